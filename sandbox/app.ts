@@ -1,0 +1,124 @@
+// The sandbox service: the app's API at `/?s=App.Class.Action`, pictures, sandbox controls,
+// and the built client at `/`, all from one process.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { SandboxConfig } from './config'
+import type { Db } from './db'
+import { BadInput, failure } from './envelope'
+import { handlerFor, isEndpoint, routeInstallers } from './dispatch'
+import { drawPicture } from './media'
+import type { UploadedFile } from './handler'
+import { endpoints } from '../src/api/endpoints'
+
+const MAX_UPLOAD = 5 * 1024 * 1024
+
+export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1 } })
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
+    if (status >= 500) console.error(error)
+    const msg =
+      status === 413 ? '请求内容太大' : status === 415 ? '不支持的请求格式' : status < 500 ? '请求内容不是有效的JSON' : '服务内部错误'
+    void reply.code(200).send(failure(status === 500 ? 500 : 400, msg))
+  })
+
+  // Bodies that are not JSON objects reach the handler as nothing, and are refused there.
+  app.addContentTypeParser(['text/plain', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_req, body, done) => {
+    done(null, body)
+  })
+
+  const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = req.query as Record<string, unknown>
+    const name = typeof query.s === 'string' ? query.s : ''
+    if (!name) return serveIndex(reply)
+    const started = Date.now()
+    const answer = await dispatch(req, name)
+    if (config.logRequests) {
+      console.log(`${req.method} ${name} ret=${answer.ret} ${Date.now() - started}ms`)
+    }
+    return reply.code(200).header('cache-control', 'no-store').send(answer)
+  }
+
+  async function dispatch(req: FastifyRequest, name: string) {
+    if (!isEndpoint(name)) return failure(404, `接口 ${name} 不存在`)
+    const handler = handlerFor(name)
+    if (!handler) return failure(501, '未实现')
+    let fields: Record<string, unknown>
+    let file: UploadedFile | undefined
+    const { method } = endpoints[name]
+    try {
+      if (method === 'upload') {
+        if (!req.isMultipart()) return failure(400, '请以表单上传文件')
+        fields = {}
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
+          } else fields[part.fieldname] = part.value
+        }
+      } else if (req.method === 'GET') {
+        const { s: _s, ...rest } = req.query as Record<string, unknown>
+        void _s
+        fields = rest
+      } else {
+        const body = req.body
+        if (body === undefined || body === null || body === '') fields = {}
+        else if (typeof body !== 'object' || Array.isArray(body)) return failure(400, '请求内容必须是JSON对象')
+        else fields = body as Record<string, unknown>
+        const { s: _s, ...rest } = req.query as Record<string, unknown>
+        void _s
+        fields = { ...rest, ...fields }
+      }
+    } catch (e) {
+      const msg = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? '文件太大' : '上传内容无法读取'
+      return failure(400, msg)
+    }
+    try {
+      return await handler({ db, config, fields, file })
+    } catch (e) {
+      if (e instanceof BadInput) return failure(400, e.message)
+      console.error(`${name} failed:`, e)
+      return failure(500, '服务内部错误')
+    }
+  }
+
+  app.get('/', handle)
+  app.post('/', handle)
+
+  app.get('/media/:kind/:file', (req, reply) => {
+    const { kind, file } = req.params as { kind: string; file: string }
+    const { t } = req.query as { t?: string }
+    if (!/^[a-z]+$/.test(kind) || !/^[\w-]+\.svg$/.test(file)) return reply.code(404).send('')
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(drawPicture(kind, file.replace(/\.svg$/, ''), typeof t === 'string' ? t : ''))
+  })
+
+  app.get('/download', (_req, reply) =>
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>下载 vu</title><h2>vu 最新版本</h2><p>沙盒环境：这里是新版本安装包的下载页。</p>'),
+  )
+
+  for (const install of routeInstallers) install(app, { db, config })
+
+  const hasClient = fs.existsSync(path.join(config.staticDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: false, wildcard: false })
+    app.get('/assets/*', (req, reply) => reply.sendFile(`assets/${(req.params as { '*': string })['*']}`))
+  }
+
+  function serveIndex(reply: FastifyReply) {
+    if (!hasClient) {
+      return reply.header('content-type', 'text/plain; charset=utf-8').send('vu sandbox: the client is not built (npm run build)')
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+  }
+
+  return app
+}

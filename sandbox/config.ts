@@ -1,0 +1,34 @@
+// Settings of the sandbox service, all from the environment.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface SandboxConfig {
+  host: string
+  port: number
+  dataDir: string
+  /** The built client, served at `/`. */
+  staticDir: string
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  /** Key that signs the sandbox payment provider's parameters and notifications. */
+  payKey: string
+  /** App versions the version check asks to replace. */
+  replaceVersions: string[]
+  /** Print one line per request (never fields or codes). */
+  logRequests: boolean
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8787,
+    dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
+    staticDir: path.resolve(env.STATIC_DIR || path.join(root, 'dist')),
+    demoPassword: env.DEMO_PASSWORD || 'vu123456',
+    payKey: env.PAY_KEY || 'sandbox-pay-key',
+    replaceVersions: (env.REPLACE_VERSIONS ?? '').split(',').map((v) => v.trim()).filter(Boolean),
+    logRequests: env.LOG_REQUESTS !== '0',
+  }
+}

@@ -1,0 +1,52 @@
+// The sandbox database: one SQLite file under DATA_DIR, migrated on open, seeded when new.
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { SandboxConfig } from './config'
+import { seedAll } from './seed'
+
+export type Db = Database.Database
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+export function migrate(db: Db): number {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set((db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((r) => r.name))
+  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
+  let applied = 0
+  for (const file of files) {
+    if (done.has(file)) continue
+    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(file, Math.floor(Date.now() / 1000))
+    })()
+    applied++
+  }
+  return applied
+}
+
+export function openDb(config: SandboxConfig, file = 'vu.sqlite'): Db {
+  fs.mkdirSync(config.dataDir, { recursive: true })
+  const full = path.join(config.dataDir, file)
+  const fresh = !fs.existsSync(full)
+  const db = new Database(full)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  if (fresh) db.transaction(() => seedAll(db, config))()
+  return db
+}
+
+/** A throw-away database for tests: migrated and seeded in memory. */
+export function memoryDb(config: SandboxConfig): Db {
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  db.transaction(() => seedAll(db, config))()
+  return db
+}
+
+export const now = (): number => Math.floor(Date.now() / 1000)

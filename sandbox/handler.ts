@@ -1,0 +1,29 @@
+// What an endpoint handler gets and gives.
+import type { FastifyInstance } from 'fastify'
+import type { EndpointName } from '../src/api/endpoints'
+import type { ApiEnvelope } from '../src/api/types'
+import type { SandboxConfig } from './config'
+import type { Db } from './db'
+import type { RawFields } from './input'
+
+export interface UploadedFile {
+  field: string
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export interface HandlerContext {
+  db: Db
+  config: SandboxConfig
+  /** Query fields for GET, the JSON body for POST (the `s` parameter left out). */
+  fields: RawFields
+  file?: UploadedFile
+}
+
+export type Handler = (ctx: HandlerContext) => ApiEnvelope<unknown> | Promise<ApiEnvelope<unknown>>
+
+export type HandlerTable = Partial<Record<EndpointName, Handler>>
+
+/** Sandbox-only HTTP routes an area adds beside the API (outboxes, provider callbacks). */
+export type RouteInstaller = (app: FastifyInstance, deps: { db: Db; config: SandboxConfig }) => void

@@ -1,0 +1,16 @@
+// Seed data in dependency order: customers and stores first, then what refers to them.
+import type { SandboxConfig } from '../config'
+import type { Db } from '../db'
+import { seedCore } from './core'
+import { seedCatalogue } from './catalogue'
+import { seedBrowsing } from './browsing'
+import { seedAccount } from './account'
+import { seedOrdering } from './ordering'
+
+export function seedAll(db: Db, config: SandboxConfig): void {
+  seedCore(db, config)
+  seedCatalogue(db, config)
+  seedBrowsing(db, config)
+  seedAccount(db, config)
+  seedOrdering(db, config)
+}

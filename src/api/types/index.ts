@@ -1,0 +1,10 @@
+// Record types shared by the client and the sandbox service, one file per area of the app.
+export * from './envelope'
+export * from './shell'
+export * from './catalogue'
+export * from './account'
+export * from './ordering'
+export * from './browsing'
+export * from './wallet'
+export * from './stores'
+export * from './promotion'

@@ -1,0 +1,19 @@
+// App shell: version check and the service's texts.
+import type { RecordData } from './envelope'
+
+export interface VersionAnswer {
+  status?: number
+}
+
+/** One element of `App.Platform.GetTips`: the text is `content`. */
+export interface TipsEntry {
+  content: string
+}
+
+/** 1 = short privacy notice, 2 = privacy policy, 3 = user agreement. */
+export type TipsType = 1 | 2 | 3
+
+export interface ShellEndpoints {
+  'App.Customer.Version': { req: { version: string; mobile_type: number }; data: RecordData<VersionAnswer | ''> }
+  'App.Platform.GetTips': { req: { type: TipsType | number }; data: TipsEntry[] }
+}

@@ -1,0 +1,49 @@
+// The services the shell owns, and the context each screen gets from them.
+import { createServiceApi, type ServiceApi } from '@/api/client'
+import type { Platform } from '@/platform/types'
+import { createNavigator, type NavigatorCore, type PageEntry } from './navigator'
+import type { ScreenContext } from './screen'
+import { createSession, type SessionStore } from './session'
+import { createLocalStore, type LocalStore } from './storage'
+import type { Ui } from './ui'
+
+export interface AppServices {
+  domain: string
+  api: ServiceApi
+  store: LocalStore
+  session: SessionStore
+  nav: NavigatorCore
+  ui: Ui
+  platform: Platform
+}
+
+export function createAppServices(opts: { domain: string; platform: Platform; ui: Ui; api?: ServiceApi }): AppServices {
+  const store = createLocalStore(opts.platform.storage)
+  return {
+    domain: opts.domain,
+    api: opts.api ?? createServiceApi({ domain: opts.domain }),
+    store,
+    session: createSession(store),
+    nav: createNavigator({
+      onUnknownRoute: (route) => console.warn(`no such page: ${route}`),
+      onError: (e) => {
+        // A request that found no service leaves the screen as it was; anything else is a bug.
+        if (!(e instanceof Error && e.name === 'TransportError')) console.error(e)
+      },
+    }),
+    ui: opts.ui,
+    platform: opts.platform,
+  }
+}
+
+export function screenContext(app: AppServices, entry: PageEntry): ScreenContext {
+  return {
+    api: app.api,
+    store: app.store,
+    session: app.session,
+    nav: app.nav.forPage(entry),
+    ui: app.ui,
+    platform: app.platform,
+    timers: entry.timers,
+  }
+}

@@ -1,0 +1,51 @@
+// What a screen is: reactive state plus handlers, with optional lifecycle and title-bar hooks.
+import type { ServiceApi } from '@/api/client'
+import type { Platform } from '@/platform/types'
+import type { LocalStore } from './storage'
+import type { SessionStore } from './session'
+import type { Query } from './route'
+import type { Ui } from './ui'
+import type { Timers } from './timers'
+
+export interface ScreenHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onNavigationBarButtonTap?(index: number): void
+  onNavigationBarSearchInputClicked?(): void
+  /** Return true to keep the screen (the screen handled the back key itself). */
+  onBackPress?(): boolean | void
+  onPullDownRefresh?(): void
+}
+
+export interface Screen extends ScreenHooks {
+  state: object
+}
+
+export type NavParams = Record<string, string | number | boolean>
+
+/** Navigation as one screen sees it: relative routes resolve against that screen. */
+export interface Navigator {
+  push(url: string, params?: NavParams): void
+  redirect(url: string, params?: NavParams): void
+  relaunch(url: string, params?: NavParams): void
+  back(delta?: number): void
+  switchTab(url: string): void
+  /** State of the screen directly below this one, to hand a value back before going back. */
+  prePage<S extends object = Record<string, unknown>>(): S | undefined
+  setTitle(title: string): void
+}
+
+export interface ScreenContext {
+  api: ServiceApi
+  store: LocalStore
+  session: SessionStore
+  nav: Navigator
+  ui: Ui
+  platform: Platform
+  timers: Timers
+}
+
+export type ScreenFactory<S extends Screen = Screen> = (ctx: ScreenContext) => S

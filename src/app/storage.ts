@@ -1,0 +1,66 @@
+// The device's key-value storage with the app's keys typed. Reads are immediate and never
+// throw; a missing, removed or undecodable value reads as empty text.
+import type { CartLine, CustomerRecord, UserRecord } from '@/api/types'
+import type { KeyValueBackend } from '@/platform/types'
+
+export interface StoreKeys {
+  shopping_car: CartLine[]
+  is_once_enter: boolean
+  userInfo: UserRecord
+  version: string
+  is_cus_id: number | string
+  index_isAgree: string
+  user_info: CustomerRecord
+  shop_id: number | string
+  ask_shop: number
+  sheng_id: number | string
+  shi_id: number | string
+  qu_id: number | string
+  zheng_id: number | string
+}
+
+export type StoreKey = keyof StoreKeys
+
+export interface LocalStore {
+  get<K extends StoreKey>(key: K): StoreKeys[K] | ''
+  set<K extends StoreKey>(key: K, value: StoreKeys[K]): void
+  remove(key: StoreKey): void
+}
+
+/**
+ * Values are kept as JSON text so that lists, records, text, numbers and booleans read back as
+ * written. A memory map answers every read; the backend is written through, so an asynchronous
+ * native storage can sit underneath once the map has been filled before the first screen.
+ */
+export function createLocalStore(backend: KeyValueBackend): LocalStore {
+  const cache = new Map<string, string>()
+  for (const [k, v] of backend.entries()) cache.set(k, v)
+
+  return {
+    get(key) {
+      const raw = cache.get(key)
+      if (raw === undefined) return ''
+      try {
+        return JSON.parse(raw) as never
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      const raw = JSON.stringify(value)
+      if (raw === undefined) return
+      cache.set(key, raw)
+      backend.write(key, raw)
+    },
+    remove(key) {
+      cache.delete(key)
+      backend.remove(key)
+    },
+  }
+}
+
+/** Reads the customer id mark; empty text means nobody is logged in. */
+export function customerId(store: LocalStore): string {
+  const v = store.get('is_cus_id')
+  return v === '' || v === null || v === undefined ? '' : String(v)
+}

@@ -1,0 +1,22 @@
+// Connects a screen's logic to its view: the view calls useScreen(factory) in its setup.
+import { inject, onMounted, type InjectionKey } from 'vue'
+import type { AppServices } from './context'
+import { screenContext } from './context'
+import type { PageEntry } from './navigator'
+import type { Screen, ScreenFactory } from './screen'
+
+export interface PageHost {
+  app: AppServices
+  entry: PageEntry
+}
+
+export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host')
+
+export function useScreen<S extends Screen>(factory: ScreenFactory<S>): S {
+  const host = inject(PAGE_HOST)
+  if (!host) throw new Error('useScreen outside a page')
+  const screen = factory(screenContext(host.app, host.entry))
+  host.app.nav.attach(host.entry, screen)
+  onMounted(() => host.app.nav.ready(host.entry))
+  return screen
+}

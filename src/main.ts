@@ -1,0 +1,30 @@
+// Start-up: pick the platform, build the shell's services, draw the frame, launch.
+import { createApp } from 'vue'
+import 'vant/es/icon/style'
+import 'vant/es/pull-refresh/style'
+import './app/global.css'
+import Shell from './app/Shell.vue'
+import { createAppServices } from './app/context'
+import { downloadPageUrl, serviceDomain } from './app/config'
+import { foreground, launch } from './app/launch'
+import { installUrlSync, locationFromHash } from './app/urlSync'
+import { vantUi } from './app/vantUi'
+import { createPlatform } from './platform'
+
+const platform = createPlatform()
+const app = createAppServices({ domain: serviceDomain(), platform, ui: vantUi() })
+
+window.addEventListener('unhandledrejection', (e) => {
+  // Screens that ignore a failed request leave themselves as they were.
+  if (e.reason instanceof Error && e.reason.name === 'TransportError') e.preventDefault()
+})
+
+createApp(Shell, { app }).mount('#app')
+launch(app, locationFromHash(location.hash))
+installUrlSync(app.nav, () => platform.runtime.quit())
+platform.runtime.onForeground(() => {
+  void foreground({ ...app, runtime: platform.runtime, downloadUrl: downloadPageUrl() })
+})
+
+// Handy in the browser console and for the journeys.
+;(window as unknown as { __vu: typeof app }).__vu = app

@@ -1,0 +1,106 @@
+// One interface per phone service the app uses. Screens reach them only through their context;
+// the implementation (web, sandbox stand-in, native later) is picked once at start-up.
+
+/** Synchronous view of the device's key-value storage, written through. */
+export interface KeyValueBackend {
+  entries(): Iterable<[string, string]>
+  write(key: string, raw: string): void
+  remove(key: string): void
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface AppRuntime {
+  /** Installed version name and code, from the build. */
+  version(): { name: string; code: string }
+  platform(): PlatformName
+  /** Opens an address outside the app, in the phone's browser. */
+  openUrl(url: string): void
+  quit(): void
+  windowHeight(): number
+  /** Called every time the app comes to the foreground, the launch included. */
+  onForeground(listener: () => void): void
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface PositionService {
+  /** WGS84 or GCJ-02 (the coordinates Chinese maps use). Rejects when no fix can be had. */
+  getPosition(kind: 'wgs84' | 'gcj02'): Promise<Position>
+}
+
+export interface ClipboardService {
+  copy(text: string): Promise<void>
+}
+
+export interface PhoneService {
+  call(number: string): void
+}
+
+export interface PickedImage {
+  blob: Blob
+  name: string
+  /** An address the page can show at once. */
+  url: string
+}
+
+export interface ImagePicker {
+  /** Resolves with the chosen pictures, none when the user cancels. */
+  choose(opts: { count: number }): Promise<PickedImage[]>
+}
+
+export type ScanResult = { ok: true; text: string } | { ok: false; cancelled: boolean; message?: string }
+
+export interface ScannerService {
+  scan(): Promise<ScanResult>
+}
+
+/** The seven parameters a WeChat Pay app payment needs, as the service gives them. */
+export interface WechatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string | number
+  sign: string
+}
+
+export type PayOutcome = { ok: true } | { ok: false; message?: string }
+
+export interface PaymentService {
+  wechatPay(params: WechatPayParams): Promise<PayOutcome>
+  alipay(orderText: string): Promise<PayOutcome>
+}
+
+export interface WechatProfile {
+  openid: string
+  nickname?: string
+  avatar?: string
+}
+
+export interface WechatService {
+  /** Asks the user to authorise; resolves null when they decline. */
+  login(): Promise<WechatProfile | null>
+  shareImage(imageUrl: string, scene: 'session' | 'timeline'): Promise<boolean>
+}
+
+export interface MapService {
+  openLocation(place: { latitude: number; longitude: number; name?: string; address?: string }): void
+}
+
+export interface Platform {
+  storage: KeyValueBackend
+  runtime: AppRuntime
+  position: PositionService
+  clipboard: ClipboardService
+  phone: PhoneService
+  images: ImagePicker
+  scanner: ScannerService
+  payments: PaymentService
+  wechat: WechatService
+  map: MapService
+}

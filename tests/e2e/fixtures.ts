@@ -1,0 +1,93 @@
+// Each worker starts its own sandbox on a free port with a fresh DATA_DIR; `sandbox` gives its
+// URL and a JSON client for sandbox-only routes (outbox, controls).
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+export interface Sandbox {
+  url: string
+  dataDir: string
+  /** Calls the service's API directly, as the app would. */
+  api(name: string, fields?: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<any>
+  getJson(pathAndQuery: string): Promise<any>
+  postJson(pathAndQuery: string, body: unknown): Promise<any>
+}
+
+async function startSandbox(): Promise<{ sandbox: Sandbox; proc: ChildProcess }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-e2e-'))
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`sandbox did not start: ${out}`)), 30_000)
+    proc.stdout!.on('data', (d) => {
+      out += String(d)
+      const m = out.match(/running: (http:\/\/[^\s/]+)/)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    })
+    proc.stderr!.on('data', (d) => (out += String(d)))
+    proc.on('exit', (code) => reject(new Error(`sandbox exited ${code}: ${out}`)))
+  })
+  const json = async (res: Response) => JSON.parse(await res.text())
+  const sandbox: Sandbox = {
+    url,
+    dataDir,
+    async api(name, fields = {}, method = 'POST') {
+      if (method === 'GET') {
+        const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+        return json(await fetch(`${url}/?s=${name}&${q}`))
+      }
+      return json(await fetch(`${url}/?s=${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) }))
+    },
+    async getJson(p) {
+      return json(await fetch(`${url}${p}`))
+    },
+    async postJson(p, body) {
+      return json(await fetch(`${url}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }))
+    },
+  }
+  return { sandbox, proc }
+}
+
+export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
+  sandbox: [
+    async ({}, use) => {
+      const { sandbox, proc } = await startSandbox()
+      await use(sandbox)
+      proc.kill('SIGTERM')
+      fs.rmSync(sandbox.dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  /** A page of the app with the given storage already in place; opens nothing yet. */
+  app: async ({ page }, use) => use(page),
+})
+
+export { expect }
+
+/** Writes device storage before the app starts (values as the app stores them). */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('vu-seeded')) return
+    sessionStorage.setItem('vu-seeded', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`vu:${k}`, JSON.stringify(v))
+  }, values)
+}
+
+/** Storage for a user who has seen the guide and agreed to the terms. */
+export const PAST_GUIDE = { is_once_enter: true, index_isAgree: '1', shopping_car: [] }
+
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`vu:${k}`)
+    return raw === null ? '' : JSON.parse(raw)
+  }, key)
+}

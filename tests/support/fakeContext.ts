@@ -1,0 +1,230 @@
+// One small fixture for every screen test: a scripted service, in-memory storage, a navigation
+// recorder, a toast recorder and the screen's own timers (drive them with vi.useFakeTimers()).
+import type { ServiceApi, UploadFile } from '@/api/client'
+import { TransportError } from '@/api/client'
+import type { EndpointName, RequestOf, DataOf } from '@/api/endpoints'
+import type { ApiEnvelope } from '@/api/types'
+import type { Navigator, NavParams, Screen, ScreenContext, ScreenFactory } from '@/app/screen'
+import { createSession } from '@/app/session'
+import { createLocalStore, type LocalStore } from '@/app/storage'
+import { createTimers } from '@/app/timers'
+import type { ModalOptions, Ui } from '@/app/ui'
+import type { KeyValueBackend, Platform, ScanResult, PayOutcome, WechatProfile, PickedImage } from '@/platform/types'
+import { parseUrl, type Query } from '@/app/route'
+
+type Answer<N extends EndpointName> =
+  | ApiEnvelope<DataOf<N>>
+  | ((fields: RequestOf<N>) => ApiEnvelope<DataOf<N>> | Promise<ApiEnvelope<DataOf<N>>>)
+  | 'transport-failure'
+  | 'never'
+
+export interface FakeApi extends ServiceApi {
+  calls: { name: EndpointName; fields: Record<string, unknown> }[]
+  /** Scripts the answer of an endpoint; unscripted endpoints answer a transport failure. */
+  answer<N extends EndpointName>(name: N, answer: Answer<N>): void
+  callsTo(name: EndpointName): Record<string, unknown>[]
+  uploads: { name: EndpointName; file: UploadFile; field: string }[]
+  uploadAnswer: string
+}
+
+export function fakeApi(): FakeApi {
+  const answers = new Map<string, unknown>()
+  const api: FakeApi = {
+    calls: [],
+    uploads: [],
+    uploadAnswer: '',
+    answer(name, a) {
+      answers.set(name, a)
+    },
+    callsTo(name) {
+      return api.calls.filter((c) => c.name === name).map((c) => c.fields)
+    },
+    async request(name, fields) {
+      api.calls.push({ name, fields: { ...(fields as object) } })
+      const a = answers.get(name)
+      if (a === undefined || a === 'transport-failure') throw new TransportError('网络连接失败')
+      if (a === 'never') return new Promise(() => {})
+      const v = typeof a === 'function' ? await (a as (f: unknown) => unknown)(fields) : a
+      return structuredClone(v) as never
+    },
+    async upload(name, file, field) {
+      api.uploads.push({ name, file, field })
+      return api.uploadAnswer
+    },
+  }
+  return api
+}
+
+/** Envelope helpers for scripted answers. */
+export const env = {
+  list: <T>(data: T[], ret = 200) => ({ ret, data, msg: '' }),
+  rec: <R>(tag: number, msg: string, res: R, ret = 200) => ({ ret, data: { tag, msg, res }, msg: '' }),
+}
+
+export function memoryBackend(initial: Record<string, unknown> = {}): KeyValueBackend & { raw: Map<string, string> } {
+  const raw = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  return {
+    raw,
+    entries: () => raw.entries(),
+    write: (k, v) => void raw.set(k, v),
+    remove: (k) => void raw.delete(k),
+  }
+}
+
+export interface NavCall {
+  op: 'push' | 'redirect' | 'relaunch' | 'back' | 'switchTab'
+  url: string
+  route: string
+  query: Query
+  delta?: number
+}
+
+export interface FakeNav extends Navigator {
+  calls: NavCall[]
+  title: string | undefined
+  below: object | undefined
+  last(): NavCall | undefined
+}
+
+export function fakeNav(currentRoute = 'pages/index/index'): FakeNav {
+  const record = (op: NavCall['op'], url: string, params?: NavParams) => {
+    const loc = parseUrl(url, currentRoute)
+    if (params) for (const [k, v] of Object.entries(params)) loc.query[k] = String(v)
+    nav.calls.push({ op, url, ...loc })
+  }
+  const nav: FakeNav = {
+    calls: [],
+    title: undefined,
+    below: undefined,
+    last: () => nav.calls[nav.calls.length - 1],
+    push: (url, params) => record('push', url, params),
+    redirect: (url, params) => record('redirect', url, params),
+    relaunch: (url, params) => record('relaunch', url, params),
+    switchTab: (url) => record('switchTab', url),
+    back: (delta = 1) => void nav.calls.push({ op: 'back', url: '', route: '', query: {}, delta }),
+    prePage: <S extends object>() => nav.below as S | undefined,
+    setTitle: (t) => void (nav.title = t),
+  }
+  return nav
+}
+
+export interface FakeUi extends Ui {
+  toasts: string[]
+  modals: ModalOptions[]
+  /** Answers for the next modal dialogs, true = confirm; confirm when empty. */
+  modalAnswers: boolean[]
+  loading: boolean
+}
+
+export function fakeUi(): FakeUi {
+  const ui: FakeUi = {
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    loading: false,
+    msg(text) {
+      if (text) ui.toasts.push(String(text))
+    },
+    async modal(opts) {
+      ui.modals.push(opts)
+      return ui.modalAnswers.length ? (ui.modalAnswers.shift() as boolean) : true
+    },
+    showLoading: () => void (ui.loading = true),
+    hideLoading: () => void (ui.loading = false),
+  }
+  return ui
+}
+
+export interface FakePlatform extends Platform {
+  copied: string[]
+  opened: string[]
+  called: string[]
+  quits: number
+  scanResults: ScanResult[]
+  payResults: PayOutcome[]
+  paid: { kind: 'wechat' | 'alipay'; params: unknown }[]
+  wechatProfile: WechatProfile | null
+  pickedImages: PickedImage[]
+  name: 'android' | 'ios' | 'web'
+}
+
+export function fakePlatform(storage: KeyValueBackend = memoryBackend()): FakePlatform {
+  const p: FakePlatform = {
+    copied: [],
+    opened: [],
+    called: [],
+    quits: 0,
+    scanResults: [],
+    payResults: [],
+    paid: [],
+    wechatProfile: null,
+    pickedImages: [],
+    name: 'android',
+    storage,
+    runtime: {
+      version: () => ({ name: '1.2.2', code: '100' }),
+      platform: () => p.name,
+      openUrl: (u) => void p.opened.push(u),
+      quit: () => void p.quits++,
+      windowHeight: () => 812,
+      onForeground: (l) => l(),
+    },
+    position: { getPosition: async () => ({ latitude: 31.2304, longitude: 121.4737 }) },
+    clipboard: { copy: async (t) => void p.copied.push(t) },
+    phone: { call: (n) => void p.called.push(n) },
+    images: { choose: async () => p.pickedImages },
+    scanner: { scan: async () => p.scanResults.shift() ?? { ok: false, cancelled: true } },
+    payments: {
+      wechatPay: async (params) => {
+        p.paid.push({ kind: 'wechat', params })
+        return p.payResults.shift() ?? { ok: true }
+      },
+      alipay: async (params) => {
+        p.paid.push({ kind: 'alipay', params })
+        return p.payResults.shift() ?? { ok: true }
+      },
+    },
+    wechat: { login: async () => p.wechatProfile, shareImage: async () => true },
+    map: { openLocation: () => {} },
+  }
+  return p
+}
+
+export interface FakeContext extends ScreenContext {
+  api: FakeApi
+  nav: FakeNav
+  ui: FakeUi
+  platform: FakePlatform
+  store: LocalStore
+  backend: ReturnType<typeof memoryBackend>
+}
+
+/** A fresh context; `storage` seeds device storage, `route` is the screen's own route. */
+export function fakeContext(opts: { storage?: Record<string, unknown>; route?: string } = {}): FakeContext {
+  const backend = memoryBackend(opts.storage)
+  const store = createLocalStore(backend)
+  return {
+    api: fakeApi(),
+    store,
+    backend,
+    session: createSession(store),
+    nav: fakeNav(opts.route),
+    ui: fakeUi(),
+    platform: fakePlatform(backend),
+    timers: createTimers(),
+  }
+}
+
+/** Creates a screen and runs its load and show steps, as the navigator would on opening it. */
+export function openScreen<S extends Screen>(factory: ScreenFactory<S>, ctx: ScreenContext, query: Query = {}): S {
+  const s = factory(ctx)
+  s.onLoad?.(query)
+  s.onShow?.()
+  s.onReady?.()
+  return s
+}
+
+/** Lets pending answers arrive. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => queueMicrotask(r))
+}

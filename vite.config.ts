@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+// The sandbox serves the built app; `npm run dev` proxies the service to it.
+const servicePort = process.env.SERVICE_PORT ?? '8787'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  server: {
+    proxy: {
+      '^/\\?s=': `http://127.0.0.1:${servicePort}`,
+      '/media': `http://127.0.0.1:${servicePort}`,
+      '/sandbox': `http://127.0.0.1:${servicePort}`,
+    },
+  },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+  },
+})
