@@ -1,10 +1,121 @@
-import { test, expect, seedStorage, PAST_GUIDE } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, seedStorage, readStorage, PAST_GUIDE } from './fixtures'
 
-test.describe('shell', () => {
-  test('agreement texts open from the address bar with their titles', async ({ page }) => {
-    await seedStorage(page, PAST_GUIDE)
-    await page.goto('/#/pages/txt/txt?type=2')
-    await expect(page.getByRole('heading', { name: '隐私政策' }).first()).toBeVisible()
+async function swipeLeft(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 400
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] })
+  for (let x = 310; x >= 50; x -= 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.waitForTimeout(600)
+}
+
+const topRoute = (page: Page) => page.evaluate(() => (window as any).__vu.nav.top().route)
+const stackRoutes = (page: Page) => page.evaluate(() => (window as any).__vu.nav.stack.map((e: any) => e.route))
+
+test.describe('first-run guide', () => {
+  test('consent, policy, guide pages, start, and straight home next time', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByText('温馨提示')).toBeVisible()
+    await expect(page.getByText('我们非常重视您的个人信息')).toBeVisible()
+    expect(await readStorage(page, 'shopping_car')).toEqual([])
+    expect(await readStorage(page, 'is_once_enter')).toBe(false)
+
+    await page.getByRole('link', { name: '《隐私政策》' }).click()
+    await expect(page.locator('h1', { hasText: '隐私政策' })).toBeVisible()
     await expect(page.getByText('vu 商城隐私政策')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByText('温馨提示')).toBeVisible()
+
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(page.getByAltText('引导页 1')).toBeVisible()
+    await swipeLeft(page)
+    expect(await readStorage(page, 'is_once_enter')).toBe(false)
+    await swipeLeft(page)
+    // Reaching the last page is enough, without a tap.
+    await expect.poll(() => readStorage(page, 'is_once_enter')).toBe(true)
+    await page.getByRole('button', { name: '立即开启' }).click()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index'])
+
+    await page.goto('/')
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  })
+
+  test('leaving the guide on its second page opens it again at the next launch', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await swipeLeft(page)
+    await page.reload()
+    await expect(page.getByText('温馨提示')).toBeVisible()
+    expect(await topRoute(page)).toBe('pages/intro/intro')
+  })
+})
+
+test.describe('agreement texts and notices', () => {
+  test.beforeEach(async ({ page }) => seedStorage(page, PAST_GUIDE))
+
+  for (const [type, title, text] of [
+    ['2', '隐私政策', 'vu 商城隐私政策'],
+    ['3', '用户协议', 'vu 商城用户协议'],
+    ['1', '', '我们非常重视您的个人信息'],
+  ]) {
+    test(`type ${type} shows its text under "${title || 'no title'}"`, async ({ page }) => {
+      await page.goto(`/#/pages/txt/txt?type=${type}`)
+      await expect(page.getByText(text)).toBeVisible()
+      await expect(page.locator('section[data-route="pages/txt/txt"] h1')).toHaveText(title)
+    })
+  }
+
+  test('the notices screen shows three notices, two of them ended', async ({ page }) => {
+    await page.goto('/#/pages/notice/notice')
+    await expect(page.locator('h1', { hasText: '通知' })).toBeVisible()
+    await expect(page.getByText('查看详情')).toHaveCount(3)
+    await expect(page.getByText('活动结束')).toHaveCount(2)
+    await expect(page.getByText('2019-07-26 12:30')).toBeVisible()
+  })
+})
+
+test.describe('navigation', () => {
+  test.beforeEach(async ({ page }) => seedStorage(page, PAST_GUIDE))
+
+  test('a record with "&", "#", "%", "+" and Chinese arrives equal, also after a reload', async ({ page }) => {
+    const record = { title: '苹果&梨 #1 100% 新+鲜 =好', img: '/media/goods/1.svg?t=a&b=c#x', n: 3 }
+    await page.goto('/')
+    await page.evaluate((r) => (window as any).__vu.nav.push('/pages/txt/txt', { type: 2, listData: JSON.stringify(r) }), record)
+    const received = () => page.evaluate(() => JSON.parse((window as any).__vu.nav.top().query.listData))
+    expect(await received()).toEqual(record)
+    expect(page.url()).toContain('#/pages/txt/txt?')
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe('pages/txt/txt')
+    expect(await received()).toEqual(record)
+  })
+
+  test('relative routes, browser back, tab switch and relaunch', async ({ page }) => {
+    await page.goto('/')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await expect(page.getByRole('tab', { name: 'vu' })).toBeVisible()
+    await page.evaluate(() => (window as any).__vu.nav.push('../txt/txt?type=3'))
+    await page.evaluate(() => (window as any).__vu.nav.push('../notice/notice'))
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pages/txt/txt', 'pages/notice/notice'])
+    await expect(page.getByRole('tab', { name: 'vu' })).toBeHidden()
+
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/txt/txt')
+    await expect(page.getByText('vu 商城用户协议')).toBeVisible()
+
+    await page.evaluate(() => (window as any).__vu.nav.switchTab('/pages/index/index'))
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+
+    await page.getByRole('tab', { name: '分类' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/category/category')
+    await expect(page.getByRole('tab', { name: '分类' })).toHaveAttribute('aria-selected', 'true')
+
+    await page.evaluate(() => (window as any).__vu.nav.push('/pages/notice/notice'))
+    await page.evaluate(() => (window as any).__vu.nav.relaunch('/pages/index/index'))
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+    await expect(page.getByRole('tab', { name: 'vu' })).toHaveAttribute('aria-selected', 'true')
   })
 })

@@ -1,0 +1,45 @@
+// The first-run guide: consent first, then three guide pages; reaching the last one marks the
+// guide as seen.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/screen'
+
+export const GUIDE_PAGES = 3
+
+export function introScreen(ctx: ScreenContext) {
+  const state = reactive({ windowHeight: '603px', is_read: true, tips: '', current: 0 })
+
+  function onLoad() {
+    state.windowHeight = `${ctx.platform.runtime.windowHeight()}px`
+  }
+
+  async function onShow() {
+    const answer = await ctx.api.request('App.Platform.GetTips', { type: 1 })
+    const first = Array.isArray(answer.data) ? answer.data[0] : undefined
+    if (first) state.tips = first.content ?? ''
+  }
+
+  function disagree() {
+    ctx.platform.runtime.quit()
+  }
+
+  function agree() {
+    // Consent here lasts while the guide is open; the home screen asks on its own.
+    state.is_read = false
+  }
+
+  function openTxt(type: 2 | 3) {
+    ctx.nav.push('/pages/txt/txt', { type })
+  }
+
+  /** Called when a swipe comes to rest on a page. */
+  function onSwiperChange(index: number) {
+    state.current = index
+    if (index === GUIDE_PAGES - 1 && ctx.store.get('is_once_enter') !== true) ctx.store.set('is_once_enter', true)
+  }
+
+  function start() {
+    ctx.nav.relaunch('/pages/index/index')
+  }
+
+  return { state, onLoad, onShow, disagree, agree, openTxt, onSwiperChange, start }
+}
