@@ -1,20 +1,150 @@
 // Orders, payment and addresses.
-import type { Fields, RecordData } from './envelope'
+import type { RecordData } from './envelope'
 
-// Fields not typed yet: these endpoints have no screen so far.
+type Id = number | string
+
+/** One delivery address as the service keeps it. */
+export interface AddressRecord {
+  id: Id
+  contact: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  town: string
+  province_code: string
+  city_code: string
+  area_code: string
+  town_code: string
+  address: string
+  is_default: number
+}
+
+/** One entry of a region list; the code field is named after the list's level. */
+export interface RegionEntry {
+  id: Id
+  name: string
+  province?: string
+  city?: string
+  area?: string
+  town?: string
+  /** "<agent level>,<1 taken | 0 free>" */
+  extra: string
+}
+
+/** The region sent with a new address, keys in this order; unpicked levels are left out. */
+export interface RegionJson {
+  province?: string
+  province_code?: string
+  city?: string
+  city_code?: string
+  area?: string
+  area_code?: string
+  town?: string
+  town_code?: string
+}
+
+/** What the payment screen is opened with (`orderData`). */
+export interface PaymentRequest {
+  /** Display only: text with two decimals after ordering, a plain number from the lists. */
+  goodsPrice: string | number
+  orderCode: string
+}
+
+/** The seven WeChat Pay app-payment parameters, passed on unread. */
+export interface WechatPayAnswer {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string | number
+  sign: string
+}
+
+/** 10 unpaid, 20 paid, 30 shipped, 60 received, 99 closed. */
+export type OrderStatus = 10 | 20 | 30 | 60 | 99
+
+export interface OrderLineRecord {
+  order_sub_sn: string
+  order_status: number | string
+  img: string
+  sku_title: string
+  attribute: string
+  sku_number: number
+  /** Fen. */
+  sku_money_all: number
+}
+
+export interface OrderRecord {
+  id: Id
+  order_sn: string
+  order_status: number | string
+  /** Fen. */
+  order_money: number
+  send_type: number
+  create_time: string
+  sub: OrderLineRecord[]
+}
+
+export interface OfflineOrderRecord {
+  id: Id
+  order_sn: string
+  order_status: number | string
+  /** Fen. */
+  order_money: number
+  create_time: string
+  send_type: number | string
+}
+
+export interface AddOrderAnswer {
+  order_sn: string
+  /** Fen. */
+  pay_money: number
+}
+
+export interface OrderLineRequest {
+  sku_id: Id
+  sku_number: number
+}
+
+type CusId = { cus_id: Id }
+type RegionListRequest = { status?: number }
+
 export interface OrderingEndpoints {
-  'App.Order.AddOrder': { req: Fields; data: RecordData }
-  'App.Order_Alipay.AppCreatePay': { req: Fields; data: RecordData }
-  'App.Sys_Wxpay.AppCreatePay': { req: Fields; data: RecordData }
-  'App.Order.Confirm': { req: Fields; data: RecordData }
-  'App.Order.OfflineQuery': { req: Fields; data: RecordData }
-  'App.Order.Query': { req: Fields; data: RecordData }
-  'App.Platform.VerificationCode': { req: Fields; data: RecordData }
-  'App.Customer.AddAddress': { req: Fields; data: RecordData }
-  'App.Customer.DelAddress': { req: Fields; data: RecordData }
-  'App.Customer.QueryAddress': { req: Fields; data: RecordData }
-  'App.Sys_Address.GetAreaList': { req: Fields; data: unknown[] }
-  'App.Sys_Address.GetCityList': { req: Fields; data: unknown[] }
-  'App.Sys_Address.GetProvinceList': { req: Fields; data: unknown[] }
-  'App.Sys_Address.GetTownList': { req: Fields; data: unknown[] }
+  'App.Order.AddOrder': {
+    req: CusId & {
+      address_id: Id
+      type: number | string
+      /** JSON text of OrderLineRequest[] */
+      info: string
+      region_id: Id
+      tel: string
+      pickup_time: string
+      send_type: 1 | 2
+    }
+    data: RecordData<AddOrderAnswer | ''>
+  }
+  'App.Order_Alipay.AppCreatePay': { req: { order_sn: string }; data: RecordData<string> }
+  'App.Sys_Wxpay.AppCreatePay': { req: { order_sn: string }; data: RecordData<WechatPayAnswer | ''> }
+  'App.Order.Confirm': { req: CusId & { order_sub_sn: string }; data: RecordData<unknown> }
+  'App.Order.OfflineQuery': { req: CusId & { page: number; status: number | string }; data: RecordData<OfflineOrderRecord[] | ''> }
+  'App.Order.Query': { req: CusId & { status: number | string }; data: RecordData<OrderRecord[] | ''> }
+  'App.Platform.VerificationCode': {
+    req: { order_id: Id; order_sn: string; output: number }
+    data: RecordData<{ showUrl: string } | ''>
+  }
+  'App.Customer.AddAddress': {
+    req: CusId & { contact: string; mobile: string; region: string; address: string }
+    data: RecordData<unknown>
+  }
+  'App.Customer.DelAddress': { req: CusId & { address_id: Id }; data: RecordData<unknown> }
+  'App.Customer.QueryAddress': { req: CusId; data: RecordData<AddressRecord[] | ''> }
+  'App.Sys_Address.GetProvinceList': { req: RegionListRequest; data: RegionEntry[] }
+  'App.Sys_Address.GetCityList': { req: RegionListRequest & { provinceCode: string }; data: RegionEntry[] }
+  'App.Sys_Address.GetAreaList': { req: RegionListRequest & { provinceCode: string; cityCode: string }; data: RegionEntry[] }
+  'App.Sys_Address.GetTownList': {
+    req: RegionListRequest & { provinceCode: string; cityCode: string; townCode: string }
+    data: RegionEntry[]
+  }
 }
