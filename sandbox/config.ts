@@ -18,6 +18,8 @@ export interface SandboxConfig {
   replaceVersions: string[]
   /** Print one line per request (never fields or codes). */
   logRequests: boolean
+  /** Key with which the sandbox WeChat stand-in signs the open ids it hands out. */
+  wechatKey: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
@@ -30,5 +32,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     payKey: env.PAY_KEY || 'sandbox-pay-key',
     replaceVersions: (env.REPLACE_VERSIONS ?? '').split(',').map((v) => v.trim()).filter(Boolean),
     logRequests: env.LOG_REQUESTS !== '0',
+    wechatKey: env.WECHAT_KEY || 'sandbox-wechat-key',
   }
 }

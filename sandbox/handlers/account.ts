@@ -1,3 +1,311 @@
-import type { HandlerTable } from '../handler'
+// Customers: text-message codes, the logins, registration, passwords, WeChat binding, the record.
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { HandlerTable, RouteInstaller } from '../handler'
+import type { Db } from '../db'
+import { now } from '../db'
+import { failure, ok, refuse, success } from '../envelope'
+import { int, text, type RawFields } from '../input'
+import { mediaUrl } from '../media'
+import { hashPassword, verifyPassword } from '../security'
 
-export const handlers: HandlerTable = {}
+/** Purposes of a code: registration, login, binding to WeChat, setting the password. */
+export const SMS_TYPES = [1, 2, 5, 6] as const
+export const CODE_TTL_S = 300
+export const RESEND_AFTER_S = 60
+export const MAX_WRONG_TRIES = 5
+/** The password-login input takes 11 characters, so no longer password may be set. */
+export const MAX_PASSWORD_LENGTH = 11
+
+const MOBILE = /^1\d{10}$/
+
+interface CustomerRow {
+  id: number
+  mobile: string | null
+  password_hash: string | null
+  openid: string | null
+  realname: string
+  avatar: string
+  invite_code: string
+  balance: number
+  frozen_money: number
+  consume_money: number
+  consume_balance: number
+  is_store: number
+  shop_id: number
+  agent_name: string
+  level_name: string
+  sys_name: string
+}
+
+function byMobile(db: Db, mobile: string): CustomerRow | undefined {
+  return db.prepare('SELECT * FROM customers WHERE mobile = ?').get(mobile) as CustomerRow | undefined
+}
+
+function mobileField(fields: RawFields): string {
+  return text(fields, 'mobile', { max: 32 }).trim()
+}
+
+function codeHash(mobile: string, type: number, code: string, salt: string): string {
+  return `${salt}$${createHash('sha256').update(`${salt}:${mobile}:${type}:${code}`).digest('hex')}`
+}
+
+function codeMatches(stored: string, mobile: string, type: number, code: string): boolean {
+  const [salt] = stored.split('$')
+  const a = Buffer.from(codeHash(mobile, type, code, salt))
+  const b = Buffer.from(stored)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+interface CodeRow {
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  wrong_tries: number
+}
+
+/** Issues a new code, replacing the live one; null when the last one is younger than a minute. */
+export function issueCode(db: Db, mobile: string, type: number): string | null {
+  const t = now()
+  const live = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as
+    | { sent_at: number }
+    | undefined
+  if (live && t - live.sent_at < RESEND_AFTER_S) return null
+  const code = String(randomInt(0, 10000)).padStart(4, '0')
+  const hash = codeHash(mobile, type, code, randomBytes(8).toString('hex'))
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO sms_codes (mobile, type, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, wrong_tries = 0`,
+    ).run(mobile, type, hash, t, t + CODE_TTL_S)
+    db.prepare('INSERT INTO sms_outbox (mobile, type, code, sent_at) VALUES (?, ?, ?, ?)').run(mobile, type, code, t)
+  })()
+  return code
+}
+
+/**
+ * Checks a typed code. A right code is used up; a wrong one counts, and after five wrong tries
+ * the code is dead even when the right one follows. Returns the refusal text, or null when right.
+ */
+export function checkCode(db: Db, mobile: string, type: number, code: string): string | null {
+  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as CodeRow | undefined
+  if (!row || row.expires_at <= now()) return '验证码已失效，请重新获取'
+  if (row.wrong_tries >= MAX_WRONG_TRIES) return '验证码错误次数过多，请重新获取'
+  if (!/^\d{4}$/.test(code) || !codeMatches(row.code_hash, mobile, type, code)) {
+    db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND type = ?').run(mobile, type)
+    return row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
+  }
+  // Used up, but the row stays so that the one-minute pause between codes still holds.
+  db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ? AND type = ?').run(mobile, type)
+  return null
+}
+
+/** The open ids the WeChat stand-in hands out carry a signature, so none can be made up. */
+export function issueOpenId(key: string, device: string): string {
+  const base = createHmac('sha256', key).update(`device:${device}`).digest('hex').slice(0, 24)
+  return `ow${base}${openIdSignature(key, base)}`
+}
+
+function openIdSignature(key: string, base: string): string {
+  return createHmac('sha256', key).update(`openid:${base}`).digest('hex').slice(0, 16)
+}
+
+export function validOpenId(key: string, openId: string): boolean {
+  const m = /^ow([0-9a-f]{24})([0-9a-f]{16})$/.exec(openId)
+  if (!m) return false
+  const expected = Buffer.from(openIdSignature(key, m[1]))
+  return timingSafeEqual(expected, Buffer.from(m[2]))
+}
+
+/** Creates a customer; the inviter must exist when an invitation code is given. */
+function createCustomer(
+  db: Db,
+  data: { mobile: string; realname: string; inviterId: number | null; openid?: string },
+): number {
+  const t = now()
+  const name = data.realname.trim()
+  const info = db
+    .prepare(
+      `INSERT INTO customers (mobile, openid, realname, invite_code, inviter_id, level_name, sys_name, created_at)
+       VALUES (?, ?, ?, ?, ?, '普通会员', '会员', ?)`,
+    )
+    .run(data.mobile, data.openid ?? null, name, `NEW${randomBytes(6).toString('hex')}`, data.inviterId, t)
+  const id = Number(info.lastInsertRowid)
+  const code = `VU${String(id).padStart(4, '0')}`
+  db.prepare('UPDATE customers SET invite_code = ?, avatar = ? WHERE id = ?').run(
+    code,
+    mediaUrl('avatar', id, (name || '新').slice(0, 1)),
+    id,
+  )
+  return id
+}
+
+/** Undefined: no code given; null: the code belongs to nobody. */
+function inviterOf(db: Db, inviteCode: string): number | null | undefined {
+  const code = inviteCode.trim()
+  if (!code) return undefined
+  const row = db.prepare('SELECT id FROM customers WHERE invite_code = ? COLLATE NOCASE').get(code) as
+    | { id: number }
+    | undefined
+  return row ? row.id : null
+}
+
+function customerRecord(c: CustomerRow) {
+  return {
+    id: c.id,
+    mobile: c.mobile ?? '',
+    realname: c.realname,
+    userAvatarurl: c.avatar,
+    invite_code: c.invite_code,
+    balance: c.balance,
+    frozen_money: c.frozen_money,
+    consume_money: c.consume_money,
+    consume_balance: c.consume_balance,
+    is_store: c.is_store,
+    shop_id: c.shop_id,
+    agent_name: c.agent_name,
+    level_name: c.level_name,
+    sys_name: c.sys_name,
+  }
+}
+
+export const handlers: HandlerTable = {
+  'App.Sys_Alisms.SendSms': ({ db, fields }) => {
+    const mobile = mobileField(fields)
+    const type = int(fields, 'type')
+    if (!(SMS_TYPES as readonly number[]).includes(type)) return failure(400, '参数 type 不正确')
+    if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
+    const known = byMobile(db, mobile)
+    if (type === 1 && known) return refuse('该手机号已注册，请直接登录')
+    if (type === 6 && !known) return refuse('该手机号未注册')
+    if (issueCode(db, mobile, type) === null) return refuse(`验证码已发送，请${RESEND_AFTER_S}秒后再试`)
+    return success('验证码已发送', { is_new: known ? 1 : 0 })
+  },
+
+  'App.Customer.Login': ({ db, fields }) => {
+    const mobile = mobileField(fields)
+    const code = text(fields, 'sms_code', { max: 16 })
+    const customer = byMobile(db, mobile)
+    if (!customer) return refuse('该手机号未注册，请先注册')
+    const refusal = checkCode(db, mobile, 2, code)
+    if (refusal) return refuse(refusal)
+    return success('登录成功', customer.id)
+  },
+
+  'App.Customer.Register': ({ db, fields }) => {
+    const mobile = mobileField(fields)
+    const realname = text(fields, 'realname', { optional: true, max: 20 })
+    const code = text(fields, 'sms_code', { max: 16 })
+    const source = int(fields, 'source', { min: 1, max: 2 })
+    const invite = text(fields, 'invite_code', { optional: true, max: 32 })
+    if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
+    if (byMobile(db, mobile)) return refuse('该手机号已注册，请直接登录')
+    const inviter = inviterOf(db, invite)
+    if (inviter === null) return refuse('邀请码不存在，请核对后再填')
+    // The code-login screen registers with its login code, the registration screen with its own.
+    const refusal = checkCode(db, mobile, source === 1 ? 2 : 1, code)
+    if (refusal) return refuse(refusal)
+    const id = db.transaction(() => createCustomer(db, { mobile, realname, inviterId: inviter ?? null }))()
+    return success('注册成功', id)
+  },
+
+  'App.Customer.Auth': ({ db, config, fields }) => {
+    const openId = text(fields, 'open_id', { max: 64 })
+    if (int(fields, 'type') !== 2) return failure(400, '参数 type 不正确')
+    if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
+    const customer = db.prepare('SELECT id FROM customers WHERE openid = ?').get(openId) as { id: number } | undefined
+    if (!customer) return success('请绑定手机号', { status: 0 })
+    return success('登录成功', { status: 1, cus_id: customer.id })
+  },
+
+  'App.Customer.AuthBind': ({ db, config, fields }) => {
+    const mobile = mobileField(fields)
+    const code = text(fields, 'sms_code', { max: 16 })
+    const openId = text(fields, 'open_id', { max: 64 })
+    if (int(fields, 'type') !== 2) return failure(400, '参数 type 不正确')
+    const realname = text(fields, 'realname', { optional: true, max: 20 })
+    const invite = text(fields, 'invite_code', { optional: true, max: 32 })
+    if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
+    if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
+    const holder = db.prepare('SELECT id FROM customers WHERE openid = ?').get(openId) as { id: number } | undefined
+    const customer = byMobile(db, mobile)
+    if (holder && holder.id !== customer?.id) return refuse('该微信已绑定其他手机号')
+    if (customer?.openid && customer.openid !== openId) return refuse('该手机号已绑定其他微信')
+    const inviter = customer ? undefined : inviterOf(db, invite)
+    if (inviter === null) return refuse('邀请码不存在，请核对后再填')
+    const refusal = checkCode(db, mobile, 5, code)
+    if (refusal) return refuse(refusal)
+    const id = db.transaction(() => {
+      if (customer) {
+        db.prepare('UPDATE customers SET openid = ? WHERE id = ?').run(openId, customer.id)
+        return customer.id
+      }
+      return createCustomer(db, { mobile, realname, inviterId: inviter ?? null, openid: openId })
+    })()
+    return success('绑定成功', id)
+  },
+
+  'App.Customer.AccountLogin': ({ db, fields }) => {
+    const mobile = mobileField(fields)
+    const password = text(fields, 'password', { max: 64 })
+    const customer = byMobile(db, mobile)
+    if (!customer || !verifyPassword(password, customer.password_hash)) return refuse('手机号或密码错误')
+    return success('登录成功', customer.id)
+  },
+
+  'App.Customer.SetPassword': ({ db, fields }) => {
+    const cusId = int(fields, 'cus_id', { min: 1 })
+    const password = text(fields, 'password', { max: 64 })
+    const code = text(fields, 'sms_code', { max: 16 })
+    const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(cusId) as CustomerRow | undefined
+    if (!customer || !customer.mobile) return refuse('用户不存在')
+    if (password.length > MAX_PASSWORD_LENGTH) return refuse(`密码不能超过${MAX_PASSWORD_LENGTH}位`)
+    // The code went to the customer's own number: that is what proves the request is theirs.
+    const refusal = checkCode(db, customer.mobile, 6, code)
+    if (refusal) return refuse(refusal)
+    db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hashPassword(password), cusId)
+    return success('密码设置成功', '')
+  },
+
+  'App.Customer.Info': ({ db, fields }) => {
+    const cusId = int(fields, 'cus_id', { fallback: 0 })
+    const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(cusId) as CustomerRow | undefined
+    if (!customer) return refuse('用户不存在')
+    return success('', customerRecord(customer))
+  },
+}
+
+function fromLoopback(req: FastifyRequest): boolean {
+  const a = req.socket.remoteAddress ?? ''
+  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
+}
+
+export const routes: RouteInstaller = (app, { db, config }) => {
+  // The messages the SMS gateway would have delivered, newest first: for people and journeys
+  // on this machine only.
+  app.get('/sandbox/outbox', (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
+    const { mobile } = req.query as { mobile?: string }
+    const rows =
+      typeof mobile === 'string' && mobile !== ''
+        ? db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 50').all(mobile.trim())
+        : db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 50').all()
+    const list = (rows as { mobile: string; type: number; code: string; sent_at: number }[]).map((r) => ({
+      mobile: r.mobile,
+      type: r.type,
+      code: r.code,
+      time: r.sent_at,
+    }))
+    return reply.header('cache-control', 'no-store').send(list)
+  })
+
+  // The WeChat stand-in's authorisation: a stable, signed open id for the device that asks.
+  app.post('/sandbox/wechat/authorize', (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
+    const body = req.body as { device?: unknown } | undefined
+    const device = typeof body?.device === 'string' ? body.device : ''
+    if (!/^[\w-]{8,64}$/.test(device)) return reply.send(failure(400, '设备标识无效'))
+    return reply.send(ok({ openid: issueOpenId(config.wechatKey, device) }))
+  })
+}

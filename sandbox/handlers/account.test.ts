@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { loadConfig } from '../config'
+import { memoryDb, type Db } from '../db'
+import { table } from '../dispatch'
+import { buildApp } from '../app'
+import type { EndpointName } from '../../src/api/endpoints'
+import { BadInput, failure } from '../envelope'
+import { issueOpenId } from './account'
+
+const config = loadConfig({})
+let db: Db
+
+async function call(name: EndpointName, fields: Record<string, unknown>): Promise<any> {
+  try {
+    return await table[name]!({ db, config, fields })
+  } catch (e) {
+    // As the HTTP layer answers bad input.
+    if (e instanceof BadInput) return failure(400, e.message)
+    throw e
+  }
+}
+
+function lastCode(mobile: string, type: number): string {
+  const row = db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC').get(mobile, type) as
+    | { code: string }
+    | undefined
+  return row?.code ?? ''
+}
+
+function wrong(code: string): string {
+  return String((Number(code) + 1) % 10000).padStart(4, '0')
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
+  db = memoryDb(config)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('text-message codes', () => {
+  it('answers is_new 1 for a number with an account and 0 for one without', async () => {
+    const known = await call('App.Sys_Alisms.SendSms', { mobile: '13800000001', type: 2 })
+    expect(known.data).toMatchObject({ tag: 1, res: { is_new: 1 } })
+    const fresh = await call('App.Sys_Alisms.SendSms', { mobile: '13900000009', type: 2 })
+    expect(fresh.data).toMatchObject({ tag: 1, res: { is_new: 0 } })
+    expect(lastCode('13900000009', 2)).toMatch(/^\d{4}$/)
+  })
+
+  it('sends at most one code a minute per number and purpose, and keeps one live code', async () => {
+    await call('App.Sys_Alisms.SendSms', { mobile: '13800000001', type: 2 })
+    const first = lastCode('13800000001', 2)
+    const again = await call('App.Sys_Alisms.SendSms', { mobile: '13800000001', type: 2 })
+    expect(again.data.tag).toBe(0)
+    // Another purpose is not held up.
+    expect((await call('App.Sys_Alisms.SendSms', { mobile: '13800000001', type: 6 })).data.tag).toBe(1)
+    vi.setSystemTime(Date.now() + 60_000)
+    expect((await call('App.Sys_Alisms.SendSms', { mobile: '13800000001', type: 2 })).data.tag).toBe(1)
+    const second = lastCode('13800000001', 2)
+    if (second !== first) {
+      expect((await call('App.Customer.Login', { mobile: '13800000001', sms_code: first })).data.tag).toBe(0)
+    }
+    expect((await call('App.Customer.Login', { mobile: '13800000001', sms_code: second })).data).toMatchObject({ tag: 1, res: 1 })
+  })
+
+  it.each([
+    [{ mobile: '1380000', type: 2 }, 'tag', 0],
+    [{ mobile: '13800000001', type: 3 }, 'ret', 400],
+    [{ mobile: '13800000001', type: 1 }, 'tag', 0], // registration for a known number
+    [{ mobile: '13900000009', type: 6 }, 'tag', 0], // password for an unknown number
+    [{ type: 2 }, 'ret', 400],
+  ])('refuses %o', async (fields, key, value) => {
+    const a = await call('App.Sys_Alisms.SendSms', fields)
+    if (key === 'ret') expect(a.ret).toBe(value)
+    else expect(a.data.tag).toBe(value)
+    expect(a.data.msg ?? a.msg).toBeTruthy()
+  })
+
+  it('refuses the right code after five wrong tries, and an expired one', async () => {
+    await call('App.Sys_Alisms.SendSms', { mobile: '13800000001', type: 2 })
+    const code = lastCode('13800000001', 2)
+    for (let i = 0; i < 5; i++) {
+      const a = await call('App.Customer.Login', { mobile: '13800000001', sms_code: wrong(code) })
+      expect(a.data.tag).toBe(0)
+    }
+    const sixth = await call('App.Customer.Login', { mobile: '13800000001', sms_code: code })
+    expect(sixth.data).toMatchObject({ tag: 0, msg: '验证码错误次数过多，请重新获取' })
+
+    await call('App.Sys_Alisms.SendSms', { mobile: '13800000003', type: 2 })
+    vi.setSystemTime(Date.now() + 301_000)
+    const late = await call('App.Customer.Login', { mobile: '13800000003', sms_code: lastCode('13800000003', 2) })
+    expect(late.data).toMatchObject({ tag: 0, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('uses a code up once it logged someone in', async () => {
+    await call('App.Sys_Alisms.SendSms', { mobile: '13800000002', type: 2 })
+    const code = lastCode('13800000002', 2)
+    expect((await call('App.Customer.Login', { mobile: '13800000002', sms_code: code })).data.tag).toBe(1)
+    expect((await call('App.Customer.Login', { mobile: '13800000002', sms_code: code })).data.tag).toBe(0)
+  })
+})
+
+describe('registration', () => {
+  it('registers from the login screen with the login code and hands back a full record', async () => {
+    await call('App.Sys_Alisms.SendSms', { mobile: '13900000001', type: 2 })
+    const a = await call('App.Customer.Register', {
+      mobile: '13900000001', realname: '新用户', sms_code: lastCode('13900000001', 2), source: 1, invite_code: 'vu0003',
+    })
+    expect(a.data.tag).toBe(1)
+    const info = await call('App.Customer.Info', { cus_id: a.data.res })
+    expect(info.data.res).toMatchObject({
+      mobile: '13900000001', realname: '新用户', balance: 0, frozen_money: 0, consume_money: 0, consume_balance: 0,
+      is_store: 0, shop_id: 0, agent_name: '', invite_code: `VU${String(a.data.res).padStart(4, '0')}`,
+    })
+    expect(info.data.res.userAvatarurl).toMatch(/^\/media\/avatar\//)
+    const inviter = db.prepare('SELECT inviter_id FROM customers WHERE id = ?').get(a.data.res) as { inviter_id: number }
+    expect(inviter.inviter_id).toBe(3)
+  })
+
+  it('refuses an unknown invitation code without spending the code', async () => {
+    await call('App.Sys_Alisms.SendSms', { mobile: '13900000002', type: 1 })
+    const code = lastCode('13900000002', 1)
+    const bad = await call('App.Customer.Register', { mobile: '13900000002', realname: '甲', sms_code: code, source: 2, invite_code: 'NOPE' })
+    expect(bad.data).toMatchObject({ tag: 0, msg: '邀请码不存在，请核对后再填' })
+    const good = await call('App.Customer.Register', { mobile: '13900000002', realname: '甲', sms_code: code, source: 2, invite_code: '' })
+    expect(good.data.tag).toBe(1)
+    const twice = await call('App.Customer.Register', { mobile: '13900000002', realname: '甲', sms_code: code, source: 2 })
+    expect(twice.data.tag).toBe(0)
+  })
+
+  it('does not take a login code on the registration screen', async () => {
+    await call('App.Sys_Alisms.SendSms', { mobile: '13900000003', type: 2 })
+    const a = await call('App.Customer.Register', {
+      mobile: '13900000003', realname: '乙', sms_code: lastCode('13900000003', 2), source: 2,
+    })
+    expect(a.data.tag).toBe(0)
+  })
+})
+
+describe('passwords', () => {
+  it('logs the demo account in with the demo password and refuses a wrong one', async () => {
+    expect((await call('App.Customer.AccountLogin', { mobile: '13800000001', password: config.demoPassword })).data).toMatchObject({ tag: 1, res: 1 })
+    expect((await call('App.Customer.AccountLogin', { mobile: '13800000001', password: 'x' })).data.tag).toBe(0)
+    expect((await call('App.Customer.AccountLogin', { mobile: '13999999999', password: 'x' })).data.tag).toBe(0)
+  })
+
+  it('sets a password with a code sent to the customer’s own number, at most 11 characters', async () => {
+    await call('App.Sys_Alisms.SendSms', { mobile: '13800000002', type: 6 })
+    const code = lastCode('13800000002', 6)
+    const long = await call('App.Customer.SetPassword', { cus_id: 2, password: 'a'.repeat(12), sms_code: code })
+    expect(long.data.tag).toBe(0)
+    // Someone else's code does not set customer 1's password.
+    const other = await call('App.Customer.SetPassword', { cus_id: 1, password: 'newpass', sms_code: code })
+    expect(other.data.tag).toBe(0)
+    const set = await call('App.Customer.SetPassword', { cus_id: 2, password: 'newpass1234', sms_code: code })
+    expect(set.data).toMatchObject({ tag: 1 })
+    expect((await call('App.Customer.AccountLogin', { mobile: '13800000002', password: 'newpass1234' })).data.tag).toBe(1)
+    const stored = db.prepare('SELECT password_hash FROM customers WHERE id = 2').get() as { password_hash: string }
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+    expect(stored.password_hash).not.toContain('newpass')
+  })
+})
+
+describe('WeChat', () => {
+  const openId = issueOpenId(config.wechatKey, 'device-test-1')
+
+  it('asks an unbound open id to bind, binds a new number and then logs it in directly', async () => {
+    expect((await call('App.Customer.Auth', { open_id: openId, type: 2 })).data.res).toEqual({ status: 0 })
+    await call('App.Sys_Alisms.SendSms', { mobile: '13900000005', type: 5 })
+    const bind = await call('App.Customer.AuthBind', {
+      mobile: '13900000005', sms_code: lastCode('13900000005', 5), open_id: openId, type: 2, realname: '微信用户', invite_code: '',
+    })
+    expect(bind.data.tag).toBe(1)
+    const again = await call('App.Customer.Auth', { open_id: openId, type: 2 })
+    expect(again.data.res).toEqual({ status: 1, cus_id: bind.data.res })
+  })
+
+  it('binds a known number to its existing customer', async () => {
+    await call('App.Sys_Alisms.SendSms', { mobile: '13800000001', type: 5 })
+    const bind = await call('App.Customer.AuthBind', {
+      mobile: '13800000001', sms_code: lastCode('13800000001', 5), open_id: openId, type: 2, realname: '', invite_code: '',
+    })
+    expect(bind.data).toMatchObject({ tag: 1, res: 1 })
+  })
+
+  it('refuses open ids it did not hand out', async () => {
+    const forged = `ow${'0'.repeat(40)}`
+    expect((await call('App.Customer.Auth', { open_id: forged, type: 2 })).data.tag).toBe(0)
+    expect((await call('App.Customer.Auth', { open_id: '1', type: 2 })).data.tag).toBe(0)
+  })
+})
+
+describe('sandbox routes', () => {
+  it('shows the outbox newest first to loopback clients only, and hands out stable open ids', async () => {
+    const app = await buildApp(db, { ...config, logRequests: false })
+    await call('App.Sys_Alisms.SendSms', { mobile: '13800000001', type: 2 })
+    vi.setSystemTime(Date.now() + 61_000)
+    await call('App.Sys_Alisms.SendSms', { mobile: '13800000001', type: 2 })
+    const res = await app.inject({ url: '/sandbox/outbox?mobile=13800000001' })
+    const list = res.json()
+    expect(list).toHaveLength(2)
+    expect(list[0].time).toBeGreaterThan(list[1].time)
+    expect(Object.keys(list[0]).sort()).toEqual(['code', 'mobile', 'time', 'type'])
+    expect((await app.inject({ url: '/sandbox/outbox', remoteAddress: '10.1.2.3' })).statusCode).toBe(403)
+
+    const ask = () => app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { device: 'device-abc-123' } })
+    const a = (await ask()).json().data.openid
+    expect((await ask()).json().data.openid).toBe(a)
+    expect((await call('App.Customer.Auth', { open_id: a, type: 2 })).data.tag).toBe(1)
+    await app.close()
+  })
+})
