@@ -10,7 +10,7 @@ const servicePort = process.env.SERVICE_PORT ?? '8787'
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
   server: {
     proxy: {
       '^/\\?s=': `http://127.0.0.1:${servicePort}`,
