@@ -23,8 +23,10 @@ createApp(Shell, { app }).mount('#app')
 launch(app, locationFromHash(location.hash))
 installUrlSync(app.nav, () => platform.runtime.quit())
 platform.runtime.onForeground(() => {
+  app.nav.appShown()
   void foreground({ ...app, runtime: platform.runtime, downloadUrl: downloadPageUrl() })
 })
+platform.runtime.onBackground(() => app.nav.appHidden())
 
 // Handy in the browser console and for the journeys.
 ;(window as unknown as { __vu: typeof app }).__vu = app

@@ -16,7 +16,7 @@ describe('service API', () => {
   it('sends GET fields percent-encoded in the query, and nothing but s without fields', async () => {
     const r = recorder(ok)
     const api = createServiceApi({ domain: 'http://svc', fetch: r.fetch })
-    await api.request('App.Goods.Search', { keyword: '苹果 & 梨%', page: 1 })
+    await api.request('App.Goods.Search', { keyword: '苹果 & 梨%', page: 1 } as never)
     await api.request('App.Goods.GetCategory')
     expect(r.calls[0].url).toBe('http://svc/?s=App.Goods.Search&keyword=%E8%8B%B9%E6%9E%9C%20%26%20%E6%A2%A8%25&page=1')
     expect(r.calls[0].init.method).toBe('GET')
@@ -27,7 +27,7 @@ describe('service API', () => {
     const r = recorder(ok)
     const api = createServiceApi({ domain: 'http://svc', fetch: r.fetch })
     const info = JSON.stringify([{ sku_id: 1, num: 2 }])
-    await api.request('App.Order.AddOrder', { cus_id: '3', info, address_id: 0 })
+    await api.request('App.Order.AddOrder', { cus_id: '3', info, address_id: 0 } as never)
     const { init } = r.calls[0]
     expect(init.method).toBe('POST')
     expect(init.headers).toEqual({ 'Content-Type': 'application/json' })

@@ -142,3 +142,15 @@ describe('navigator', () => {
     expect(nav.top()!.title).toBe('用户协议')
   })
 })
+
+describe('navigator and the app’s background', () => {
+  it('the top page hides when the app leaves and shows again when it returns', () => {
+    const nav = createNavigator()
+    const log: string[] = []
+    nav.relaunch('/pages/index/index')
+    mount(nav, log)
+    nav.appHidden()
+    nav.appShown()
+    expect(log).toEqual(['index:load', 'index:show', 'index:hide', 'index:show'])
+  })
+})

@@ -40,6 +40,9 @@ export interface NavigatorCore {
   /** The phone's back key or the browser's back button. */
   systemBack(): 'handled' | 'back' | 'quit'
   forPage(entry: PageEntry): Navigator
+  /** The app went to the background / came back: the top page hides and shows again. */
+  appHidden(): void
+  appShown(): void
   onChange(listener: (op: NavOp) => void): () => void
 }
 
@@ -222,6 +225,12 @@ export function createNavigator(opts: NavigatorOptions = {}): NavigatorCore {
           entry.title = title
         },
       }
+    },
+    appHidden() {
+      hide(top())
+    },
+    appShown() {
+      show(top())
     },
     onChange(listener) {
       listeners.add(listener)

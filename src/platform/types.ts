@@ -20,6 +20,7 @@ export interface AppRuntime {
   windowHeight(): number
   /** Called every time the app comes to the foreground, the launch included. */
   onForeground(listener: () => void): void
+  onBackground(listener: () => void): void
 }
 
 export interface Position {

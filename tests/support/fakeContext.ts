@@ -168,6 +168,7 @@ export function fakePlatform(storage: KeyValueBackend = memoryBackend()): FakePl
       quit: () => void p.quits++,
       windowHeight: () => 812,
       onForeground: (l) => l(),
+      onBackground: () => {},
     },
     position: { getPosition: async () => ({ latitude: 31.2304, longitude: 121.4737 }) },
     clipboard: { copy: async (t) => void p.copied.push(t) },

@@ -31,5 +31,10 @@ export function webRuntime(): AppRuntime {
         if (document.visibilityState === 'visible') listener()
       })
     },
+    onBackground(listener) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') listener()
+      })
+    },
   }
 }
