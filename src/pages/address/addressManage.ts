@@ -1,0 +1,197 @@
+// The address form: contact, phone, a region in four levels, and the street detail.
+import { reactive } from 'vue'
+import type { AddressRecord, RegionEntry, RegionJson } from '@/api/types'
+import type { Query } from '@/app/route'
+import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
+
+/** What a region popup reports: the entry's code and its name. */
+export interface RegionPick {
+  value: string
+  label: string
+}
+
+const REGION_KEYS: (keyof RegionJson)[] = ['province', 'province_code', 'city', 'city_code', 'area', 'area_code', 'town', 'town_code']
+
+/** The Region JSON in its fixed key order, leaving out levels not picked. */
+export function regionText(collected: RegionJson): string {
+  const out: RegionJson = {}
+  for (const k of REGION_KEYS) if (collected[k] !== undefined) out[k] = collected[k]
+  return JSON.stringify(out)
+}
+
+export function addressManageScreen(ctx: ScreenContext) {
+  const state = reactive({
+    name: '',
+    mobile: '',
+    addressDetail: '',
+    proList: [] as RegionEntry[],
+    cityList: [] as RegionEntry[],
+    areaList: [] as RegionEntry[],
+    townList: [] as RegionEntry[],
+    showPro: false,
+    showCity: false,
+    showArea: false,
+    showTown: false,
+    provinceCode: '',
+    cityCode: '',
+    townCode: '',
+    selectedPro: '',
+    selectedCity: '',
+    selectedArea: '',
+    selectedTown: '',
+    regionJson: {} as RegionJson,
+    cus_id: '',
+    manageType: '',
+    addressId: '' as number | string,
+  })
+
+  const quietly = (p: Promise<unknown>) => void p.catch(() => {})
+
+  async function getProvinceList() {
+    const answer = await ctx.api.request('App.Sys_Address.GetProvinceList', {})
+    if (Array.isArray(answer.data)) state.proList = answer.data
+  }
+
+  function onLoad(query: Query) {
+    quietly(getProvinceList())
+    state.manageType = query.type ?? ''
+    if (state.manageType === 'edit') {
+      ctx.nav.setTitle('编辑收货地址')
+      let record: Partial<AddressRecord>
+      try {
+        record = JSON.parse(query.data ?? '') as AddressRecord
+      } catch {
+        record = {}
+      }
+      state.addressId = record.id ?? ''
+      state.name = record.contact ?? ''
+      state.mobile = record.mobile ?? ''
+      state.selectedPro = record.province ?? ''
+      state.selectedCity = record.city ?? ''
+      state.selectedArea = record.area ?? ''
+      state.selectedTown = record.town ?? ''
+      state.addressDetail = record.address ?? ''
+    } else {
+      ctx.nav.setTitle('新增收货地址')
+    }
+  }
+
+  function onShow() {
+    state.cus_id = customerId(ctx.store)
+  }
+
+  function openPro() {
+    state.cityCode = ''
+    state.selectedCity = ''
+    state.selectedArea = ''
+    state.townCode = ''
+    state.selectedTown = ''
+    state.showPro = true
+  }
+
+  function openCity() {
+    state.selectedArea = ''
+    state.townCode = ''
+    state.selectedTown = ''
+    state.showCity = true
+  }
+
+  function openArea() {
+    state.townCode = ''
+    state.selectedTown = ''
+    state.showArea = true
+  }
+
+  function openTown() {
+    state.showTown = true
+  }
+
+  function confirmPro(pick: RegionPick) {
+    state.showPro = false
+    state.provinceCode = pick.value
+    state.selectedPro = pick.label
+    state.regionJson.province = pick.label
+    state.regionJson.province_code = pick.value
+    quietly(
+      ctx.api.request('App.Sys_Address.GetCityList', { provinceCode: state.provinceCode }).then((a) => {
+        if (Array.isArray(a.data)) state.cityList = a.data
+      }),
+    )
+  }
+
+  function confirmCity(pick: RegionPick) {
+    state.showCity = false
+    state.cityCode = pick.value
+    state.selectedCity = pick.label
+    state.regionJson.city = pick.label
+    state.regionJson.city_code = pick.value
+    quietly(
+      ctx.api.request('App.Sys_Address.GetAreaList', { provinceCode: state.provinceCode, cityCode: state.cityCode }).then((a) => {
+        if (Array.isArray(a.data)) state.areaList = a.data
+      }),
+    )
+  }
+
+  function confirmArea(pick: RegionPick) {
+    state.showArea = false
+    state.townCode = pick.value
+    state.selectedArea = pick.label
+    state.regionJson.area = pick.label
+    state.regionJson.area_code = pick.value
+    quietly(
+      ctx.api
+        .request('App.Sys_Address.GetTownList', { provinceCode: state.provinceCode, cityCode: state.cityCode, townCode: state.townCode })
+        .then((a) => {
+          if (Array.isArray(a.data)) state.townList = a.data
+        }),
+    )
+  }
+
+  function confirmTown(pick: RegionPick) {
+    state.showTown = false
+    state.selectedTown = pick.label
+    state.regionJson.town = pick.label
+    state.regionJson.town_code = pick.value
+  }
+
+  function goBackSoon() {
+    ctx.timers.setTimeout(() => ctx.nav.back(), 800)
+  }
+
+  async function submit() {
+    const required = [state.selectedPro, state.selectedCity, state.selectedTown, state.selectedArea, state.mobile, state.addressDetail, state.name]
+    if (required.some((v) => !v)) {
+      ctx.ui.msg('请完善信息')
+      return
+    }
+    try {
+      const answer = await ctx.api.request('App.Customer.AddAddress', {
+        cus_id: state.cus_id,
+        contact: state.name,
+        mobile: state.mobile,
+        region: regionText(state.regionJson),
+        address: state.addressDetail,
+      })
+      ctx.ui.msg(answer.data?.msg)
+      goBackSoon()
+    } catch (e) {
+      ctx.ui.msg(e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  async function delAddress() {
+    try {
+      const answer = await ctx.api.request('App.Customer.DelAddress', { cus_id: state.cus_id, address_id: state.addressId })
+      ctx.ui.msg(answer.data?.msg)
+      goBackSoon()
+    } catch {
+      // Not reported; the form stays.
+    }
+  }
+
+  return {
+    state, onLoad, onShow, openPro, openCity, openArea, openTown,
+    confirmPro, confirmCity, confirmArea, confirmTown, submit, delAddress,
+  }
+}
