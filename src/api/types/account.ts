@@ -1,5 +1,5 @@
 // Login, registration and the user centre.
-import type { Fields, RecordData } from './envelope'
+import type { RecordData } from './envelope'
 
 /** What a login hands to the session store: `res` is the customer id. */
 export interface UserRecord {
@@ -28,14 +28,35 @@ export interface CustomerRecord {
   [key: string]: unknown
 }
 
-// Fields not typed yet: these endpoints have no screen so far.
+/** Purpose of a text-message code: registration, login, WeChat binding, setting the password. */
+export type SmsType = 1 | 2 | 5 | 6
+
+/** `res` of a sent code: `is_new` 1 = the number has an account, 0 = it has none. */
+export interface SmsSent {
+  is_new: number
+}
+
+/** `res` of the WeChat sign-in: status 0 = no number bound yet. */
+export interface WechatAuth {
+  status: number
+  cus_id?: number | string
+}
+
+type CustomerId = number | string
+
 export interface AccountEndpoints {
-  'App.Customer.Auth': { req: Fields; data: RecordData }
-  'App.Customer.Login': { req: Fields; data: RecordData }
-  'App.Customer.Register': { req: Fields; data: RecordData }
-  'App.Sys_Alisms.SendSms': { req: Fields; data: RecordData }
-  'App.Customer.AccountLogin': { req: Fields; data: RecordData }
-  'App.Customer.SetPassword': { req: Fields; data: RecordData }
-  'App.Customer.AuthBind': { req: Fields; data: RecordData }
-  'App.Customer.Info': { req: Fields; data: RecordData }
+  'App.Customer.Auth': { req: { open_id: string; type: 2 }; data: RecordData<WechatAuth | ''> }
+  'App.Customer.Login': { req: { mobile: string; sms_code: string }; data: RecordData<CustomerId | ''> }
+  'App.Customer.Register': {
+    req: { mobile: string; realname: string; sms_code: string; source: 1 | 2; invite_code: string }
+    data: RecordData<CustomerId | ''>
+  }
+  'App.Sys_Alisms.SendSms': { req: { mobile: string; type: SmsType }; data: RecordData<SmsSent | ''> }
+  'App.Customer.AccountLogin': { req: { mobile: string; password: string }; data: RecordData<CustomerId | ''> }
+  'App.Customer.SetPassword': { req: { cus_id: string | number; password: string; sms_code: string }; data: RecordData<unknown> }
+  'App.Customer.AuthBind': {
+    req: { mobile: string; sms_code: string; open_id: string; type: string; realname: string; invite_code: string }
+    data: RecordData<CustomerId | ''>
+  }
+  'App.Customer.Info': { req: { cus_id: string | number }; data: RecordData<CustomerRecord | ''> }
 }

@@ -1,0 +1,43 @@
+// Password login; also where the WeChat login starts.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/screen'
+import { completeLogin, errorText, wxLogin } from './loginFlow'
+
+/** The input stops here; the password screen refuses longer passwords for that reason. */
+export const PASSWORD_MAX = 11
+
+export function acount_loginScreen(ctx: ScreenContext) {
+  const state = reactive({ mobile: '', is_password: '', logining: false })
+
+  async function acountLogin() {
+    if (!state.mobile || !state.is_password) {
+      ctx.ui.msg('请输入正确的手机号和密码')
+      return
+    }
+    try {
+      const answer = await ctx.api.request('App.Customer.AccountLogin', {
+        mobile: state.mobile,
+        password: state.is_password,
+      })
+      if (answer.ret !== 200) {
+        ctx.ui.msg(answer.msg)
+        return
+      }
+      if (Number(answer.data?.tag) === 1 && answer.data.res !== '') {
+        completeLogin(ctx, state, answer.data.res, answer.data as { res: number | string })
+      } else ctx.ui.msg(answer.data?.msg)
+    } catch (e) {
+      ctx.ui.msg(errorText(e))
+    }
+  }
+
+  return {
+    state,
+    acountLogin,
+    wx_login: () => wxLogin(ctx, state),
+    navBack: () => ctx.nav.back(),
+    toCodeLogin: () => ctx.nav.relaunch('/pages/public/login'),
+    toRegist: () => ctx.nav.push('/pages/public/register'),
+    openTxt: (type: number) => ctx.nav.push('/pages/txt/txt', { type }),
+  }
+}

@@ -1,0 +1,70 @@
+// Registration: creates the account, then sends the user to the code login.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/screen'
+import { startCountdown } from '@/app/smsCode'
+
+export function registerScreen(ctx: ScreenContext) {
+  const state = reactive({
+    mobile: '',
+    smsCode: '',
+    realName: '',
+    inviteCode: '',
+    is_agree: false,
+    second: 60 as number | string,
+    showText: true,
+    logining: false,
+  })
+
+  async function getSmsCode() {
+    if (!state.mobile) {
+      ctx.ui.msg('手机号输入有误')
+      return
+    }
+    if (!state.showText) return
+    const pending = ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 1 })
+    // The wait starts at once, whatever becomes of the request.
+    startCountdown(ctx.timers, state)
+    try {
+      const answer = await pending
+      if (answer.ret === 200) ctx.ui.msg(answer.data?.msg)
+    } catch {
+      // nothing: the countdown still runs
+    }
+  }
+
+  async function register() {
+    if (!state.is_agree) {
+      ctx.ui.msg('请勾选隐私政策和用户协议')
+      return
+    }
+    if (!state.mobile || !state.realName || !state.smsCode) {
+      ctx.ui.msg('请输入正确的验证码、真实姓名')
+      return
+    }
+    let answer
+    try {
+      answer = await ctx.api.request('App.Customer.Register', {
+        mobile: state.mobile,
+        realname: state.realName,
+        sms_code: state.smsCode,
+        source: 2,
+        invite_code: state.inviteCode,
+      })
+    } catch {
+      return
+    }
+    if (answer.ret !== 200) return
+    ctx.ui.msg(answer.data?.msg)
+    if (Number(answer.data?.tag) === 1) ctx.nav.push('/pages/public/login')
+  }
+
+  return {
+    state,
+    getSmsCode,
+    register,
+    toggleAgree: () => void (state.is_agree = !state.is_agree),
+    navBack: () => ctx.nav.back(),
+    toLogin: () => ctx.nav.push('/pages/public/login'),
+    openTxt: (type: number) => ctx.nav.push('/pages/txt/txt', { type }),
+  }
+}
