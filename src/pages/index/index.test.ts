@@ -38,7 +38,7 @@ describe('home load', () => {
 
   it('leaves a part empty when its answer fails or is not 200', async () => {
     const ctx = homeContext()
-    ctx.api.answer('App.Platform.GetBanner', env.list([{ id: 1 }], 500))
+    ctx.api.answer('App.Platform.GetBanner', env.list([{ id: 1, img: '', banner_class: 1, link: '' }], 500))
     ctx.api.answer('App.Platform.GetAllGrid', 'transport-failure')
     ctx.api.answer('App.Platform.GetThemeSpuByThemeId', env.list([], 200))
     ctx.api.answer('App.Goods.GetNewGoodsList', env.list([{ id: 1 }], 400))
