@@ -1,3 +1,51 @@
+// Categories, goods lists by category, the newcomer list and search.
 import type { HandlerTable } from '../handler'
+import { ok } from '../envelope'
+import { int, text } from '../input'
+import { summaries } from './catalogue'
 
-export const handlers: HandlerTable = {}
+/** Keyword as a LIKE pattern that matches it literally, with "\" as the escape character. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export const handlers: HandlerTable = {
+  'App.Goods.GetCategory': ({ db }) => {
+    const rows = db
+      .prepare('SELECT id, pid, level, name, picture FROM categories ORDER BY level, sort, id')
+      .all() as { id: number; pid: number; level: number; name: string; picture: string }[]
+    // Only the third level carries `picture`: the client tells the levels apart by it.
+    return ok(rows.map(({ level, picture, ...c }) => (level === 3 ? { ...c, picture } : c)))
+  },
+
+  'App.Goods.GetGoodsListByCateId': ({ db, fields }) => {
+    const cateId = int(fields, 'cate_id', { min: 1 })
+    const page = int(fields, 'page', { min: 1, fallback: 1 })
+    // Any level: the home grid asks with a first-level id, the category browser with a third.
+    return ok(
+      summaries(db, '(g.cate_tid = ? OR g.cate_sid = ? OR g.cate_fid = ?)', [cateId, cateId, cateId], 'g.sort, g.id', page),
+    )
+  },
+
+  'App.Goods.GetGoodsNewerList': ({ db, fields }) => {
+    const page = int(fields, 'page', { min: 1, fallback: 1 })
+    return ok(summaries(db, 'g.is_newer = 1', [], 'g.sort, g.id', page))
+  },
+
+  'App.Goods.Search': ({ db, fields }) => {
+    const keywords = text(fields, 'keywords', { optional: true, max: 100 }).trim()
+    const page = int(fields, 'page', { min: 1, fallback: 1 })
+    if (!keywords) return ok(summaries(db, '', [], 'g.sales DESC, g.id', page))
+    const pattern = containsPattern(keywords)
+    return ok(
+      summaries(
+        db,
+        "(g.title LIKE ? ESCAPE '\\' OR s.shop_name LIKE ? ESCAPE '\\')",
+        [pattern, pattern, pattern],
+        // Title matches before goods found only by their store's name.
+        "CASE WHEN g.title LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, g.sales DESC, g.id",
+        page,
+      ),
+    )
+  },
+}

@@ -1,0 +1,42 @@
+// The goods of one category. A logged-out user gets the login screen on top while the list
+// loads beneath it, so it is there on the way back.
+import { reactive } from 'vue'
+import type { ProductSummary } from '@/api/types'
+import type { Query } from '@/app/route'
+import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
+
+export function openProduct(ctx: ScreenContext, item: ProductSummary) {
+  ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item) })
+}
+
+export function listScreen(ctx: ScreenContext) {
+  const state = reactive({
+    goodsList: [] as ProductSummary[],
+    cus_id: '',
+    cateId: undefined as string | undefined,
+    loaded: false,
+  })
+
+  async function getGoodsList() {
+    const answer = await ctx.api.request('App.Goods.GetGoodsListByCateId', { cate_id: state.cateId ?? '', page: 1 })
+    if (answer.ret === 200 && Array.isArray(answer.data)) state.goodsList = answer.data
+    state.loaded = true
+  }
+
+  function onLoad(query: Query) {
+    state.cus_id = customerId(ctx.store)
+    if (!state.cus_id) ctx.nav.push('/pages/public/login')
+    state.cateId = query.tid
+    void getGoodsList().catch(() => {})
+  }
+
+  // Pull-down is on for this screen but the list stays as it is.
+  function onPullDownRefresh() {}
+
+  function navToDetailPage(item: ProductSummary) {
+    openProduct(ctx, item)
+  }
+
+  return { state, onLoad, onPullDownRefresh, getGoodsList, navToDetailPage }
+}

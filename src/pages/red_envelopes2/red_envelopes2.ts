@@ -1,0 +1,61 @@
+// The opened red packet: claims the packet waiting for the logged-in customer, then goes home.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/app/screen'
+import { fenToYuan } from '@/app/format'
+import { HOME_ROUTE } from '../red_envelopes1/red_envelopes1'
+
+export const RETURN_HOME_MS = 1000
+
+export function red_envelopes2Screen(ctx: ScreenContext) {
+  const state = reactive({
+    red_id: '' as number | string,
+    money: '' as number | string,
+    show: false,
+  })
+
+  // One claim at a time, and none once an answer is in: the screen is on its way home.
+  let claiming = false
+  let done = false
+
+  const cusId = () => ctx.session.userInfo.res ?? ''
+
+  async function queryRedPacket() {
+    const answer = await ctx.api.request('App.Customer.QueryRedPacket', { cus_id: cusId() })
+    const res = answer.ret === 200 ? answer.data?.res : undefined
+    if (res && typeof res === 'object') {
+      state.red_id = res.id ?? ''
+      state.money = res.money ?? ''
+    }
+  }
+
+  function onShow() {
+    void queryRedPacket().catch(() => {})
+  }
+
+  function onReady() {
+    state.show = true
+  }
+
+  function close() {
+    state.show = false
+    ctx.nav.relaunch(HOME_ROUTE)
+  }
+
+  async function getRedPacket() {
+    if (claiming || done) return
+    claiming = true
+    try {
+      const answer = await ctx.api.request('App.Customer.GetRedPacket', { cus_id: cusId(), red_id: state.red_id })
+      done = true
+      if (answer.data?.tag === 1) ctx.ui.msg(`成功领取${fenToYuan(state.money)}元`)
+      else ctx.ui.msg('领取失败')
+      ctx.timers.setTimeout(() => ctx.nav.relaunch(HOME_ROUTE), RETURN_HOME_MS)
+    } catch {
+      // No answer: the popup stays and the customer may try again.
+    } finally {
+      claiming = false
+    }
+  }
+
+  return { state, onShow, onReady, close, getRedPacket }
+}

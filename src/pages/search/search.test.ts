@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
+import type { ProductSummary } from '@/api/types'
+import { searchScreen } from './search'
+
+const ALL: ProductSummary[] = [
+  { id: 1, title: '烟台红富士苹果', default_price: 2990, shop_name: '鲜果时光', shop_id: 1 },
+  { id: 25, title: '安溪铁观音', default_price: 12800, shop_name: '茶香小铺', shop_id: 3 },
+]
+
+function setup() {
+  const ctx = fakeContext({ route: 'pages/search/search' })
+  ctx.api.answer('App.Goods.Search', ({ keywords }) => env.list(ALL.filter((g) => String(g.title).includes(keywords))))
+  const s = openScreen(searchScreen, ctx)
+  const keywords = () => ctx.api.callsTo('App.Goods.Search').map((f) => f.keywords)
+  return { ctx, s, keywords }
+}
+
+describe('goods search', () => {
+  it('the first show searches with the empty keyword', async () => {
+    const { s, keywords } = setup()
+    await settle()
+    expect(keywords()).toEqual([''])
+    expect(s.state.goodsList).toHaveLength(2)
+  })
+
+  it('typing only keeps the keyword; confirm searches; clearing searches at once', async () => {
+    const { s, keywords } = setup()
+    await settle()
+    s.inputChange('苹')
+    s.inputChange('苹果')
+    expect(keywords()).toEqual([''])
+    s.confirmSearch()
+    await settle()
+    expect(keywords()).toEqual(['', '苹果'])
+    expect(s.state.goodsList.map((g) => g.id)).toEqual([1])
+    s.inputChange('')
+    await settle()
+    expect(keywords()).toEqual(['', '苹果', ''])
+    expect(s.state.goodsList).toHaveLength(2)
+  })
+
+  it('confirm on the empty field asks for a keyword and does not search', async () => {
+    const { s, ctx, keywords } = setup()
+    await settle()
+    s.confirmSearch()
+    expect(ctx.ui.toasts).toEqual(['请输入搜索内容'])
+    expect(keywords()).toEqual([''])
+    // The magnifier searches whatever the field holds, empty or not.
+    s.search()
+    expect(keywords()).toEqual(['', ''])
+  })
+
+  it('every show repeats the last search', async () => {
+    const { s, keywords } = setup()
+    s.inputChange('铁观音')
+    s.confirmSearch()
+    s.onShow()
+    await settle()
+    expect(keywords()).toEqual(['', '铁观音', '铁观音'])
+  })
+
+  it('a late answer to an older search does not replace the newer results', async () => {
+    const ctx = fakeContext()
+    const pending: ((v: ReturnType<typeof env.list>) => void)[] = []
+    ctx.api.answer('App.Goods.Search', () => new Promise((r) => pending.push(r as never)))
+    const s = openScreen(searchScreen, ctx)
+    s.inputChange('铁观音')
+    s.confirmSearch()
+    await settle()
+    pending[1](env.list([ALL[1]]))
+    await settle()
+    pending[0](env.list(ALL))
+    await settle()
+    expect(s.state.goodsList.map((g) => g.id)).toEqual([25])
+  })
+
+  it('an answer without a list leaves no cards', async () => {
+    const ctx = fakeContext()
+    ctx.api.answer('App.Goods.Search', { ret: 500, data: {} as never, msg: '服务异常' })
+    const s = openScreen(searchScreen, ctx)
+    await settle()
+    expect(s.state.goodsList).toEqual([])
+  })
+
+  it('the shop name opens the store with shopId only; the card opens the product', async () => {
+    const { s, ctx } = setup()
+    await settle()
+    s.navToShop(s.state.goodsList[1])
+    expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/store/businessStore', query: { shopId: '3' } })
+    expect(Object.keys(ctx.nav.last()!.query)).toEqual(['shopId'])
+    s.navToDetailPage(s.state.goodsList[1])
+    expect(JSON.parse(ctx.nav.last()!.query.listData)).toMatchObject({ id: 25 })
+  })
+})
