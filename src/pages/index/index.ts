@@ -1,7 +1,7 @@
 // The home tab: banners, grid, theme and recommended goods; the consent dialog, the red-packet
 // popup, and the title bar's search box and scan button (store owners write off pickup orders).
 import { reactive } from 'vue'
-import type { BannerRecord, GridEntry, ProductSummary, ThemeRecord } from '@/api/types'
+import type { BannerRecord, GridEntry, ProductSummary, RedPacketOffer, ThemeRecord } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
@@ -84,7 +84,7 @@ export function indexScreen(ctx: ScreenContext) {
     quiet(
       ctx.api.request('App.Customer.QueryRedPacket', { cus_id: state.cus_id }).then((a) => {
         if (a.ret !== 200) return
-        const res = a.data?.res
+        const res = a.data?.res as RedPacketOffer | undefined
         if (a.data?.tag === 1 && res && typeof res === 'object') {
           state.red_id = res.id
           state.money = res.money

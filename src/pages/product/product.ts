@@ -1,0 +1,320 @@
+// Product detail: pictures, prices, description, and the spec panel that resolves the chosen
+// options to a SKU, then adds the line to the local cart or hands it to order confirmation.
+import { reactive } from 'vue'
+import type { CartLine, GoodsDetail, OrderDraft, ProductSummary, SkuRecord, SpecGroup, SpecOption } from '@/api/types'
+import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
+import type { Query } from '@/app/route'
+import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
+
+export type SpecClass = 'none' | 'show' | 'hide'
+
+/** How long the panel's closing slide lasts before it is gone. */
+export const PANEL_CLOSE_MS = 250
+
+const PARSE_FAILED = '商品信息有误，无法显示'
+
+/** `listData` as a ProductSummary, or undefined when it is not one. */
+export function parseSummary(text: string | undefined): ProductSummary | undefined {
+  if (!text) return undefined
+  try {
+    const v: unknown = JSON.parse(text)
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined
+    const id = (v as ProductSummary).id
+    if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return undefined
+    return v as ProductSummary
+  } catch {
+    return undefined
+  }
+}
+
+/** Yuan text with two decimals times a count, as text with two decimals: "8.50" × 3 → "25.50". */
+function times(unitYuan: string | number, count: number): string {
+  return fenToFixed(yuanToFen(unitYuan) * count)
+}
+
+export function productScreen(ctx: ScreenContext) {
+  const state = reactive({
+    goodList: {} as ProductSummary,
+    shop_type: '',
+    cus_id: '' as string | number,
+    title: '',
+    subTitle: '',
+    price: '' as number | string,
+    desc: '',
+    imgList: [] as { img: string }[],
+    detailImg: [] as { img: string }[],
+    selectedImg: '',
+    specList: [] as SpecGroup[],
+    specChildList: [] as SpecOption[],
+    skuList: [] as SkuRecord[],
+    goodsDetail_spu_type: '' as number | string,
+    offset_ratio: '' as number | string,
+    xiaofei: '' as number | string,
+    formatePrice: '',
+    specSelected: [] as SpecOption[],
+    skuId: '' as number | string,
+    selectedSkuId: '' as number | string,
+    skuPrice: '' as number | string,
+    skuStock: '' as number | string,
+    skuImage: '',
+    freight: '0' as number | string,
+    formateSkuPrice: '',
+    formateFreight: '',
+    count: 1,
+    totalPrice: '',
+    specClass: 'none' as SpecClass,
+    is_car: false,
+    is_choose_self: false,
+    car_num: '' as number | string,
+    /** Shown instead of the goods when there is nothing to show (bad `listData`, goods gone). */
+    notice: '',
+  })
+
+  let detailAsked = false
+
+  /** Goods whose first SKU has an empty code have no specs. */
+  function hasSpecs(): boolean {
+    return state.skuList.length > 0 && state.skuList[0].code !== ''
+  }
+
+  function readCart(): CartLine[] {
+    const list = ctx.store.get('shopping_car')
+    return Array.isArray(list) ? list : []
+  }
+
+  function onLoad(query: Query) {
+    const summary = parseSummary(query.listData)
+    if (summary) state.goodList = summary
+    else state.notice = PARSE_FAILED
+    if (query.shop_type !== undefined) state.shop_type = query.shop_type
+  }
+
+  function onShow() {
+    state.cus_id = customerId(ctx.store)
+    state.car_num = readCart().length
+  }
+
+  function fill(d: GoodsDetail) {
+    state.title = d.title ?? ''
+    state.subTitle = d.subtitle ?? ''
+    state.price = d.default_price ?? ''
+    state.desc = d.description ?? ''
+    state.imgList = Array.isArray(d.head_img) ? d.head_img : []
+    state.detailImg = Array.isArray(d.detail_img) ? d.detail_img : []
+    state.selectedImg = d.img ?? ''
+    state.specList = Array.isArray(d.specList) ? d.specList : []
+    state.specChildList = Array.isArray(d.specChildList) ? d.specChildList : []
+    state.skuList = Array.isArray(d.sku) ? d.sku : []
+    state.goodsDetail_spu_type = d.spu_type ?? ''
+    state.offset_ratio = d.offset_ratio ?? ''
+    state.xiaofei = d.consume_balance ?? ''
+    state.formatePrice = fenToFixed(state.price)
+  }
+
+  async function getShoppingDetail() {
+    const answer = await ctx.api.request('App.Goods.GetGoodsDetail', { spu_id: state.goodList.id, cus_id: state.cus_id })
+    const res = answer.data?.res
+    if (res && typeof res === 'object') fill(res)
+    else state.notice = answer.data?.msg || answer.msg || ''
+  }
+
+  function onReady() {
+    if (detailAsked || state.goodList.id === undefined) return
+    detailAsked = true
+    if (state.cus_id === '') state.cus_id = 0
+    void getShoppingDetail().catch(() => {})
+  }
+
+  // Panel
+  function toggleSpec() {
+    if (state.specClass === 'none') state.specClass = 'show'
+    else if (state.specClass === 'show') {
+      state.specClass = 'hide'
+      ctx.timers.setTimeout(() => {
+        state.specClass = 'none'
+      }, PANEL_CLOSE_MS)
+    }
+  }
+
+  function buy() {
+    state.is_car = false
+    toggleSpec()
+  }
+
+  function addCart() {
+    if (state.is_choose_self) {
+      ctx.ui.msg('禁止加入购物车')
+      return
+    }
+    state.is_car = true
+    toggleSpec()
+  }
+
+  function chooseSelf() {
+    state.is_choose_self = !state.is_choose_self
+  }
+
+  function toHome() {
+    ctx.nav.switchTab('/pages/index/index')
+  }
+
+  function toCart() {
+    ctx.nav.push('/pages/cart/cart')
+  }
+
+  // Spec choice
+  function selectSpec(index: number, pid: number | string) {
+    const tapped = state.specChildList[index]
+    if (!tapped) return
+    for (const option of state.specChildList) if (String(option.pid) === String(pid)) option.selected = false
+    tapped.selected = true
+    state.specSelected = state.specChildList.filter((o) => o.selected)
+
+    const code = `${state.goodList.id}$${state.specSelected.map((o) => `${o.pid}-${o.id}`).join('#')}`
+    for (const sku of state.skuList) {
+      if (sku.code !== '' && sku.code === code) {
+        state.skuId = sku.id
+        state.skuPrice = sku.price
+        state.skuStock = sku.stock
+        state.freight = sku.freight
+        state.skuImage = sku.img
+      }
+    }
+    state.formateSkuPrice = fenToFixed(state.skuPrice === '' ? 0 : state.skuPrice)
+    state.formateFreight = fenToFixed(state.freight)
+    state.totalPrice = times(state.formateSkuPrice, state.count)
+    state.selectedSkuId = state.skuId
+    state.skuId = ''
+  }
+
+  function numberChange(value: number | string) {
+    const n = Math.max(1, Math.floor(Number(value)) || 1)
+    state.count = n
+    const unit = hasSpecs() ? state.formateSkuPrice || 0 : fenToFixed(state.price)
+    state.totalPrice = times(unit, n)
+  }
+
+  interface BuiltLine {
+    selectedSkuId: number | string
+    selectPrice: string
+    selectFreight: string
+    selectedSkuImg: string
+    selectTotalPrice: number | string
+    stock: number
+  }
+
+  function buildLine(): BuiltLine | undefined {
+    if (!state.skuList.length) return undefined
+    if (!hasSpecs()) {
+      const sku = state.skuList[0]
+      state.selectedSkuId = sku.id
+      state.skuImage = sku.img
+      return {
+        selectedSkuId: sku.id,
+        selectPrice: fenToFixed(sku.price),
+        selectFreight: fenToFixed(sku.freight),
+        selectedSkuImg: sku.img,
+        selectTotalPrice: fenToYuan(Math.round(Number(sku.price) || 0) * state.count),
+        stock: Number(sku.stock),
+      }
+    }
+    if (state.selectedSkuId === '') return undefined
+    return {
+      selectedSkuId: state.selectedSkuId,
+      selectPrice: state.formateSkuPrice,
+      selectFreight: state.formateFreight,
+      selectedSkuImg: state.skuImage,
+      selectTotalPrice: state.totalPrice,
+      stock: Number(state.skuStock),
+    }
+  }
+
+  /** The ProductSummary's goods type; a cart line has none. */
+  function selectType(): number | undefined {
+    const t = state.goodList.spu_type
+    return t === undefined || t === null || t === '' ? undefined : Number(t)
+  }
+
+  function addToCart() {
+    const built = buildLine()
+    // A SKU with nothing in stock cannot be ordered either.
+    if (!built || built.stock <= 0) {
+      ctx.ui.msg('缺货')
+      return
+    }
+    const specSelected: CartLine['specSelected'] = hasSpecs()
+      ? state.specSelected.map((o) => ({ ...o }))
+      : ''
+    const line: CartLine = {
+      selectedSkuId: built.selectedSkuId,
+      title: state.title,
+      selectPrice: built.selectPrice,
+      selectCount: state.count,
+      selectFreight: built.selectFreight,
+      selectedSkuImg: built.selectedSkuImg,
+      selectTotalPrice: built.selectTotalPrice,
+      selectType: selectType(),
+      id: state.goodList.id,
+      count: state.count,
+      specSelected,
+    }
+    const list = readCart()
+    let match: CartLine | undefined
+    for (const l of list) if (String(l.selectedSkuId) === String(line.selectedSkuId)) match = l
+    if (match) match.selectCount = Number(match.selectCount) + line.selectCount
+    else list.push(line)
+    toggleSpec()
+    ctx.ui.msg('加入购物车成功')
+    ctx.store.set('shopping_car', list)
+    state.car_num = list.length
+  }
+
+  function buyNow() {
+    const built = buildLine()
+    if (!built || built.stock <= 0) {
+      ctx.ui.msg('该规格缺货中，请重新选择')
+      return
+    }
+    const draft: OrderDraft = {
+      offset_ratio: state.offset_ratio,
+      xiaofei: state.xiaofei,
+      selectedSkuId: built.selectedSkuId,
+      title: state.title,
+      selectPrice: built.selectPrice,
+      selectCount: state.count,
+      selectFreight: built.selectFreight,
+      selectedSkuImg: built.selectedSkuImg,
+      selectTotalPrice: built.selectTotalPrice,
+      selectType: selectType(),
+    }
+    const target = state.is_choose_self ? '/pages/order/is_createOrder' : '/pages/order/createOrder'
+    ctx.nav.push(target, { strData: JSON.stringify(draft), buy_flag: true })
+  }
+
+  function confirm() {
+    if (state.cus_id === '' || String(state.cus_id) === '0') {
+      ctx.ui.msg('请先登陆账号')
+      return
+    }
+    if (state.is_car) addToCart()
+    else buyNow()
+  }
+
+  return {
+    state,
+    hasSpecs,
+    onLoad,
+    onShow,
+    onReady,
+    toggleSpec,
+    buy,
+    addCart,
+    chooseSelf,
+    toHome,
+    toCart,
+    selectSpec,
+    numberChange,
+    confirm,
+  }
+}
