@@ -1,3 +1,572 @@
-import type { HandlerTable } from '../handler'
+// Addresses and regions, orders, payment parameters and the sandbox payment provider, pickup
+// codes and their write-off.
+import { randomBytes } from 'node:crypto'
+import QRCode from 'qrcode'
+import type { FastifyRequest } from 'fastify'
+import type { AddressRecord, OfflineOrderRecord, OrderLineRecord, OrderRecord, RegionEntry, WechatPayAnswer } from '../../src/api/types'
+import { formatTime } from '../../src/app/format'
+import type { Db } from '../db'
+import { now } from '../db'
+import { ok, refuse, success } from '../envelope'
+import type { HandlerTable, RouteInstaller } from '../handler'
+import { has, int, json, text, type RawFields } from '../input'
+import { childrenOf, provinces, regionByCode, type Region, type RegionLevel } from '../regions'
+import { sign, verifySignature } from '../security'
 
-export const handlers: HandlerTable = {}
+/** 10 unpaid, 20 paid, 30 shipped, 60 received, 99 closed. */
+export const STATUS = { unpaid: 10, paid: 20, shipped: 30, received: 60, closed: 99 } as const
+const STATUS_CODES: number[] = Object.values(STATUS)
+const OFFLINE_PAGE_SIZE = 10
+const MAX_LINES = 50
+
+// ---------------------------------------------------------------- customers
+
+function customerOf(db: Db, f: RawFields): { id: number; consume_balance: number } | undefined {
+  if (!has(f, 'cus_id')) return undefined
+  const id = int(f, 'cus_id')
+  return db.prepare('SELECT id, consume_balance FROM customers WHERE id = ?').get(id) as
+    | { id: number; consume_balance: number }
+    | undefined
+}
+
+// ---------------------------------------------------------------- regions
+
+const LEVEL_FIELD = { 1: 'province', 2: 'city', 3: 'area', 4: 'town' } as const
+
+function takenRegions(db: Db): Set<number> {
+  return new Set((db.prepare('SELECT region_id FROM region_agents').all() as { region_id: number }[]).map((r) => r.region_id))
+}
+
+function regionEntries(db: Db, list: Region[]): RegionEntry[] {
+  const taken = takenRegions(db)
+  return list.map((r) => ({ id: r.id, name: r.name, [LEVEL_FIELD[r.level]]: r.code, extra: `${r.level},${taken.has(r.id) ? 1 : 0}` }))
+}
+
+/** The entries below `code` when it is a region of `level` whose parent is `parent` (if given). */
+function childList(db: Db, code: string, level: RegionLevel, parent?: string): RegionEntry[] {
+  const region = regionByCode(code)
+  if (!region || region.level !== level || (parent !== undefined && region.parent !== parent)) return []
+  return regionEntries(db, childrenOf(code))
+}
+
+// ---------------------------------------------------------------- addresses
+
+const REGION_LEVELS = [
+  ['province', 'province_code', 1],
+  ['city', 'city_code', 2],
+  ['area', 'area_code', 3],
+  ['town', 'town_code', 4],
+] as const
+
+type RegionColumns = Record<'province' | 'province_code' | 'city' | 'city_code' | 'area' | 'area_code' | 'town' | 'town_code', string>
+
+/** Reads the Region JSON; every level given must be a real region under the level above it. */
+function readRegion(f: RawFields): RegionColumns | string {
+  const raw = json<unknown>(f, 'region')
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return '地区信息有误'
+  const given = raw as Record<string, unknown>
+  const out = {} as RegionColumns
+  let parent = ''
+  for (const [nameKey, codeKey, level] of REGION_LEVELS) {
+    const name = given[nameKey] === undefined ? '' : String(given[nameKey])
+    const code = given[codeKey] === undefined ? '' : String(given[codeKey])
+    out[nameKey] = name
+    out[codeKey] = code
+    if (!code) {
+      parent = ''
+      continue
+    }
+    const region = regionByCode(code)
+    if (!region || region.level !== level || region.name !== name || (parent && region.parent !== parent)) return '所选地区不存在'
+    parent = code
+  }
+  return out
+}
+
+function addressList(db: Db, cusId: number): AddressRecord[] {
+  return db
+    .prepare(
+      `SELECT id, contact, mobile, province, city, area, town, province_code, city_code, area_code, town_code, address, is_default
+       FROM addresses WHERE cus_id = ? ORDER BY is_default DESC, id`,
+    )
+    .all(cusId) as AddressRecord[]
+}
+
+// ---------------------------------------------------------------- orders
+
+interface SkuRow {
+  id: number
+  goods_id: number
+  code: string
+  price: number
+  stock: number
+  freight: number
+  img: string
+  title: string
+  shop_id: number
+  spu_type: number
+  offset_ratio: number
+  on_sale: number
+}
+
+interface OrderRow {
+  id: number
+  order_sn: string
+  cus_id: number
+  send_type: number
+  order_money: number
+  offset_money: number
+  order_status: number
+  created_at: number
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+
+function newOrderSn(db: Db): string {
+  const d = new Date()
+  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  const exists = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?')
+  for (;;) {
+    const sn = `${stamp}${pad(randomBytes(3).readUIntBE(0, 3) % 1000000, 6)}`
+    if (!exists.get(sn)) return sn
+  }
+}
+
+/** Spec text of a SKU from its combination code "<goods>$<group>-<option>#…". */
+function attributeOf(db: Db, code: string): string {
+  const combo = code.split('$')[1]
+  if (!combo) return ''
+  const nameOf = db.prepare('SELECT name FROM spec_options WHERE id = ?')
+  return combo
+    .split('#')
+    .map((pair) => (nameOf.get(Number(pair.split('-')[1])) as { name: string } | undefined)?.name ?? '')
+    .filter(Boolean)
+    .join(' ')
+}
+
+/** The consumption-fund offset of some lines in fen, before the customer's fund is looked at. */
+export function offsetOf(lines: { price: number; number: number; spu_type: number; offset_ratio: number }[]): number {
+  return lines.reduce((sum, l) => sum + (l.spu_type === 4 ? (l.price * l.number * l.offset_ratio) / 100 : 0), 0)
+}
+
+function orderLines(db: Db, orderIds: number[]): Map<number, OrderLineRecord[]> {
+  const byOrder = new Map<number, OrderLineRecord[]>()
+  if (!orderIds.length) return byOrder
+  const rows = db
+    .prepare(
+      `SELECT order_id, order_sub_sn, order_status, img, sku_title, attribute, sku_number, sku_money_all
+       FROM order_subs WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    )
+    .all(JSON.stringify(orderIds)) as (OrderLineRecord & { order_id: number })[]
+  for (const { order_id, ...line } of rows) {
+    const list = byOrder.get(order_id)
+    if (list) list.push(line)
+    else byOrder.set(order_id, [line])
+  }
+  return byOrder
+}
+
+// ---------------------------------------------------------------- payments
+
+const WECHAT_APPID = 'wxsandbox0000001'
+const WECHAT_PARTNER = '1900000001'
+const ALIPAY_APPID = '2021000000000001'
+
+type Channel = 'wechat' | 'alipay'
+
+function payable(db: Db, orderSn: string): OrderRow | string {
+  const order = db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
+  if (!order) return '订单不存在'
+  if (order.order_status !== STATUS.unpaid) return order.order_status === STATUS.closed ? '订单已关闭' : '订单已支付，请勿重复支付'
+  if (order.offset_money > 0) {
+    const c = db.prepare('SELECT consume_balance FROM customers WHERE id = ?').get(order.cus_id) as { consume_balance: number }
+    if (c.consume_balance < order.offset_money) return '消费金余额不足，请重新下单'
+  }
+  return order
+}
+
+function newPayment(db: Db, order: OrderRow, channel: Channel): string {
+  const tradeNo = `${channel === 'wechat' ? 'wx' : 'ali'}${randomBytes(12).toString('hex')}`
+  db.prepare('INSERT INTO payments (order_id, channel, trade_no, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    order.id, channel, tradeNo, order.order_money, now(),
+  )
+  return tradeNo
+}
+
+interface PaymentRow {
+  id: number
+  order_id: number
+  channel: Channel
+  trade_no: string
+  amount: number
+  paid_at: number | null
+}
+
+/** Reads what the app handed to the provider and checks its signature. */
+function decodeNotice(body: unknown, key: string): { channel: Channel; tradeNo: string } | string {
+  if (!body || typeof body !== 'object') return '支付参数无效'
+  const b = body as { channel?: unknown; params?: unknown; order_text?: unknown }
+  let fields: Record<string, string>
+  let tradeNo: string
+  if (b.channel === 'wechat' && b.params && typeof b.params === 'object') {
+    const p = b.params as Record<string, unknown>
+    fields = {}
+    for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']) fields[k] = String(p[k] ?? '')
+    tradeNo = fields.prepayid
+  } else if (b.channel === 'alipay' && typeof b.order_text === 'string') {
+    fields = Object.fromEntries(new URLSearchParams(b.order_text))
+    tradeNo = fields.out_trade_no ?? ''
+  } else return '支付参数无效'
+  const { sign: signature = '', ...signed } = fields
+  if (!/^[0-9a-f]{64}$/.test(signature) || !verifySignature(signed, key, signature)) return '签名无效'
+  return { channel: b.channel, tradeNo }
+}
+
+export type NoticeResult = { ok: true; changed: boolean; order_sn: string } | { ok: false; msg: string; status: number }
+
+function findPayment(db: Db, body: unknown, key: string): { payment: PaymentRow; order: OrderRow } | NoticeResult {
+  const decoded = decodeNotice(body, key)
+  if (typeof decoded === 'string') return { ok: false, msg: decoded, status: 400 }
+  const payment = db.prepare('SELECT * FROM payments WHERE trade_no = ? AND channel = ?').get(decoded.tradeNo, decoded.channel) as
+    | PaymentRow
+    | undefined
+  if (!payment) return { ok: false, msg: '交易不存在', status: 404 }
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
+  return { payment, order }
+}
+
+/** The provider's notification: marks the order paid once; repeats and stale trades change nothing. */
+export function settlePayment(db: Db, key: string, body: unknown): NoticeResult {
+  return db.transaction((): NoticeResult => {
+    const found = findPayment(db, body, key)
+    if ('ok' in found) return found
+    const { payment, order } = found
+    if (payment.paid_at !== null || order.order_status !== STATUS.unpaid) {
+      return { ok: true, changed: false, order_sn: order.order_sn }
+    }
+    const t = now()
+    db.prepare('UPDATE payments SET paid_at = ? WHERE id = ?').run(t, payment.id)
+    db.prepare('UPDATE orders SET order_status = ?, paid_at = ?, pay_channel = ? WHERE id = ?').run(STATUS.paid, t, payment.channel, order.id)
+    db.prepare('UPDATE order_subs SET order_status = ? WHERE order_id = ?').run(STATUS.paid, order.id)
+    if (order.offset_money > 0) {
+      // The fund was checked when the parameters were made; never let it go below zero.
+      db.prepare('UPDATE customers SET consume_balance = MAX(0, consume_balance - ?) WHERE id = ?').run(order.offset_money, order.cus_id)
+    }
+    return { ok: true, changed: true, order_sn: order.order_sn }
+  })()
+}
+
+function isLoopback(req: FastifyRequest): boolean {
+  const ip = req.socket.remoteAddress ?? ''
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
+}
+
+// ---------------------------------------------------------------- handlers
+
+export const handlers: HandlerTable = {
+  'App.Customer.QueryAddress': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    return success('', addressList(db, c.id))
+  },
+
+  'App.Customer.AddAddress': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const contact = text(fields, 'contact', { optional: true, max: 40 }).trim()
+    const mobile = text(fields, 'mobile', { optional: true, max: 20 }).trim()
+    const address = text(fields, 'address', { optional: true, max: 200 }).trim()
+    if (!contact || !mobile || !address) return refuse('请完善信息')
+    const region = readRegion(fields)
+    if (typeof region === 'string') return refuse(region)
+    const first = !db.prepare('SELECT 1 FROM addresses WHERE cus_id = ?').get(c.id)
+    db.prepare(
+      `INSERT INTO addresses (cus_id, contact, mobile, province, province_code, city, city_code, area, area_code, town, town_code,
+       address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(c.id, contact, mobile, region.province, region.province_code, region.city, region.city_code, region.area, region.area_code,
+      region.town, region.town_code, address, first ? 1 : 0, now())
+    return success('添加成功', '')
+  },
+
+  'App.Customer.DelAddress': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const id = int(fields, 'address_id')
+    return db.transaction(() => {
+      const row = db.prepare('SELECT is_default FROM addresses WHERE id = ? AND cus_id = ?').get(id, c.id) as
+        | { is_default: number }
+        | undefined
+      if (!row) return refuse('地址不存在')
+      db.prepare('DELETE FROM addresses WHERE id = ?').run(id)
+      if (row.is_default) {
+        db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MIN(id) FROM addresses WHERE cus_id = ?)').run(c.id)
+      }
+      return success('删除成功', '')
+    })()
+  },
+
+  'App.Sys_Address.GetProvinceList': ({ db }) => ok(regionEntries(db, provinces())),
+  'App.Sys_Address.GetCityList': ({ db, fields }) => ok(childList(db, text(fields, 'provinceCode'), 1)),
+  'App.Sys_Address.GetAreaList': ({ db, fields }) =>
+    ok(childList(db, text(fields, 'cityCode'), 2, text(fields, 'provinceCode'))),
+  'App.Sys_Address.GetTownList': ({ db, fields }) => {
+    const city = text(fields, 'cityCode')
+    if (regionByCode(city)?.parent !== text(fields, 'provinceCode')) return ok([])
+    return ok(childList(db, text(fields, 'townCode'), 3, city))
+  },
+
+  'App.Order.AddOrder': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const sendType = int(fields, 'send_type')
+    if (sendType !== 1 && sendType !== 2) return refuse('配送方式有误')
+    const info = json<unknown>(fields, 'info')
+    if (!Array.isArray(info) || !info.length) return refuse('请选择商品')
+    if (info.length > MAX_LINES) return refuse('商品种类太多')
+    const wanted: { sku: number; number: number }[] = []
+    for (const item of info) {
+      const entry = (item && typeof item === 'object' ? item : {}) as RawFields
+      const sku = int(entry, 'sku_id', { min: 1 })
+      const number = int(entry, 'sku_number', { min: 1, max: 9999 })
+      wanted.push({ sku, number })
+    }
+
+    let contact = ''
+    let mobile = ''
+    let shipAddress = ''
+    let addressId = 0
+    let tel = ''
+    let pickupTime = ''
+    if (sendType === 1) {
+      addressId = int(fields, 'address_id', { fallback: 0 })
+      const a = db.prepare('SELECT * FROM addresses WHERE id = ? AND cus_id = ?').get(addressId, c.id) as AddressRecord | undefined
+      if (!a) return refuse('请选择收货地址')
+      contact = a.contact
+      mobile = a.mobile
+      shipAddress = [a.province, a.city, a.area, a.town, a.address].filter(Boolean).join(' ')
+    } else {
+      tel = text(fields, 'tel', { optional: true, max: 20 }).trim()
+      if (!tel) return refuse('请输入手机号码')
+      pickupTime = text(fields, 'pickup_time', { optional: true, max: 40 }).trim()
+      if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(pickupTime)) return refuse('请选择自取时间')
+    }
+    const regionId = int(fields, 'region_id', { fallback: 0, min: 0 })
+    const type = Number(fields.type) || 0
+
+    return db.transaction(() => {
+      const skuOf = db.prepare(
+        `SELECT s.id, s.goods_id, s.code, s.price, s.stock, s.freight, s.img, g.title, g.shop_id, g.spu_type, g.offset_ratio, g.on_sale
+         FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
+      )
+      const lines: { sku: SkuRow; number: number }[] = []
+      const need = new Map<number, number>()
+      for (const w of wanted) {
+        const sku = skuOf.get(w.sku) as SkuRow | undefined
+        if (!sku || !sku.on_sale) return refuse('商品不存在或已下架')
+        need.set(sku.id, (need.get(sku.id) ?? 0) + w.number)
+        if (need.get(sku.id)! > sku.stock) return refuse(`${sku.title} 库存不足`)
+        lines.push({ sku, number: w.number })
+      }
+      const goodsMoney = lines.reduce((s, l) => s + l.sku.price * l.number, 0)
+      const freightMoney = lines.reduce((s, l) => s + l.sku.freight, 0)
+      const rawOffset = offsetOf(lines.map((l) => ({ price: l.sku.price, number: l.number, spu_type: l.sku.spu_type, offset_ratio: l.sku.offset_ratio })))
+      const offsetMoney = rawOffset > 0 && rawOffset <= c.consume_balance ? Math.round(rawOffset) : 0
+      const orderMoney = goodsMoney + freightMoney - offsetMoney
+      const sn = newOrderSn(db)
+      const t = now()
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO orders (order_sn, cus_id, type, send_type, address_id, ship_contact, ship_mobile, ship_address, region_id, tel,
+           pickup_time, goods_money, freight_money, offset_money, order_money, order_status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(sn, c.id, type, sendType, addressId, contact, mobile, shipAddress, regionId, tel, pickupTime, goodsMoney, freightMoney,
+          offsetMoney, orderMoney, STATUS.unpaid, t)
+      const addLine = db.prepare(
+        `INSERT INTO order_subs (order_sub_sn, order_id, sku_id, goods_id, shop_id, sku_title, attribute, img, sku_price, sku_number,
+         freight, sku_money_all, order_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const takeStock = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+      lines.forEach(({ sku, number }, k) => {
+        addLine.run(`${sn}${pad(k + 1)}`, lastInsertRowid, sku.id, sku.goods_id, sku.shop_id, sku.title, attributeOf(db, sku.code), sku.img,
+          sku.price, number, sku.freight, sku.price * number, STATUS.unpaid)
+        if (takeStock.run(number, sku.id, number).changes !== 1) throw new Error('stock changed under the order')
+      })
+      return success('下单成功', { order_sn: sn, pay_money: orderMoney })
+    })()
+  },
+
+  'App.Sys_Wxpay.AppCreatePay': ({ db, config, fields }) => {
+    const order = payable(db, text(fields, 'order_sn', { max: 64 }))
+    if (typeof order === 'string') return refuse(order)
+    const prepayid = newPayment(db, order, 'wechat')
+    const unsigned = {
+      appid: WECHAT_APPID,
+      partnerid: WECHAT_PARTNER,
+      prepayid,
+      package: 'Sign=WXPay',
+      noncestr: randomBytes(16).toString('hex'),
+      timestamp: String(now()),
+    }
+    const params: WechatPayAnswer = { ...unsigned, sign: sign(unsigned, config.payKey) }
+    return success('', params)
+  },
+
+  'App.Order_Alipay.AppCreatePay': ({ db, config, fields }) => {
+    const order = payable(db, text(fields, 'order_sn', { max: 64 }))
+    if (typeof order === 'string') return refuse(order)
+    const tradeNo = newPayment(db, order, 'alipay')
+    const unsigned: Record<string, string> = {
+      app_id: ALIPAY_APPID,
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      out_trade_no: tradeNo,
+      order_sn: order.order_sn,
+      total_amount: (order.order_money / 100).toFixed(2),
+      subject: `vu 订单 ${order.order_sn}`,
+      timestamp: String(now()),
+    }
+    const orderText = new URLSearchParams({ ...unsigned, sign: sign(unsigned, config.payKey) }).toString()
+    return success('', orderText)
+  },
+
+  'App.Order.Query': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const status = has(fields, 'status') ? int(fields, 'status') : 0
+    if (status !== 0 && !STATUS_CODES.includes(status)) return refuse('订单状态有误')
+    const rows = (
+      status
+        ? db.prepare('SELECT * FROM orders WHERE cus_id = ? AND order_status = ? ORDER BY id DESC').all(c.id, status)
+        : db.prepare('SELECT * FROM orders WHERE cus_id = ? ORDER BY id DESC').all(c.id)
+    ) as OrderRow[]
+    const lines = orderLines(db, rows.map((r) => r.id))
+    const list: OrderRecord[] = rows.map((r) => ({
+      id: r.id,
+      order_sn: r.order_sn,
+      order_status: r.order_status,
+      order_money: r.order_money,
+      send_type: r.send_type,
+      create_time: formatTime(r.created_at),
+      sub: lines.get(r.id) ?? [],
+    }))
+    return success('', list)
+  },
+
+  'App.Order.Confirm': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const subSn = text(fields, 'order_sub_sn', { max: 64 })
+    return db.transaction(() => {
+      const line = db
+        .prepare(
+          `SELECT s.id, s.order_id, s.order_status FROM order_subs s JOIN orders o ON o.id = s.order_id
+           WHERE s.order_sub_sn = ? AND o.cus_id = ?`,
+        )
+        .get(subSn, c.id) as { id: number; order_id: number; order_status: number } | undefined
+      if (!line) return refuse('订单不存在')
+      if (line.order_status !== STATUS.shipped) return refuse(line.order_status === STATUS.received ? '已确认收货' : '商品尚未发货')
+      const t = now()
+      db.prepare('UPDATE order_subs SET order_status = ?, confirmed_at = ? WHERE id = ?').run(STATUS.received, t, line.id)
+      const open = db.prepare('SELECT COUNT(*) AS n FROM order_subs WHERE order_id = ? AND order_status <> ?').get(line.order_id, STATUS.received) as {
+        n: number
+      }
+      if (open.n === 0) db.prepare('UPDATE orders SET order_status = ?, finished_at = ? WHERE id = ?').run(STATUS.received, t, line.order_id)
+      return success('确认收货成功', '')
+    })()
+  },
+
+  'App.Order.OfflineQuery': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const page = int(fields, 'page', { fallback: 1, min: 1 })
+    const status = int(fields, 'status', { fallback: 0 })
+    if (status !== 0 && !STATUS_CODES.includes(status)) return refuse('订单状态有误')
+    const rows = db
+      .prepare(
+        `SELECT id, order_sn, order_status, order_money, created_at, send_type FROM orders
+         WHERE cus_id = ? AND send_type <> 1 AND (? = 0 OR order_status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(c.id, status, status, OFFLINE_PAGE_SIZE, (page - 1) * OFFLINE_PAGE_SIZE) as (OrderRow & { created_at: number })[]
+    const list: OfflineOrderRecord[] = rows.map((r) => ({
+      id: r.id,
+      order_sn: r.order_sn,
+      order_status: r.order_status,
+      order_money: r.order_money,
+      create_time: formatTime(r.created_at),
+      send_type: r.send_type,
+    }))
+    return success('', list)
+  },
+
+  'App.Platform.VerificationCode': async ({ db, fields }) => {
+    const id = int(fields, 'order_id', { min: 1 })
+    const sn = text(fields, 'order_sn', { max: 64 })
+    // The number must go with the id, so that nobody draws codes by counting ids.
+    const order = db.prepare('SELECT id, order_sn FROM orders WHERE id = ? AND order_sn = ?').get(id, sn) as OrderRow | undefined
+    if (!order) return refuse('订单不存在')
+    const showUrl = await QRCode.toDataURL(`${order.id}+${order.order_sn}`, { type: 'image/png', width: 320, margin: 2 })
+    return success('', { showUrl })
+  },
+
+  'App.Order.Verification': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    if (!has(fields, 'order_id')) return refuse('核销码无效')
+    const orderId = int(fields, 'order_id')
+    return db.transaction(() => {
+      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+      if (!order || order.send_type !== 2) return refuse('核销码无效')
+      if (order.order_status !== STATUS.paid) return refuse(order.order_status === STATUS.unpaid ? '订单未支付' : '订单已核销')
+      // Every line must have been sold by a store this customer owns.
+      const foreign = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM order_subs s LEFT JOIN shops p ON p.id = s.shop_id AND p.owner_id = ?
+           WHERE s.order_id = ? AND p.id IS NULL`,
+        )
+        .get(c.id, order.id) as { n: number }
+      if (foreign.n > 0) return refuse('无权核销该订单')
+      const t = now()
+      db.prepare('UPDATE orders SET order_status = ?, finished_at = ?, verified_by = ? WHERE id = ?').run(STATUS.received, t, c.id, order.id)
+      db.prepare('UPDATE order_subs SET order_status = ?, confirmed_at = ? WHERE order_id = ?').run(STATUS.received, t, order.id)
+      return success('核销成功', '')
+    })()
+  },
+}
+
+// ---------------------------------------------------------------- sandbox routes
+
+export const routes: RouteInstaller = (app, { db, config }) => {
+  // What the provider's sheet shows before the customer pays: only for valid parameters.
+  app.post('/sandbox/pay/preview', (req, reply) => {
+    const found = findPayment(db, req.body, config.payKey)
+    if ('ok' in found) return reply.code(found.ok ? 200 : found.status).send(found)
+    const { payment, order } = found
+    if (order.order_status !== STATUS.unpaid || payment.paid_at !== null) {
+      return reply.code(409).send({ ok: false, msg: '订单已支付，请勿重复支付' })
+    }
+    return reply.send({ ok: true, order_sn: order.order_sn, amount: payment.amount, channel: payment.channel })
+  })
+
+  app.post('/sandbox/pay/notify', (req, reply) => {
+    const result = settlePayment(db, config.payKey, req.body)
+    return reply.code(result.ok ? 200 : result.status).send(result)
+  })
+
+  // Moves a paid delivery order to shipped, as the merchant's dispatch would.
+  app.post('/sandbox/orders/:id/ship', (req, reply) => {
+    if (!isLoopback(req)) return reply.code(403).send({ ok: false, msg: '仅限本机' })
+    const id = Number((req.params as { id: string }).id)
+    if (!Number.isSafeInteger(id)) return reply.code(400).send({ ok: false, msg: '订单号有误' })
+    const done = db.transaction(() => {
+      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+      if (!order) return { code: 404, msg: '订单不存在' }
+      if (order.send_type !== 1 || order.order_status !== STATUS.paid) return { code: 409, msg: '只有已付款的配送订单可以发货' }
+      const t = now()
+      db.prepare('UPDATE orders SET order_status = ?, shipped_at = ? WHERE id = ?').run(STATUS.shipped, t, id)
+      db.prepare('UPDATE order_subs SET order_status = ? WHERE order_id = ? AND order_status = ?').run(STATUS.shipped, id, STATUS.paid)
+      return { code: 200, msg: '已发货' }
+    })()
+    return reply.code(done.code).send({ ok: done.code === 200, msg: done.msg })
+  })
+}
