@@ -130,8 +130,7 @@ export interface RedPacketOffer {
 
 export interface CatalogueEndpoints {
   'App.Customer.GetRedPacket': { req: { cus_id: string | number; red_id: string | number }; data: RecordData<unknown> }
-  /** `res` is a RedPacketOffer when `tag` is 1. */
-  'App.Customer.QueryRedPacket': { req: { cus_id: string | number }; data: RecordData<unknown> }
+  'App.Customer.QueryRedPacket': { req: { cus_id: string | number }; data: RecordData<RedPacketOffer | ''> }
   'App.Goods.GetNewGoodsList': { req: { page: number }; data: ProductSummary[] }
   'App.Order.Verification': { req: { cus_id: string | number; order_id: string }; data: RecordData<unknown> }
   'App.Platform.GetAllGrid': { req: Fields; data: GridEntry[] }

@@ -1,0 +1,123 @@
+// The local cart: lines under `shopping_car`, selection, counts, deletion and checkout.
+import { reactive } from 'vue'
+import type { CartLine } from '@/api/types'
+import { yuanToFen } from '@/app/format'
+import type { ScreenContext } from '@/app/screen'
+
+/** Sum of price × count over the given lines, in yuan to two decimals, as a number (25.3, 17). */
+export function cartTotal(lines: readonly CartLine[]): number {
+  let fen = 0
+  for (const l of lines) fen += yuanToFen(l.selectPrice) * (Number(l.selectCount) || 0)
+  return fen / 100
+}
+
+export function cartScreen(ctx: ScreenContext) {
+  const state = reactive({
+    list: [] as CartLine[],
+    total: 0,
+    allChecked: false,
+    empty: false,
+  })
+
+  function save() {
+    ctx.store.set('shopping_car', state.list)
+  }
+
+  function calcTotal() {
+    if (state.list.length === 0) {
+      state.empty = true
+      return
+    }
+    state.empty = false
+    state.total = cartTotal(state.list.filter((l) => l.checked))
+    state.allChecked = state.list.every((l) => l.checked)
+  }
+
+  function onShow() {
+    const stored = ctx.store.get('shopping_car')
+    state.list = Array.isArray(stored) ? stored.map((l) => ({ ...l, checked: true })) : []
+    state.empty = state.list.length === 0
+    state.allChecked = true
+    calcTotal()
+  }
+
+  function hasLogin(): boolean {
+    return ctx.session.hasLogin
+  }
+
+  function check(index: number) {
+    const line = state.list[index]
+    if (!line) return
+    line.checked = !line.checked
+    calcTotal()
+  }
+
+  function checkAll() {
+    const value = !state.allChecked
+    for (const l of state.list) l.checked = value
+    state.allChecked = value
+    calcTotal()
+  }
+
+  function numberChange(index: number, value: number | string) {
+    const line = state.list[index]
+    if (!line) return
+    line.selectCount = Math.max(1, Math.floor(Number(value)) || 1)
+    calcTotal()
+    save()
+  }
+
+  async function deleteCartItem(index: number) {
+    const ok = await ctx.ui.modal({ title: '提示', content: '确认删除购物车商品？', showCancel: true })
+    if (!ok || !state.list[index]) return
+    state.list.splice(index, 1)
+    save()
+    calcTotal()
+  }
+
+  async function clearCart() {
+    const ok = await ctx.ui.modal({ content: '清空购物车？', showCancel: true })
+    if (!ok) return
+    state.list = []
+    state.empty = true
+    state.total = 0
+    state.allChecked = false
+    save()
+  }
+
+  function createOrder() {
+    if (state.total === 0) {
+      ctx.ui.msg('请选择购买的商品')
+      return
+    }
+    const selected = state.list.filter((l) => l.checked)
+    ctx.nav.push('/pages/order/createOrder', { strData: JSON.stringify(selected) })
+  }
+
+  function navToDetailPage(line: CartLine) {
+    ctx.nav.push('/pages/product/product', { listData: JSON.stringify(line) })
+  }
+
+  function navToHome() {
+    ctx.nav.switchTab('/pages/index/index')
+  }
+
+  function navToLogin() {
+    ctx.nav.push('/pages/public/login')
+  }
+
+  return {
+    state,
+    onShow,
+    hasLogin,
+    check,
+    checkAll,
+    numberChange,
+    deleteCartItem,
+    clearCart,
+    createOrder,
+    navToDetailPage,
+    navToHome,
+    navToLogin,
+  }
+}
