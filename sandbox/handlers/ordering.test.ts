@@ -1,0 +1,302 @@
+import { createRequire } from 'node:module'
+import jsQR from 'jsqr'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { loadConfig } from '../config'
+import { memoryDb, type Db } from '../db'
+import { table } from '../dispatch'
+import type { EndpointName } from '../../src/api/endpoints'
+
+const require = createRequire(import.meta.url)
+const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } } }
+
+const config = loadConfig({ PAY_KEY: 'test-key' })
+let db: Db
+
+async function call(name: EndpointName, fields: Record<string, unknown> = {}): Promise<any> {
+  return table[name]!({ db, config, fields })
+}
+
+const SHANGHAI = {
+  province: '上海市', province_code: '31', city: '市辖区', city_code: '3101',
+  area: '黄浦区', area_code: '310101', town: '外滩街道', town_code: '310101013',
+}
+
+function skuOf(goodsId: number, index = 0) {
+  return db.prepare('SELECT * FROM skus WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1 OFFSET ?').get(goodsId, index) as {
+    id: number; price: number; freight: number; stock: number
+  }
+}
+const stockOf = (skuId: number) => (db.prepare('SELECT stock FROM skus WHERE id = ?').get(skuId) as { stock: number }).stock
+const orderOf = (sn: string) => db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(sn) as any
+const countOrders = (cus: number) => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE cus_id = ?').get(cus) as { n: number }).n
+const addressOf = (cus: number) => (db.prepare('SELECT id FROM addresses WHERE cus_id = ? ORDER BY id LIMIT 1').get(cus) as { id: number }).id
+
+function order(cus: number, lines: [number, number][], extra: Record<string, unknown> = {}) {
+  return call('App.Order.AddOrder', {
+    cus_id: cus, address_id: addressOf(cus), type: 1, region_id: 0, tel: '', pickup_time: '', send_type: 1,
+    info: JSON.stringify(lines.map(([sku_id, sku_number]) => ({ sku_id, sku_number }))),
+    ...extra,
+  })
+}
+
+function pickup(cus: number, skuId: number, n = 1) {
+  return order(cus, [[skuId, n]], { address_id: 0, send_type: 2, tel: '13800000001', pickup_time: '2026-12-24 12:01' })
+}
+
+beforeEach(() => {
+  db = memoryDb(config)
+})
+
+describe('addresses', () => {
+  it('adds an address with its four levels, first one default, and lists it', async () => {
+    await call('App.Customer.DelAddress', { cus_id: 1, address_id: addressOf(1) })
+    const added = await call('App.Customer.AddAddress', { cus_id: 1, contact: '张三', mobile: '13900000000', region: JSON.stringify(SHANGHAI), address: '中山东一路 1 号' })
+    expect(added.data).toMatchObject({ tag: 1, msg: '添加成功' })
+    const list = await call('App.Customer.QueryAddress', { cus_id: 1 })
+    expect(list.data.res).toEqual([expect.objectContaining({ contact: '张三', town: '外滩街道', town_code: '310101013', is_default: 1 })])
+  })
+
+  it.each([
+    ['a town of another district', { ...SHANGHAI, town_code: '310104003' }],
+    ['a made-up code', { ...SHANGHAI, area_code: '319999' }],
+    ['a name that does not go with the code', { ...SHANGHAI, city: '北京市' }],
+  ])('refuses %s and stores nothing', async (_label, region) => {
+    const before = (await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res.length
+    const r = await call('App.Customer.AddAddress', { cus_id: 1, contact: '张三', mobile: '139', region: JSON.stringify(region), address: 'x' })
+    expect(r.data).toMatchObject({ tag: 0, msg: '所选地区不存在' })
+    expect((await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res).toHaveLength(before)
+  })
+
+  it('deletes only the customer’s own address', async () => {
+    const theirs = addressOf(3)
+    expect((await call('App.Customer.DelAddress', { cus_id: 1, address_id: theirs })).data).toMatchObject({ tag: 0, msg: '地址不存在' })
+    expect(db.prepare('SELECT 1 FROM addresses WHERE id = ?').get(theirs)).toBeTruthy()
+    expect((await call('App.Customer.DelAddress', { cus_id: 3, address_id: theirs })).data).toMatchObject({ tag: 1, msg: '删除成功' })
+  })
+})
+
+describe('region lists', () => {
+  it('serves four real levels, each entry with its level code and the agent extra', async () => {
+    const provinces = (await call('App.Sys_Address.GetProvinceList')).data
+    expect(provinces).toHaveLength(31)
+    expect(provinces.find((p: any) => p.name === '上海市')).toEqual({ id: 31, name: '上海市', province: '31', extra: '1,1' })
+    const cities = (await call('App.Sys_Address.GetCityList', { provinceCode: '33' })).data
+    expect(cities.find((c: any) => c.name === '杭州市')).toMatchObject({ city: '3301', extra: '2,0' })
+    const areas = (await call('App.Sys_Address.GetAreaList', { provinceCode: '31', cityCode: '3101' })).data
+    expect(areas.find((a: any) => a.name === '黄浦区')).toMatchObject({ area: '310101', extra: '3,1' })
+    // The district's code travels in townCode.
+    const towns = (await call('App.Sys_Address.GetTownList', { provinceCode: '31', cityCode: '3101', townCode: '310101' })).data
+    expect(towns.find((t: any) => t.name === '外滩街道')).toMatchObject({ id: 310101013, town: '310101013', extra: '4,0' })
+  })
+
+  it('answers an empty list for codes that do not belong together', async () => {
+    expect((await call('App.Sys_Address.GetAreaList', { provinceCode: '33', cityCode: '3101' })).data).toEqual([])
+    expect((await call('App.Sys_Address.GetTownList', { provinceCode: '31', cityCode: '3301', townCode: '310101' })).data).toEqual([])
+  })
+})
+
+describe('App.Order.AddOrder', () => {
+  it('creates the order with its lines, takes the stock and prices freight once per line', async () => {
+    const a = skuOf(1)
+    const b = skuOf(2)
+    const r = await order(1, [[a.id, 3], [b.id, 2]])
+    expect(r.data.tag).toBe(1)
+    expect(r.data.res.pay_money).toBe(a.price * 3 + b.price * 2 + a.freight + b.freight)
+    expect(stockOf(a.id)).toBe(a.stock - 3)
+    expect(stockOf(b.id)).toBe(b.stock - 2)
+    const stored = orderOf(r.data.res.order_sn)
+    expect(stored).toMatchObject({ order_status: 10, send_type: 1, order_money: r.data.res.pay_money })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM order_subs WHERE order_id = ?').get(stored.id)).toEqual({ n: 2 })
+  })
+
+  it.each([
+    ['another customer’s address', () => ({ address_id: addressOf(3) }), '请选择收货地址'],
+    ['a customer that does not exist', () => ({ cus_id: 999 }), '请先登录'],
+    ['no customer', () => ({ cus_id: '' }), '请先登录'],
+    ['a pickup without phone', () => ({ send_type: 2, address_id: 0, tel: '' }), '请输入手机号码'],
+  ])('refuses %s and changes nothing', async (_label, extra, msg) => {
+    const a = skuOf(1)
+    const before = countOrders(1)
+    const r = await order(1, [[a.id, 1]], extra())
+    expect(r.data).toMatchObject({ tag: 0, msg })
+    expect(countOrders(1)).toBe(before)
+    expect(stockOf(a.id)).toBe(a.stock)
+  })
+
+  it('refuses more than the stock, counting repeated lines of one SKU together, and keeps all stock', async () => {
+    const a = skuOf(1)
+    const b = skuOf(2)
+    const r = await order(1, [[b.id, 1], [a.id, a.stock], [a.id, 1]])
+    expect(r.data).toMatchObject({ tag: 0, msg: expect.stringContaining('库存不足') })
+    expect([stockOf(a.id), stockOf(b.id)]).toEqual([a.stock, b.stock])
+  })
+
+  it('answers bad line lists with ret 400', async () => {
+    const a = await buildApp(db, config)
+    for (const info of ['not json', JSON.stringify([{ sku_id: 1, sku_number: 0 }]), JSON.stringify([{ sku_id: 'x', sku_number: 1 }])]) {
+      const res = await a.inject({ method: 'POST', url: '/?s=App.Order.AddOrder', payload: { cus_id: 1, send_type: 1, address_id: addressOf(1), info } })
+      expect(res.json()).toMatchObject({ ret: 400, msg: expect.stringMatching(/^参数 /) })
+    }
+  })
+
+  it('takes the consumption-fund offset of type-4 goods only when the fund covers it', async () => {
+    const goods = db.prepare('SELECT id, offset_ratio FROM goods WHERE spu_type = 4 ORDER BY id LIMIT 1').get() as { id: number; offset_ratio: number }
+    const sku = skuOf(goods.id)
+    const offset = Math.round((sku.price * 2 * goods.offset_ratio) / 100)
+    db.prepare('UPDATE customers SET consume_balance = ? WHERE id = 1').run(offset)
+    const covered = await order(1, [[sku.id, 2]])
+    expect(covered.data.res.pay_money).toBe(sku.price * 2 + sku.freight - offset)
+    db.prepare('UPDATE customers SET consume_balance = ? WHERE id = 1').run(offset - 1)
+    const short = await order(1, [[sku.id, 2]])
+    expect(short.data.res.pay_money).toBe(sku.price * 2 + sku.freight)
+  })
+})
+
+describe('payment', () => {
+  async function app() {
+    const a = await buildApp(db, config)
+    const post = async (url: string, body: unknown) => {
+      const res = await a.inject({ method: 'POST', url, payload: body as object })
+      return { status: res.statusCode, body: res.json() }
+    }
+    return { a, post }
+  }
+
+  it('WeChat: signed parameters, one payment, repeats change nothing, forgeries are refused', async () => {
+    const { post } = await app()
+    const { order_sn } = (await order(1, [[skuOf(1).id, 1]])).data.res
+    const pay = await call('App.Sys_Wxpay.AppCreatePay', { order_sn })
+    expect(pay.data.tag).toBe(1)
+    const params = pay.data.res
+    expect(Object.keys(params).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+
+    const forged = await post('/sandbox/pay/notify', { channel: 'wechat', params: { ...params, noncestr: `x${params.noncestr.slice(1)}` } })
+    expect(forged.status).toBe(400)
+    expect(orderOf(order_sn).order_status).toBe(10)
+
+    const preview = await post('/sandbox/pay/preview', { channel: 'wechat', params })
+    expect(preview.body).toMatchObject({ ok: true, order_sn, amount: orderOf(order_sn).order_money })
+
+    expect((await post('/sandbox/pay/notify', { channel: 'wechat', params })).body).toMatchObject({ ok: true, changed: true })
+    expect(orderOf(order_sn)).toMatchObject({ order_status: 20, pay_channel: 'wechat' })
+    expect((await post('/sandbox/pay/notify', { channel: 'wechat', params })).body).toMatchObject({ ok: true, changed: false })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM payments WHERE paid_at IS NOT NULL').get()).toEqual({ n: 1 })
+
+    const again = await call('App.Sys_Wxpay.AppCreatePay', { order_sn })
+    expect(again.data).toMatchObject({ tag: 0, msg: '订单已支付，请勿重复支付' })
+    expect((await call('App.Order_Alipay.AppCreatePay', { order_sn })).data.tag).toBe(0)
+  })
+
+  it('Alipay: the signed order text pays the order; a changed amount is refused', async () => {
+    const { post } = await app()
+    const { order_sn, pay_money } = (await order(1, [[skuOf(2).id, 1]])).data.res
+    const text = (await call('App.Order_Alipay.AppCreatePay', { order_sn })).data.res as string
+    expect(new URLSearchParams(text).get('total_amount')).toBe((pay_money / 100).toFixed(2))
+    const tampered = text.replace(/total_amount=[^&]+/, 'total_amount=0.01')
+    expect((await post('/sandbox/pay/notify', { channel: 'alipay', order_text: tampered })).status).toBe(400)
+    expect((await post('/sandbox/pay/notify', { channel: 'alipay', order_text: text })).body).toMatchObject({ ok: true, changed: true })
+    expect(orderOf(order_sn).order_status).toBe(20)
+  })
+
+  it('a second set of parameters for an order paid with the first changes nothing', async () => {
+    const { post } = await app()
+    const { order_sn } = (await order(1, [[skuOf(1).id, 1]])).data.res
+    const first = (await call('App.Sys_Wxpay.AppCreatePay', { order_sn })).data.res
+    const second = (await call('App.Sys_Wxpay.AppCreatePay', { order_sn })).data.res
+    await post('/sandbox/pay/notify', { channel: 'wechat', params: second })
+    expect((await post('/sandbox/pay/notify', { channel: 'wechat', params: first })).body).toMatchObject({ ok: true, changed: false })
+    expect((await post('/sandbox/pay/preview', { channel: 'wechat', params: first })).status).toBe(409)
+  })
+
+  it('a paid order with the offset takes it from the consumption fund once', async () => {
+    const { post } = await app()
+    const goods = db.prepare('SELECT id, offset_ratio FROM goods WHERE spu_type = 4 ORDER BY id LIMIT 1').get() as { id: number; offset_ratio: number }
+    const sku = skuOf(goods.id)
+    db.prepare('UPDATE customers SET consume_balance = 100000 WHERE id = 1').run()
+    const { order_sn } = (await order(1, [[sku.id, 1]])).data.res
+    const offset = orderOf(order_sn).offset_money
+    expect(offset).toBe(Math.round((sku.price * goods.offset_ratio) / 100))
+    const params = (await call('App.Sys_Wxpay.AppCreatePay', { order_sn })).data.res
+    await post('/sandbox/pay/notify', { channel: 'wechat', params })
+    await post('/sandbox/pay/notify', { channel: 'wechat', params })
+    expect(db.prepare('SELECT consume_balance FROM customers WHERE id = 1').get()).toEqual({ consume_balance: 100000 - offset })
+  })
+
+  it('refuses parameters when the fund no longer covers the offset', async () => {
+    const goods = db.prepare('SELECT id FROM goods WHERE spu_type = 4 ORDER BY id LIMIT 1').get() as { id: number }
+    db.prepare('UPDATE customers SET consume_balance = 100000 WHERE id = 1').run()
+    const { order_sn } = (await order(1, [[skuOf(goods.id).id, 1]])).data.res
+    db.prepare('UPDATE customers SET consume_balance = 0 WHERE id = 1').run()
+    expect((await call('App.Sys_Wxpay.AppCreatePay', { order_sn })).data).toMatchObject({ tag: 0, msg: '消费金余额不足，请重新下单' })
+  })
+})
+
+describe('orders', () => {
+  it('lists the customer’s orders with their lines, by state', async () => {
+    const all = (await call('App.Order.Query', { cus_id: 1, status: '' })).data.res
+    expect(new Set(all.map((o: any) => o.order_status))).toEqual(new Set([10, 20, 30, 60, 99]))
+    expect(all.every((o: any) => o.sub.length > 0 && typeof o.order_money === 'number')).toBe(true)
+    const shipped = (await call('App.Order.Query', { cus_id: 1, status: 30 })).data.res
+    expect(shipped.length).toBeGreaterThan(0)
+    expect(shipped.every((o: any) => o.order_status === 30)).toBe(true)
+    expect((await call('App.Order.Query', { cus_id: 1, status: 45 })).data.tag).toBe(0)
+  })
+
+  it('confirms receipt of a shipped line of one’s own order only; the order is received with its last line', async () => {
+    const line = db.prepare(`SELECT s.order_sub_sn, s.order_id FROM order_subs s JOIN orders o ON o.id = s.order_id
+      WHERE o.cus_id = 1 AND s.order_status = 30 ORDER BY s.id LIMIT 1`).get() as { order_sub_sn: string; order_id: number }
+    expect((await call('App.Order.Confirm', { cus_id: 3, order_sub_sn: line.order_sub_sn })).data.tag).toBe(0)
+    const r = await call('App.Order.Confirm', { cus_id: 1, order_sub_sn: line.order_sub_sn })
+    expect(r.data).toMatchObject({ tag: 1, msg: '确认收货成功' })
+    expect(db.prepare('SELECT order_status FROM orders WHERE id = ?').get(line.order_id)).toEqual({ order_status: 60 })
+    expect((await call('App.Order.Confirm', { cus_id: 1, order_sub_sn: line.order_sub_sn })).data).toMatchObject({ tag: 0, msg: '已确认收货' })
+    const paidLine = db.prepare(`SELECT order_sub_sn FROM order_subs WHERE order_status = 20 LIMIT 1`).get() as { order_sub_sn: string }
+    expect((await call('App.Order.Confirm', { cus_id: 1, order_sub_sn: paidLine.order_sub_sn })).data.tag).toBe(0)
+  })
+
+  it('the sandbox ships a paid delivery order, and nothing else', async () => {
+    const a = await buildApp(db, config)
+    const paid = db.prepare('SELECT id FROM orders WHERE send_type = 1 AND order_status = 20 AND cus_id = 1').get() as { id: number }
+    const pickupOrder = db.prepare('SELECT id FROM orders WHERE send_type = 2 AND order_status = 20').get() as { id: number }
+    const ship = (id: number, remoteAddress = '127.0.0.1') => a.inject({ method: 'POST', url: `/sandbox/orders/${id}/ship`, remoteAddress })
+    expect((await ship(paid.id, '10.0.0.5')).statusCode).toBe(403)
+    expect((await ship(pickupOrder.id)).statusCode).toBe(409)
+    expect((await ship(paid.id)).statusCode).toBe(200)
+    expect(db.prepare('SELECT order_status FROM orders WHERE id = ?').get(paid.id)).toEqual({ order_status: 30 })
+    expect((await ship(paid.id)).statusCode).toBe(409)
+  })
+})
+
+describe('pickup orders', () => {
+  it('lists store orders only, and draws a QR code of the order id, "+" and the order number', async () => {
+    const list = (await call('App.Order.OfflineQuery', { cus_id: 1, page: 1, status: 0 })).data.res
+    expect(list.length).toBeGreaterThan(0)
+    expect(list.every((o: any) => o.send_type === 2 && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(o.create_time))).toBe(true)
+    const paid = list.find((o: any) => o.order_status === 20)
+    const code = await call('App.Platform.VerificationCode', { order_id: paid.id, order_sn: paid.order_sn, output: 0 })
+    const png = PNG.sync.read(Buffer.from(code.data.res.showUrl.replace(/^data:image\/png;base64,/, ''), 'base64'))
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`${paid.id}+${paid.order_sn}`)
+    expect((await call('App.Platform.VerificationCode', { order_id: paid.id, order_sn: 'other', output: 0 })).data.tag).toBe(0)
+  })
+
+  it('is written off by the owner of the store that sold it, once; anyone else changes nothing', async () => {
+    const { order_sn } = (await pickup(1, skuOf(1).id)).data.res // goods 1 belong to store 1, owned by customer 2
+    const id = orderOf(order_sn).id
+    expect((await call('App.Order.Verification', { cus_id: 2, order_id: id })).data).toMatchObject({ tag: 0, msg: '订单未支付' })
+    db.prepare('UPDATE orders SET order_status = 20 WHERE id = ?').run(id)
+    for (const someone of [1, 3, 5]) {
+      expect((await call('App.Order.Verification', { cus_id: someone, order_id: id })).data.tag).toBe(0)
+    }
+    expect(orderOf(order_sn).order_status).toBe(20)
+    expect((await call('App.Order.Verification', { cus_id: 2, order_id: id })).data).toMatchObject({ tag: 1, msg: '核销成功' })
+    expect(orderOf(order_sn)).toMatchObject({ order_status: 60, verified_by: 2 })
+    expect((await call('App.Order.Verification', { cus_id: 2, order_id: id })).data.tag).toBe(0)
+    expect((await call('App.Order.Verification', { cus_id: 2, order_id: '' })).data).toMatchObject({ tag: 0, msg: '核销码无效' })
+  })
+
+  it('the self-pickup screen’s store: the one the customer owns', async () => {
+    expect((await call('App.Customer.QueryShopInfo', { cus_id: 2 })).data).toMatchObject({ tag: 1, res: { shop_name: '鲜果时光', shop_type: 2 } })
+    expect((await call('App.Customer.QueryShopInfo', { cus_id: 1 })).data.tag).toBe(0)
+  })
+})
