@@ -1,6 +1,34 @@
-import type { ScannerService } from '../types'
+// The QR scanner: a sheet over the app that reads the camera where the browser allows and a
+// picture from the album always. The sheet and the decoder load only when a scan starts.
+import type { ScannerService, ScanResult } from '../types'
 
-// Stand-in until the scanner sheet exists: reports a cancelled scan.
 export function sandboxScanner(): ScannerService {
-  return { scan: async () => ({ ok: false, cancelled: true }) }
+  let open: Promise<ScanResult> | undefined
+  return {
+    scan() {
+      // A second tap while the sheet is up waits for the same scan.
+      if (open) return open
+      open = (async () => {
+        const [{ createApp, h }, { default: ScannerSheet }] = await Promise.all([import('vue'), import('./ScannerSheet.vue')])
+        return new Promise<ScanResult>((resolve) => {
+          const host = document.createElement('div')
+          document.body.appendChild(host)
+          const app = createApp({
+            render: () =>
+              h(ScannerSheet, {
+                done: (result: ScanResult) => {
+                  app.unmount()
+                  host.remove()
+                  resolve(result)
+                },
+              }),
+          })
+          app.mount(host)
+        })
+      })().finally(() => {
+        open = undefined
+      })
+      return open
+    },
+  }
 }
