@@ -9,10 +9,12 @@ import * as account from './handlers/account'
 import * as wallet from './handlers/wallet'
 import * as stores from './handlers/stores'
 import * as promotion from './handlers/promotion'
+import * as storefront from './handlers/storefront'
+import * as merchant from './handlers/merchant'
 
 type Area = { handlers: HandlerTable; routes?: RouteInstaller }
 
-const areas: Area[] = [shell, catalogue, browsing, ordering, account, wallet, stores, promotion]
+const areas: Area[] = [shell, catalogue, browsing, ordering, account, wallet, stores, storefront, merchant, promotion]
 
 export const table: HandlerTable = Object.assign({}, ...areas.map((a) => a.handlers))
 

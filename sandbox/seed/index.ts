@@ -6,6 +6,10 @@ import { seedCatalogue } from './catalogue'
 import { seedBrowsing } from './browsing'
 import { seedAccount } from './account'
 import { seedOrdering } from './ordering'
+import { seedWallet } from './wallet'
+import { seedStorefront } from './storefront'
+import { seedMerchant } from './merchant'
+import { seedPromotion } from './promotion'
 
 export function seedAll(db: Db, config: SandboxConfig): void {
   seedCore(db, config)
@@ -13,4 +17,8 @@ export function seedAll(db: Db, config: SandboxConfig): void {
   seedBrowsing(db, config)
   seedAccount(db, config)
   seedOrdering(db, config)
+  seedWallet(db, config)
+  seedStorefront(db, config)
+  seedMerchant(db, config)
+  seedPromotion(db, config)
 }

@@ -1,0 +1,3 @@
+import type { HandlerTable } from '../handler'
+
+export const handlers: HandlerTable = {}
