@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
+import { addressScreen } from './address'
+import { addressManageScreen, regionText } from './addressManage'
+
+const record = {
+  id: 7, contact: '张三', mobile: '13900000000', province: '上海市', city: '市辖区', area: '黄浦区', town: '外滩街道',
+  province_code: '31', city_code: '3101', area_code: '310101', town_code: '310101013', address: '中山东一路 1 号', is_default: 1,
+}
+
+async function openList(query: Record<string, string> = {}) {
+  const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/address/address' })
+  ctx.api.answer('App.Customer.QueryAddress', env.rec(1, '', [record]))
+  const s = openScreen(addressScreen, ctx, query)
+  await settle()
+  return { ctx, s }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('address list', () => {
+  it.each([['1'], [1]])('selection mode (source %o) hands the address to the screen below and goes back', async (source) => {
+    const { ctx, s } = await openList({ source: String(source) })
+    const below = { addressData: {} }
+    ctx.nav.below = below
+    s.checkAddress(s.state.addressList[0])
+    expect(below.addressData).toEqual(record)
+    expect(ctx.nav.last()).toMatchObject({ op: 'back', delta: 1 })
+  })
+
+  it('management mode: a tap changes nothing', async () => {
+    const { ctx, s } = await openList()
+    ctx.nav.below = { addressData: {} }
+    s.checkAddress(s.state.addressList[0])
+    expect(ctx.nav.calls).toHaveLength(0)
+    expect(ctx.nav.below).toEqual({ addressData: {} })
+  })
+
+  it('a confirmed delete reloads the list even when refused and shows the msg; cancel sends nothing', async () => {
+    const { ctx, s } = await openList()
+    ctx.ui.modalAnswers.push(false)
+    await s.delAddress(record)
+    expect(ctx.api.callsTo('App.Customer.DelAddress')).toHaveLength(0)
+    ctx.api.answer('App.Customer.DelAddress', env.rec(0, '地址不存在', ''))
+    await s.delAddress(record)
+    await settle()
+    expect(ctx.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确认删除？' })
+    expect(ctx.api.callsTo('App.Customer.DelAddress')).toEqual([{ cus_id: '1', address_id: 7 }])
+    expect(ctx.api.callsTo('App.Customer.QueryAddress')).toHaveLength(2)
+    expect(ctx.ui.toasts).toEqual(['地址不存在'])
+  })
+
+  it('"新增地址" opens the form in add mode', async () => {
+    const { ctx, s } = await openList()
+    s.addAddress()
+    expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/address/addressManage', query: { type: 'add' } })
+  })
+})
+
+describe('address form', () => {
+  function openForm(query: Record<string, string> = { type: 'add' }) {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/address/addressManage' })
+    for (const name of ['App.Sys_Address.GetProvinceList', 'App.Sys_Address.GetCityList', 'App.Sys_Address.GetAreaList', 'App.Sys_Address.GetTownList'] as const) {
+      ctx.api.answer(name, env.list([{ id: 1, name: 'x', extra: '1,0' }]))
+    }
+    ctx.api.answer('App.Customer.AddAddress', env.rec(1, '添加成功', ''))
+    return { ctx, s: openScreen(addressManageScreen, ctx, query) }
+  }
+  function pickAll(s: ReturnType<typeof openForm>['s']) {
+    s.openPro(); s.confirmPro({ value: '31', label: '上海市' })
+    s.openCity(); s.confirmCity({ value: '3101', label: '市辖区' })
+    s.openArea(); s.confirmArea({ value: '310101', label: '黄浦区' })
+    s.openTown(); s.confirmTown({ value: '310101013', label: '外滩街道' })
+  }
+
+  it('a complete add sends the Region JSON with its eight keys in order, then goes back 800 ms later', async () => {
+    vi.useFakeTimers()
+    const { ctx, s } = openForm()
+    expect(ctx.nav.title).toBe('新增收货地址')
+    Object.assign(s.state, { name: '张三', mobile: '13900000000', addressDetail: '1 号' })
+    pickAll(s)
+    expect(ctx.api.callsTo('App.Sys_Address.GetTownList')).toEqual([{ provinceCode: '31', cityCode: '3101', townCode: '310101' }])
+    await s.submit()
+    const sent = ctx.api.callsTo('App.Customer.AddAddress')[0]
+    expect(sent).toMatchObject({ cus_id: '1', contact: '张三', mobile: '13900000000', address: '1 号' })
+    expect(Object.entries(JSON.parse(String(sent.region)))).toEqual([
+      ['province', '上海市'], ['province_code', '31'], ['city', '市辖区'], ['city_code', '3101'],
+      ['area', '黄浦区'], ['area_code', '310101'], ['town', '外滩街道'], ['town_code', '310101013'],
+    ])
+    expect(ctx.ui.toasts).toEqual(['添加成功'])
+    vi.advanceTimersByTime(799)
+    expect(ctx.nav.calls).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(ctx.nav.last()).toMatchObject({ op: 'back' })
+  })
+
+  it('re-picking the province clears the levels below; the form then refuses until they are picked again', async () => {
+    const { ctx, s } = openForm()
+    Object.assign(s.state, { name: '张三', mobile: '139', addressDetail: '1 号' })
+    pickAll(s)
+    s.openPro()
+    expect(s.state).toMatchObject({ selectedPro: '上海市', selectedCity: '', selectedArea: '', selectedTown: '', cityCode: '', townCode: '', showPro: true })
+    await s.submit()
+    expect(ctx.ui.toasts).toEqual(['请完善信息'])
+    expect(ctx.api.callsTo('App.Customer.AddAddress')).toHaveLength(0)
+  })
+
+  it('a failed save shows the failure and stays', async () => {
+    const { ctx, s } = openForm()
+    Object.assign(s.state, { name: '张三', mobile: '139', addressDetail: '1 号' })
+    pickAll(s)
+    ctx.api.answer('App.Customer.AddAddress', 'transport-failure')
+    await s.submit()
+    expect(ctx.ui.toasts).toEqual(['网络连接失败'])
+    expect(ctx.nav.calls).toHaveLength(0)
+  })
+
+  it('edit mode fills the form from the record and sends only the levels picked again', async () => {
+    const { ctx, s } = openForm({ type: 'edit', data: JSON.stringify(record) })
+    expect(ctx.nav.title).toBe('编辑收货地址')
+    expect(s.state).toMatchObject({ name: '张三', selectedPro: '上海市', selectedTown: '外滩街道', addressDetail: '中山东一路 1 号' })
+    s.openTown()
+    s.confirmTown({ value: '310101002', label: '南京东路街道' })
+    await s.submit()
+    expect(JSON.parse(String(ctx.api.callsTo('App.Customer.AddAddress')[0].region))).toEqual({ town: '南京东路街道', town_code: '310101002' })
+  })
+
+  it('regionText keeps the fixed key order whatever the picking order', () => {
+    expect(regionText({ town: 't', province: 'p', town_code: '4', province_code: '1' })).toBe('{"province":"p","province_code":"1","town":"t","town_code":"4"}')
+  })
+})

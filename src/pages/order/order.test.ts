@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
+import { orderScreen } from './order'
+
+const lineOf = (sn: string, status: number) => ({ order_sub_sn: sn, order_status: status, img: '', sku_title: sn, attribute: '红', sku_number: 1, sku_money_all: 1990 })
+const orderOf = (sn: string, status: number | string, lines = [lineOf(`${sn}-1`, Number(status))]) => ({
+  id: sn, order_sn: sn, order_status: status, order_money: 5970, send_type: 1, create_time: '', sub: lines,
+})
+const ORDERS = [
+  orderOf('A', 10), orderOf('B', '20'), orderOf('C', 30, [lineOf('C-1', 30), lineOf('C-2', 60)]), orderOf('D', 60), orderOf('E', 99), orderOf('F', 20, []),
+]
+
+async function open(orders = ORDERS) {
+  const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/order/order' })
+  ctx.api.answer('App.Order.Query', env.rec(1, '', orders))
+  const s = openScreen(orderScreen, ctx, { state: '1' })
+  await settle()
+  return { ctx, s }
+}
+const sns = (list: { order_sn: string }[]) => list.map((o) => o.order_sn)
+
+describe('order list', () => {
+  it('opens on "全部" whatever the route says, with all orders', async () => {
+    const { ctx, s } = await open()
+    expect(s.state.tabCurrentIndex).toBe(0)
+    expect(ctx.api.callsTo('App.Order.Query')).toEqual([{ cus_id: '1', status: '' }])
+    expect(sns(s.state.order_list)).toEqual(['A', 'B', 'C', 'D', 'E', 'F'])
+  })
+
+  it.each([
+    [1, ['A']],
+    [2, ['B', 'F']],
+    [3, ['C']],
+    [4, ['D']],
+  ])('tab %i filters the loaded orders without a request', async (tab, expected) => {
+    const { ctx, s } = await open()
+    s.tabClick(tab)
+    expect(sns(s.state.other_order_list)).toEqual(expected)
+    expect(ctx.api.callsTo('App.Order.Query')).toHaveLength(1)
+  })
+
+  it('pay button only on "待付款"; paid amount for 20/30/60/99; 确认收货 only on shipped lines', async () => {
+    const { s } = await open()
+    const [a, b, c, , e] = s.state.order_list
+    expect(s.cardOf(a)).toMatchObject({ canPay: false, paid: undefined })
+    s.tabClick(1)
+    expect(s.cardOf(a)).toMatchObject({ canPay: true, count: 1 })
+    expect([s.cardOf(b).paid, s.cardOf(e).paid]).toEqual([59.7, 59.7])
+    expect(c.sub.map(s.isShipped)).toEqual([true, false])
+    expect(s.lineMoney(c.sub[0])).toBe(19.9)
+  })
+
+  it('"确认收货" confirms the line, shows the msg and reloads with the current state, even when refused', async () => {
+    const { ctx, s } = await open()
+    s.tabClick(3)
+    ctx.api.answer('App.Order.Confirm', env.rec(0, '商品尚未发货', ''))
+    ctx.api.answer('App.Order.Query', env.rec(1, '', [orderOf('C', 60, [lineOf('C-1', 60), lineOf('C-2', 60)])]))
+    await s.confirmReceipt(s.state.other_order_list[0].sub[0])
+    expect(ctx.api.callsTo('App.Order.Confirm')).toEqual([{ cus_id: '1', order_sub_sn: 'C-1' }])
+    expect(ctx.ui.toasts).toEqual(['商品尚未发货'])
+    expect(ctx.api.callsTo('App.Order.Query').at(-1)).toEqual({ cus_id: '1', status: 30 })
+    expect(s.state.other_order_list).toEqual([])
+  })
+
+  it('a failed reload keeps the list', async () => {
+    const { ctx, s } = await open()
+    ctx.api.answer('App.Order.Query', env.rec(1, '', [], 500))
+    s.tabClick(0)
+    await settle()
+    expect(s.state.order_list).toHaveLength(6)
+  })
+
+  it('"立即支付" hands the amount as a plain number', async () => {
+    const { ctx, s } = await open()
+    s.payOrder(s.state.order_list[0])
+    expect(JSON.parse(ctx.nav.last()!.query.orderData)).toEqual({ goodsPrice: 59.7, orderCode: 'A' })
+  })
+})
