@@ -12,9 +12,12 @@ import type { ModalOptions, Ui } from '@/app/ui'
 import type { KeyValueBackend, Platform, ScanResult, PayOutcome, WechatProfile, PickedImage } from '@/platform/types'
 import { parseUrl, type Query } from '@/app/route'
 
+// Scripted answers may be partial records: a test states only the fields the screen reads.
+type LooseEnvelope = ApiEnvelope<unknown>
 type Answer<N extends EndpointName> =
   | ApiEnvelope<DataOf<N>>
-  | ((fields: RequestOf<N>) => ApiEnvelope<DataOf<N>> | Promise<ApiEnvelope<DataOf<N>>>)
+  | LooseEnvelope
+  | ((fields: RequestOf<N>) => ApiEnvelope<DataOf<N>> | LooseEnvelope | Promise<ApiEnvelope<DataOf<N>> | LooseEnvelope>)
   | 'transport-failure'
   | 'never'
 
