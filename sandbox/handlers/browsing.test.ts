@@ -30,6 +30,10 @@ describe('categories', () => {
     expect(second.every((c: any) => ids(first).has(c.pid))).toBe(true)
     expect(third.every((c: any) => ids(second).has(c.pid) && c.picture.startsWith('/media/category/'))).toBe(true)
     expect(first.concat(second).some((c: any) => 'picture' in c)).toBe(false)
+    // The sections of one first-level category stand together, in the order of the left column.
+    const parents = second.map((c: any) => c.pid)
+    expect(parents).toEqual([...parents].sort((a: number, b: number) => a - b))
+    expect(data).toHaveLength(db.prepare('SELECT COUNT(*) FROM categories').pluck().get())
   })
 
   it('places every goods in a third-level category with its own parents', () => {

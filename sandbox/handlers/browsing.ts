@@ -1,5 +1,6 @@
 // Categories, goods lists by category, the newcomer list and search.
 import type { HandlerTable } from '../handler'
+import type { Db } from '../db'
 import { ok } from '../envelope'
 import { int, text } from '../input'
 import { summaries } from './catalogue'
@@ -9,14 +10,31 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+type CategoryRow = { id: number; pid: number; level: number; name: string; picture: string }
+
+/**
+ * All categories, each followed by its children: the client keeps the answer's order, so the
+ * sections of one first-level category stand together in the right column.
+ */
+export function categoryTree(db: Db) {
+  const rows = db.prepare('SELECT id, pid, level, name, picture FROM categories ORDER BY sort, id').all() as CategoryRow[]
+  const children = new Map<number, CategoryRow[]>()
+  for (const r of rows) children.set(r.pid, [...(children.get(r.pid) ?? []), r])
+  const out: Record<string, unknown>[] = []
+  const walk = (pid: number, depth: number) => {
+    if (depth > 3) return
+    for (const { level, picture, ...c } of children.get(pid) ?? []) {
+      // Only the third level carries `picture`: the client tells the levels apart by it.
+      out.push(level === 3 ? { ...c, picture } : c)
+      walk(c.id, depth + 1)
+    }
+  }
+  walk(0, 1)
+  return out
+}
+
 export const handlers: HandlerTable = {
-  'App.Goods.GetCategory': ({ db }) => {
-    const rows = db
-      .prepare('SELECT id, pid, level, name, picture FROM categories ORDER BY level, sort, id')
-      .all() as { id: number; pid: number; level: number; name: string; picture: string }[]
-    // Only the third level carries `picture`: the client tells the levels apart by it.
-    return ok(rows.map(({ level, picture, ...c }) => (level === 3 ? { ...c, picture } : c)))
-  },
+  'App.Goods.GetCategory': ({ db }) => ok(categoryTree(db)),
 
   'App.Goods.GetGoodsListByCateId': ({ db, fields }) => {
     const cateId = int(fields, 'cate_id', { min: 1 })
