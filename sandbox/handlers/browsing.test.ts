@@ -33,7 +33,7 @@ describe('categories', () => {
     // The sections of one first-level category stand together, in the order of the left column.
     const parents = second.map((c: any) => c.pid)
     expect(parents).toEqual([...parents].sort((a: number, b: number) => a - b))
-    expect(data).toHaveLength(db.prepare('SELECT COUNT(*) FROM categories').pluck().get())
+    expect(data).toHaveLength(db.prepare('SELECT COUNT(*) FROM categories').pluck().get() as number)
   })
 
   it('places every goods in a third-level category with its own parents', () => {
