@@ -43,6 +43,8 @@ describe('goods list of a category', () => {
     const s = openScreen(listScreen, ctx, { tid: '112' })
     await settle()
     expect(s.state.goodsList).toEqual([])
+    // Not answered is not "no goods": the empty note stays hidden.
+    expect(s.state.loaded).toBe(false)
     expect(ctx.ui.toasts).toEqual([])
   })
 

@@ -15,13 +15,16 @@ export function listScreen(ctx: ScreenContext) {
     goodsList: [] as ProductSummary[],
     cus_id: '',
     cateId: undefined as string | undefined,
+    /** The service answered with a list: an empty one means the category has no goods. */
     loaded: false,
   })
 
   async function getGoodsList() {
     const answer = await ctx.api.request('App.Goods.GetGoodsListByCateId', { cate_id: state.cateId ?? '', page: 1 })
-    if (answer.ret === 200 && Array.isArray(answer.data)) state.goodsList = answer.data
-    state.loaded = true
+    if (answer.ret === 200 && Array.isArray(answer.data)) {
+      state.goodsList = answer.data
+      state.loaded = true
+    }
   }
 
   function onLoad(query: Query) {

@@ -5,12 +5,18 @@ import type { ScreenContext } from '@/app/screen'
 import { openProduct } from './list'
 
 export function newerListScreen(ctx: ScreenContext) {
-  const state = reactive({ goodsList: [] as ProductSummary[], loaded: false })
+  const state = reactive({
+    goodsList: [] as ProductSummary[],
+    /** The service answered with a list: an empty one means there are no such goods. */
+    loaded: false,
+  })
 
   async function getGoodsList() {
     const answer = await ctx.api.request('App.Goods.GetGoodsNewerList', { page: 1 })
-    if (answer.ret === 200 && Array.isArray(answer.data)) state.goodsList = answer.data
-    state.loaded = true
+    if (answer.ret === 200 && Array.isArray(answer.data)) {
+      state.goodsList = answer.data
+      state.loaded = true
+    }
   }
 
   function onLoad() {

@@ -81,6 +81,11 @@ describe('goods search', () => {
     const s = openScreen(searchScreen, ctx)
     await settle()
     expect(s.state.goodsList).toEqual([])
+    expect(s.state.searched).toBe(false)
+    ctx.api.answer('App.Goods.Search', env.list([]))
+    s.onShow()
+    await settle()
+    expect(s.state.searched).toBe(true)
   })
 
   it('the shop name opens the store with shopId only; the card opens the product', async () => {

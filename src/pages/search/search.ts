@@ -5,7 +5,12 @@ import type { ScreenContext } from '@/app/screen'
 import { openProduct } from '../product/list'
 
 export function searchScreen(ctx: ScreenContext) {
-  const state = reactive({ is_key_word: '', goodsList: [] as ProductSummary[] })
+  const state = reactive({
+    is_key_word: '',
+    goodsList: [] as ProductSummary[],
+    /** The latest search was answered with a list, so an empty list means nothing matched. */
+    searched: false,
+  })
 
   // Answers may come back out of order; only the latest search may fill the list.
   let latest = 0
@@ -14,7 +19,9 @@ export function searchScreen(ctx: ScreenContext) {
     const seq = ++latest
     const answer = await ctx.api.request('App.Goods.Search', { keywords: state.is_key_word, page: 1 })
     if (seq !== latest) return
-    state.goodsList = Array.isArray(answer?.data) ? answer.data : []
+    const found = Array.isArray(answer?.data)
+    state.goodsList = found ? answer.data : []
+    state.searched = found
   }
 
   function runSearch() {
