@@ -152,4 +152,23 @@ test.describe('product to cart to checkout', () => {
     await page.goto(`/#/pages/product/product?listData=${encodeURIComponent('{oops')}`)
     await expect(page.getByText('商品信息有误，无法显示')).toBeVisible()
   })
+
+  test('the description is shown without scripts, event handlers or javascript: links', async ({ page }) => {
+    await seedStorage(page, PAST_GUIDE)
+    await page.route(/s=App\.Goods\.GetGoodsDetail/, async (route) => {
+      const answer = await (await route.fetch()).json()
+      answer.data.res.description =
+        '<p id="d1">安全文字</p><script>window.__pwned = 1</script><img src="/none" onerror="window.__pwned = 2">' +
+        '<a id="d2" href="javascript:window.__pwned=3">点我</a><p onclick="window.__pwned = 4" id="d3">段落</p>'
+      await route.fulfill({ json: answer })
+    })
+    await page.goto(`/#/pages/product/product?listData=${encodeURIComponent(JSON.stringify({ id: 5, spu_type: 1 }))}`)
+    await expect(page.locator('#d1')).toHaveText('安全文字')
+    await page.locator('#d2').click()
+    await page.locator('#d3').click()
+    const desc = page.locator('.product-desc')
+    expect(await desc.locator('script').count()).toBe(0)
+    expect(await desc.evaluate((el) => el.innerHTML)).not.toMatch(/onerror|onclick|javascript:/)
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+  })
 })
