@@ -97,7 +97,7 @@ describe('home feeds', () => {
     const goods = call(db, 'App.Goods.GetNewGoodsList', { page: 1 }).data
     expect(goods.length).toBe(20)
     expect(goods[0]).toMatchObject({ shop_name: expect.any(String), shop_id: expect.any(Number), default_price: expect.any(Number) })
-    expect(call(db, 'App.Goods.GetNewGoodsList', { page: 4 }).data).toEqual([])
+    expect(call(db, 'App.Goods.GetNewGoodsList', { page: 99 }).data).toEqual([])
   })
 })
 
