@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
+import { introScreen } from './intro'
+import { txtScreen } from '../txt/txt'
+
+describe('first-run guide', () => {
+  it('measures the window, fetches the short notice on show and waits for consent', async () => {
+    const ctx = fakeContext({ route: 'pages/intro/intro' })
+    ctx.api.answer('App.Platform.GetTips', env.list([{ content: '<p>提示</p>' }]))
+    const s = openScreen(introScreen, ctx)
+    await settle()
+    expect(s.state).toMatchObject({ windowHeight: '812px', is_read: true, tips: '<p>提示</p>' })
+    expect(ctx.api.callsTo('App.Platform.GetTips')).toEqual([{ type: 1 }])
+  })
+
+  it('"不同意" quits; "同意" shows the pictures and stores nothing', () => {
+    const ctx = fakeContext()
+    const s = openScreen(introScreen, ctx)
+    s.disagree()
+    expect(ctx.platform.quits).toBe(1)
+    s.agree()
+    expect(s.state.is_read).toBe(false)
+    expect(ctx.store.get('index_isAgree')).toBe('')
+  })
+
+  it('marks the guide seen only when a swipe rests on the third page', () => {
+    const ctx = fakeContext({ storage: { is_once_enter: false } })
+    const s = openScreen(introScreen, ctx)
+    s.onSwiperChange(1)
+    expect(ctx.store.get('is_once_enter')).toBe(false)
+    s.onSwiperChange(2)
+    expect(ctx.store.get('is_once_enter')).toBe(true)
+  })
+
+  it('links open the texts; "立即开启" relaunches home', () => {
+    const ctx = fakeContext({ route: 'pages/intro/intro' })
+    const s = openScreen(introScreen, ctx)
+    s.openTxt(2)
+    s.openTxt(3)
+    s.start()
+    expect(ctx.nav.calls.map((c) => [c.op, c.route, c.query.type])).toEqual([
+      ['push', 'pages/txt/txt', '2'],
+      ['push', 'pages/txt/txt', '3'],
+      ['relaunch', 'pages/index/index', undefined],
+    ])
+  })
+
+  it('no answer leaves the dialog without text and its buttons working', async () => {
+    const ctx = fakeContext()
+    const s = openScreen(introScreen, ctx)
+    await settle()
+    expect(s.state.tips).toBe('')
+    s.agree()
+    expect(s.state.is_read).toBe(false)
+  })
+})
+
+describe('agreement text screen', () => {
+  it.each([
+    ['2', '隐私政策'],
+    ['3', '用户协议'],
+    ['1', undefined],
+  ])('type %s sets the title %s and fetches that text once', async (type, title) => {
+    const ctx = fakeContext()
+    ctx.api.answer('App.Platform.GetTips', env.list([{ content: `text ${type}` }]))
+    const s = openScreen(txtScreen, ctx, { type })
+    await settle()
+    expect(ctx.nav.title).toBe(title)
+    expect(s.state.tips).toBe(`text ${type}`)
+    expect(ctx.api.callsTo('App.Platform.GetTips')).toEqual([{ type: Number(type) }])
+  })
+})
