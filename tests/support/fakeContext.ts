@@ -222,10 +222,20 @@ export function fakeContext(opts: { storage?: Record<string, unknown>; route?: s
 /** Creates a screen and runs its load and show steps, as the navigator would on opening it. */
 export function openScreen<S extends Screen>(factory: ScreenFactory<S>, ctx: ScreenContext, query: Query = {}): S {
   const s = factory(ctx)
-  s.onLoad?.(query)
-  s.onShow?.()
-  s.onReady?.()
+  runHook(() => s.onLoad?.(query))
+  runHook(() => s.onShow?.())
+  runHook(() => s.onReady?.())
   return s
+}
+
+/** Runs a lifecycle hook as the navigator does: a failed request inside it leaves the screen as it was. */
+export function runHook(hook: () => unknown): void {
+  const r = hook()
+  if (r instanceof Promise) {
+    r.catch((e) => {
+      if (!(e instanceof TransportError)) throw e
+    })
+  }
 }
 
 /** Lets pending answers arrive. */
