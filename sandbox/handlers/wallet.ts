@@ -1,3 +1,393 @@
+// The wallet: balance and consumption-fund records, bank and Alipay withdrawals of a customer's
+// balance or a store's takings, the Alipay account on file, top-up cards and transfers.
+// Every change of money and its record happens in one transaction; amounts come in yuan as
+// typed and are turned into whole fen exactly.
+import type { BankInfo, MoneyRecord, WithdrawAccount } from '../../src/api/types'
+import type { Db } from '../db'
+import { now } from '../db'
+import { ok, refuse, success } from '../envelope'
 import type { HandlerTable } from '../handler'
+import { has, int, text, type RawFields } from '../input'
+import { verifyPassword } from '../security'
 
-export const handlers: HandlerTable = {}
+/** Smallest Alipay withdrawal, fen. */
+export const MIN_ALIPAY_WITHDRAWAL = 100
+/** Share of a customer's Alipay withdrawal that reaches the account, percent. */
+export const CUSTOMER_ALIPAY_PAYOUT_PERCENT = 95
+export const MAX_RECORDS_PAGE = 1000
+/** No single amount above this (one hundred million yuan) is taken. */
+const MAX_AMOUNT_FEN = 10_000_000_000
+
+const MOBILE = /^1\d{10}$/
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+// ---------------------------------------------------------------- amounts
+
+/**
+ * Yuan as typed ("12", "12.5", "0.05") to whole fen, by its digits, so no float is ever
+ * involved. Returns the refusal text for anything else.
+ */
+export function parseYuan(value: unknown): number | string {
+  if (value === undefined || value === null || value === '') return '请输入金额'
+  if (typeof value !== 'string' && typeof value !== 'number') return '金额格式不正确'
+  const s = String(value).trim()
+  if (/^-/.test(s)) return '金额必须大于0'
+  const m = /^(\d+)(?:\.(\d*))?$/.exec(s)
+  if (!m) return '金额格式不正确'
+  const frac = m[2] ?? ''
+  if (frac.length > 2) return '金额最多保留两位小数'
+  if (m[1].length > 12) return '金额太大'
+  const fen = Number(m[1]) * 100 + Number(frac.padEnd(2, '0') || '0')
+  if (fen <= 0) return '金额必须大于0'
+  if (fen > MAX_AMOUNT_FEN) return '金额太大'
+  return fen
+}
+
+const yuan = (fen: number) => String(fen / 100)
+
+// ---------------------------------------------------------------- who
+
+interface Customer {
+  id: number
+  mobile: string | null
+  balance: number
+  consume_balance: number
+}
+
+function customerOf(db: Db, f: RawFields): Customer | undefined {
+  if (!has(f, 'cus_id')) return undefined
+  return db.prepare('SELECT id, mobile, balance, consume_balance FROM customers WHERE id = ?').get(int(f, 'cus_id')) as
+    | Customer
+    | undefined
+}
+
+interface Shop {
+  id: number
+  owner_id: number
+  balance: number
+}
+
+/** The store whose takings are withdrawn: only its owner may do so. */
+function ownShop(db: Db, f: RawFields, cusId: number): Shop | string {
+  if (!has(f, 'cus_shop_id')) return '请先开通店铺'
+  const shop = db.prepare('SELECT id, owner_id, balance FROM shops WHERE id = ?').get(int(f, 'cus_shop_id')) as Shop | undefined
+  if (!shop) return '店铺不存在'
+  if (shop.owner_id !== cusId) return '只能提现自己店铺的收入'
+  return shop
+}
+
+function accountOnFile(db: Db, cusId: number): WithdrawAccount | undefined {
+  return db.prepare('SELECT alipay_account, alipay_realname FROM withdraw_accounts WHERE cus_id = ?').get(cusId) as
+    | WithdrawAccount
+    | undefined
+}
+
+/** Text fields, trimmed; the first empty one names the refusal. */
+function required(f: RawFields, names: [string, string][]): Record<string, string> | string {
+  const out: Record<string, string> = {}
+  for (const [name, label] of names) {
+    const v = text(f, name, { optional: true, max: 100 }).trim()
+    if (!v) return `请输入${label}`
+    out[name] = v
+  }
+  return out
+}
+
+// ---------------------------------------------------------------- withdrawals
+
+interface Withdrawal {
+  cusId: number
+  shopId: number | null
+  source: 1 | 2
+  channel: 'bank' | 'alipay'
+  money: number
+  payoutPercent: number
+  realname: string
+  account: string
+  bankName?: string
+  mobile?: string
+}
+
+/**
+ * Takes the amount off the balance it comes from and files the application, all at once;
+ * refuses when the balance no longer covers it.
+ */
+function applyWithdrawal(db: Db, w: Withdrawal) {
+  return db.transaction(() => {
+    const t = now()
+    const taken =
+      w.source === 1
+        ? db.prepare('UPDATE customers SET balance = balance - ? WHERE id = ? AND balance >= ?').run(w.money, w.cusId, w.money)
+        : db.prepare('UPDATE shops SET balance = balance - ? WHERE id = ? AND balance >= ?').run(w.money, w.shopId, w.money)
+    if (taken.changes !== 1) return refuse('提现金额不得大于余额')
+    const actual = Math.round((w.money * w.payoutPercent) / 100)
+    const info = db
+      .prepare(
+        `INSERT INTO withdrawals (cus_id, shop_id, source, channel, money, fee, actual_money, realname, account, bank_name, mobile, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(w.cusId, w.shopId, w.source, w.channel, w.money, w.money - actual, actual, w.realname, w.account, w.bankName ?? '', w.mobile ?? '', t)
+    if (w.source === 1) {
+      db.prepare('INSERT INTO money_logs (cus_id, money_type, money, note, create_time) VALUES (?, 2, ?, ?, ?)').run(
+        w.cusId, w.money, w.channel === 'bank' ? '提现到银行卡' : '提现到支付宝', t,
+      )
+    }
+    const days = w.channel === 'bank' ? '1-3个工作日' : '24小时内'
+    return success(`提现申请已提交，预计${days}到账`, { id: Number(info.lastInsertRowid), actual_money: actual })
+  })()
+}
+
+/** Bank details of a bank withdrawal; they become the details on file. */
+function bankDetails(f: RawFields, names: { realname: string; card: string; bank: string; mobile: string }): BankInfo | string {
+  const got = required(f, [
+    [names.realname, '真实姓名'],
+    [names.card, '银行卡号'],
+    [names.bank, '开户行'],
+    [names.mobile, '手机号'],
+  ])
+  if (typeof got === 'string') return got
+  const card = got[names.card].replace(/\s+/g, '')
+  if (!/^\d{12,19}$/.test(card)) return '银行卡号格式不正确'
+  if (!MOBILE.test(got[names.mobile])) return '手机号格式不正确'
+  return { bank_realname: got[names.realname], bank_card_no: card, bank_name: got[names.bank], bank_mobile: got[names.mobile] }
+}
+
+function keepBankInfo(db: Db, cusId: number, b: BankInfo) {
+  db.prepare(
+    `INSERT INTO bank_accounts (cus_id, bank_realname, bank_card_no, bank_name, bank_mobile, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (cus_id) DO UPDATE SET bank_realname = excluded.bank_realname, bank_card_no = excluded.bank_card_no,
+       bank_name = excluded.bank_name, bank_mobile = excluded.bank_mobile, updated_at = excluded.updated_at`,
+  ).run(cusId, b.bank_realname, b.bank_card_no, b.bank_name, b.bank_mobile, now())
+}
+
+function bankWithdrawal(db: Db, w: Omit<Withdrawal, 'realname' | 'account' | 'bankName' | 'mobile' | 'channel' | 'payoutPercent'>, b: BankInfo) {
+  return db.transaction(() => {
+    const answer = applyWithdrawal(db, {
+      ...w,
+      channel: 'bank',
+      payoutPercent: 100,
+      realname: b.bank_realname,
+      account: b.bank_card_no,
+      bankName: b.bank_name,
+      mobile: b.bank_mobile,
+    })
+    if (answer.data.tag === 1) keepBankInfo(db, w.cusId, b)
+    return answer
+  })()
+}
+
+/** An Alipay withdrawal pays only to the account on file, whatever the request names. */
+function alipayTarget(db: Db, cusId: number, account: string, realname: string): WithdrawAccount | string {
+  const onFile = accountOnFile(db, cusId)
+  if (!onFile) return '请添加支付宝账号'
+  if (account.trim() !== onFile.alipay_account || realname.trim() !== onFile.alipay_realname) return '支付宝账号与账户信息不一致'
+  return onFile
+}
+
+function checkAccountFields(f: RawFields): { realname: string; account: string } | string {
+  const got = required(f, [
+    ['realname', '真实姓名'],
+    ['account', '支付宝号'],
+  ])
+  if (typeof got === 'string') return got
+  if (!MOBILE.test(got.account) && !EMAIL.test(got.account)) return '支付宝号应为手机号或邮箱'
+  return { realname: got.realname, account: got.account }
+}
+
+// ---------------------------------------------------------------- records
+
+function consumeRecords(db: Db, cusId: number): MoneyRecord[] {
+  // The fund's spendings on orders are the orders' own offsets, counted once they were paid.
+  return db
+    .prepare(
+      `SELECT id, money_type, money, create_time, note FROM (
+         SELECT id, money_type, money, create_time, note FROM consume_logs WHERE cus_id = ?
+         UNION ALL
+         SELECT -id AS id, 2 AS money_type, offset_money AS money, paid_at AS create_time, '订单抵扣' AS note
+           FROM orders WHERE cus_id = ? AND offset_money > 0 AND paid_at IS NOT NULL
+       ) ORDER BY create_time DESC, id DESC`,
+    )
+    .all(cusId, cusId) as MoneyRecord[]
+}
+
+// ---------------------------------------------------------------- handlers
+
+export const handlers: HandlerTable = {
+  'App.CustomerMoneyLog.Index': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const type = int(fields, 'type', { fallback: 1 })
+    if (type !== 1) return refuse('暂不支持该类型')
+    const page = int(fields, 'page', { fallback: 1, min: 1 })
+    const perpage = int(fields, 'perpage', { fallback: 20, min: 1, max: MAX_RECORDS_PAGE })
+    const list = db
+      .prepare(
+        `SELECT id, money_type, money, create_time, note FROM money_logs WHERE cus_id = ?
+         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(c.id, perpage, (page - 1) * perpage) as MoneyRecord[]
+    return success('', list)
+  },
+
+  'App.Customer.FlowRecord': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    return ok(c ? consumeRecords(db, c.id) : [])
+  },
+
+  'App.Customer.Recharge': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const account = text(fields, 'account', { optional: true, max: 64 }).trim()
+    const password = text(fields, 'password', { optional: true, max: 64 })
+    if (!account || !password) return refuse('请完善信息')
+    const card = db.prepare('SELECT * FROM recharge_cards WHERE account = ? COLLATE NOCASE').get(account) as
+      | { id: number; password_hash: string; money: number; used_by: number | null }
+      | undefined
+    // One answer for an unknown account and a wrong password: neither tells the other apart.
+    if (!card || !verifyPassword(password, card.password_hash)) return refuse('充值账户或密码错误')
+    return db.transaction(() => {
+      const t = now()
+      const used = db.prepare('UPDATE recharge_cards SET used_by = ?, used_at = ? WHERE id = ? AND used_by IS NULL').run(c.id, t, card.id)
+      if (used.changes !== 1) return refuse('该充值账户已使用')
+      db.prepare('UPDATE customers SET consume_balance = consume_balance + ? WHERE id = ?').run(card.money, c.id)
+      db.prepare("INSERT INTO consume_logs (cus_id, money_type, money, note, create_time) VALUES (?, 1, ?, '充值', ?)").run(c.id, card.money, t)
+      const after = db.prepare('SELECT consume_balance FROM customers WHERE id = ?').get(c.id) as { consume_balance: number }
+      return success(`充值成功，消费金增加${yuan(card.money)}元`, { consume_balance: after.consume_balance })
+    })()
+  },
+
+  'App.Merchant_Withdraw.Get_bank_info': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const info = db.prepare('SELECT bank_realname, bank_card_no, bank_name, bank_mobile FROM bank_accounts WHERE cus_id = ?').get(c.id) as
+      | BankInfo
+      | undefined
+    return info ? success('', info) : refuse('暂无银行卡信息')
+  },
+
+  'App.Customer.CashApply': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const b = bankDetails(fields, { realname: 'realname', card: 'bank_number', bank: 'account_bank', mobile: 'phone' })
+    if (typeof b === 'string') return refuse(b)
+    const money = parseYuan(fields.money)
+    if (typeof money === 'string') return refuse(money)
+    if (money > c.balance) return refuse('提现金额不得大于余额')
+    return bankWithdrawal(db, { cusId: c.id, shopId: null, source: 1, money }, b)
+  },
+
+  'App.Merchant_Withdraw.Apply': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const shop = ownShop(db, fields, c.id)
+    if (typeof shop === 'string') return refuse(shop)
+    const b = bankDetails(fields, { realname: 'bank_realname', card: 'bank_card_no', bank: 'bank_name', mobile: 'bank_mobile' })
+    if (typeof b === 'string') return refuse(b)
+    const money = parseYuan(fields.total_money)
+    if (typeof money === 'string') return refuse(money)
+    if (money > shop.balance) return refuse('提现金额不得大于余额')
+    return bankWithdrawal(db, { cusId: c.id, shopId: shop.id, source: 2, money }, b)
+  },
+
+  'App.Withdraw.Get_withdraw_account': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const account = accountOnFile(db, c.id)
+    return account ? success('', account) : refuse('暂无支付宝账号')
+  },
+
+  'App.Withdraw.Add_withdraw_account': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const a = checkAccountFields(fields)
+    if (typeof a === 'string') return refuse(a)
+    const added = db
+      .prepare('INSERT INTO withdraw_accounts (cus_id, alipay_account, alipay_realname, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+      .run(c.id, a.account, a.realname, now())
+    return added.changes === 1 ? success('添加成功', '') : refuse('已有支付宝账号，请修改')
+  },
+
+  'App.Withdraw.Edit_withdraw_account': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const a = checkAccountFields(fields)
+    if (typeof a === 'string') return refuse(a)
+    const changed = db
+      .prepare('UPDATE withdraw_accounts SET alipay_account = ?, alipay_realname = ?, updated_at = ? WHERE cus_id = ?')
+      .run(a.account, a.realname, now(), c.id)
+    return changed.changes === 1 ? success('修改成功', '') : refuse('请先添加支付宝账号')
+  },
+
+  'App.Customer.CashApplyAlipay': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const money = parseYuan(fields.money)
+    if (typeof money === 'string') return refuse(money)
+    if (money < MIN_ALIPAY_WITHDRAWAL) return refuse('最低提现金额为1元')
+    if (money > c.balance) return refuse('提现金额不得大于余额')
+    const target = alipayTarget(db, c.id, text(fields, 'bank_number', { optional: true, max: 100 }), text(fields, 'realname', { optional: true, max: 100 }))
+    if (typeof target === 'string') return refuse(target)
+    return applyWithdrawal(db, {
+      cusId: c.id,
+      shopId: null,
+      source: 1,
+      channel: 'alipay',
+      money,
+      payoutPercent: CUSTOMER_ALIPAY_PAYOUT_PERCENT,
+      realname: target.alipay_realname,
+      account: target.alipay_account,
+    })
+  },
+
+  'App.Merchant_Withdraw.ApplyAlipay': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const shop = ownShop(db, fields, c.id)
+    if (typeof shop === 'string') return refuse(shop)
+    const money = parseYuan(fields.total_money)
+    if (typeof money === 'string') return refuse(money)
+    if (money < MIN_ALIPAY_WITHDRAWAL) return refuse('最低提现金额为1元')
+    if (money > shop.balance) return refuse('提现金额不得大于余额')
+    const target = alipayTarget(
+      db,
+      c.id,
+      text(fields, 'bank_card_no', { optional: true, max: 100 }),
+      text(fields, 'bank_realname', { optional: true, max: 100 }),
+    )
+    if (typeof target === 'string') return refuse(target)
+    return applyWithdrawal(db, {
+      cusId: c.id,
+      shopId: shop.id,
+      source: 2,
+      channel: 'alipay',
+      money,
+      payoutPercent: 100,
+      realname: target.alipay_realname,
+      account: target.alipay_account,
+    })
+  },
+
+  'App.Transfer.Account': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const mobile = text(fields, 'to_mobile', { optional: true, max: 32 }).trim()
+    if (!mobile) return refuse('请输入手机号码')
+    if (!MOBILE.test(mobile)) return refuse('手机号码格式不正确')
+    const money = parseYuan(fields.money)
+    if (typeof money === 'string') return refuse(money)
+    const to = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number } | undefined
+    if (!to) return refuse('该手机号未注册')
+    if (to.id === c.id) return refuse('不能转账给自己')
+    return db.transaction(() => {
+      const t = now()
+      const taken = db.prepare('UPDATE customers SET balance = balance - ? WHERE id = ? AND balance >= ?').run(money, c.id, money)
+      if (taken.changes !== 1) return refuse('转账金额不得大于余额')
+      db.prepare('UPDATE customers SET balance = balance + ? WHERE id = ?').run(money, to.id)
+      db.prepare('INSERT INTO transfers (from_id, to_id, money, created_at) VALUES (?, ?, ?, ?)').run(c.id, to.id, money, t)
+      const log = db.prepare('INSERT INTO money_logs (cus_id, money_type, money, note, create_time) VALUES (?, ?, ?, ?, ?)')
+      log.run(c.id, 2, money, `转账给${mobile.slice(0, 3)}****${mobile.slice(7)}`, t)
+      log.run(to.id, 1, money, c.mobile ? `收到${c.mobile.slice(0, 3)}****${c.mobile.slice(7)}的转账` : '收到转账', t)
+      return success(`转账成功，已向${mobile}转出${yuan(money)}元`, '')
+    })()
+  },
+}

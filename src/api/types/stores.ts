@@ -24,8 +24,57 @@ export interface StoresEndpoints {
   'App.Customer.QueryShopInfo': { req: { cus_id: number | string }; data: RecordData<ShopInfo | ''> }
   'App.Customer.QueryShopInfoByShopId': { req: Fields; data: RecordData }
   'App.Order.AddDirectOrder': { req: Fields; data: RecordData }
-  'App.Order.QueryShop': { req: Fields; data: RecordData }
-  'App.Platform.ShopPng': { req: Fields; data: RecordData }
-  'App.Customer.ApplyShop': { req: Fields; data: RecordData }
-  'App.Sys_Upload.Pic': { req: Fields; data: RecordData }
+  'App.Order.QueryShop': { req: { shop_id: number | string }; data: RecordData<ShopOrders | ''> }
+  'App.Platform.ShopPng': { req: { shop_id: number | string; output: number }; data: RecordData<ShopPngAnswer | ''> }
+  'App.Customer.ApplyShop': { req: ApplyShopRequest; data: RecordData<{ apply_id: number } | ''> }
+  'App.Sys_Upload.Pic': { req: Record<string, never>; data: RecordData<UploadedPicture | ''> }
+}
+
+// Merchant console, store orders and store application.
+
+/** A goods order line sold by the store; money in fen, time in seconds. */
+export interface ShopOrderLine {
+  order_sub_sn: string
+  img: string
+  sku_title: string
+  attribute: string
+  sku_number: number
+  sku_money_all: number
+  create_time: number
+  order_status: number
+}
+
+/** An amount paid to the store in person; money in fen, time in seconds. */
+export interface DirectOrderRecord {
+  order_sn: string
+  mobile: string
+  realname: string
+  order_money: number
+  pay_time: number
+  order_status: number
+}
+
+export interface ShopOrders {
+  goodList: ShopOrderLine[]
+  cashList: DirectOrderRecord[]
+}
+
+export interface ShopPngAnswer {
+  showUrl: string
+}
+
+export interface UploadedPicture {
+  url: string
+}
+
+export interface ApplyShopRequest {
+  cus_id: number | string
+  mobile: string
+  shop_type: number | string
+  shop_name: string
+  /** Region JSON: province, province_code, city, city_code, area, area_code, town, town_code. */
+  region: string
+  address: string
+  shop_pic: string
+  business_license: string
 }
