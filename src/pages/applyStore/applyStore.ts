@@ -1,0 +1,151 @@
+// The store application: two pictures uploaded as soon as they are picked, type, address, name
+// and phone; an accepted application opens the under-review screen.
+import { reactive } from 'vue'
+import type { AddressRecord, UploadedPicture } from '@/api/types'
+import { parseEnvelope, TransportError } from '@/api/client'
+import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
+
+export interface StoreTypeOption {
+  value: number
+  name: string
+}
+
+type PicKind = 'store' | 'license'
+
+/** The Region JSON of an address: these eight keys, in this order. */
+export function regionJson(a: Partial<AddressRecord>): string {
+  const v = (x: unknown) => (x === undefined || x === null ? '' : x)
+  return JSON.stringify({
+    province: v(a.province),
+    province_code: v(a.province_code),
+    city: v(a.city),
+    city_code: v(a.city_code),
+    area: v(a.area),
+    area_code: v(a.area_code),
+    town: v(a.town),
+    town_code: v(a.town_code),
+  })
+}
+
+export function applyStoreScreen(ctx: ScreenContext) {
+  const state = reactive({
+    preStorePic: '',
+    storePic: '',
+    preLicensePic: '',
+    licensePic: '',
+    storeType: '' as number | string,
+    value: '',
+    list: [
+      { value: 1, name: '线上' },
+      { value: 2, name: '线下' },
+    ] as StoreTypeOption[],
+    addressData: {} as Partial<AddressRecord>,
+    addressTips: '请选择地址',
+    storeName: '',
+    mobile: '',
+    cus_id: '',
+    loading: false,
+    disabled: false,
+  })
+
+  // Only the latest pick of each picture may set its address: an earlier, slower upload
+  // answering last would otherwise send a picture other than the one on the screen.
+  const latest: Record<PicKind, number> = { store: 0, license: 0 }
+
+  function onShow() {
+    state.cus_id = customerId(ctx.store)
+  }
+
+  async function choosePic(kind: PicKind) {
+    let picked
+    try {
+      picked = await ctx.platform.images.choose({ count: 1 })
+    } catch {
+      return
+    }
+    const pic = picked[0]
+    if (!pic) return
+    const turn = ++latest[kind]
+    if (kind === 'store') state.preStorePic = pic.url
+    else state.preLicensePic = pic.url
+    let text: string
+    try {
+      text = await ctx.api.upload('App.Sys_Upload.Pic', { blob: pic.blob, name: pic.name }, 'pic')
+    } catch {
+      // Not reported: the preview stays and so does the address of the last upload.
+      return
+    }
+    const answer = parseEnvelope<{ tag?: number; msg?: string; res?: UploadedPicture | '' }>(text)
+    if (turn === latest[kind]) {
+      const res = answer?.data?.res
+      const url = res && typeof res === 'object' && typeof res.url === 'string' ? res.url : ''
+      if (kind === 'store') state.storePic = url
+      else state.licensePic = url
+    }
+    // The service's word on the upload; a refusal of the whole request (too large) says it one level up.
+    ctx.ui.msg(answer?.data?.msg || answer?.msg || '')
+  }
+
+  function chooseStorePic() {
+    return choosePic('store')
+  }
+
+  function chooseLicensePic() {
+    return choosePic('license')
+  }
+
+  function radioChange(name: string) {
+    const option = state.list.find((o) => o.name === name)
+    if (!option) return
+    state.value = option.name
+    state.storeType = option.value
+  }
+
+  function toAddress() {
+    ctx.nav.push('/pages/address/address', { source: 1 })
+  }
+
+  function inputStoreName(v: string) {
+    state.storeName = v
+  }
+
+  function inputMobile(v: string) {
+    state.mobile = v
+  }
+
+  function complete(): boolean {
+    return Boolean(
+      state.mobile && state.storeName && state.preStorePic && state.preLicensePic && state.storeType !== '' && state.addressData?.contact,
+    )
+  }
+
+  async function applyShop() {
+    if (!complete()) {
+      ctx.ui.msg('请完善信息')
+      return
+    }
+    const a = state.addressData
+    try {
+      const answer = await ctx.api.request('App.Customer.ApplyShop', {
+        cus_id: state.cus_id,
+        mobile: state.mobile,
+        shop_type: state.storeType,
+        shop_name: state.storeName,
+        region: regionJson(a),
+        address: a.address ?? '',
+        shop_pic: state.storePic,
+        business_license: state.licensePic,
+      })
+      if (answer.data?.tag === 1) {
+        ctx.nav.push('/pages/applyStore/applyStore_examine')
+        ctx.store.set('ask_shop', 1)
+      }
+      ctx.ui.msg(answer.data?.msg ?? '')
+    } catch (e) {
+      ctx.ui.msg(e instanceof TransportError || e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  return { state, onShow, chooseStorePic, chooseLicensePic, radioChange, toAddress, inputStoreName, inputMobile, applyShop }
+}
