@@ -1,3 +1,123 @@
-import type { HandlerTable } from '../handler'
+// Upgrade goods per agent level, a customer's team, invitation posters and promoters' articles.
+import QRCode from 'qrcode'
+import type { TeamReport } from '../../src/api/types'
+import type { Db } from '../db'
+import { ok, refuse, success } from '../envelope'
+import type { HandlerTable, RouteInstaller } from '../handler'
+import { int } from '../input'
+import { SUMMARY_COLUMNS } from './catalogue'
 
-export const handlers: HandlerTable = {}
+const AGENT_PAGE_SIZE = 20
+/** Poster designs; each customer gets one poster of each. */
+export const POSTER_COUNT = 3
+
+export function posterUrl(customerId: number, n: number): string {
+  return `/poster/invite/${customerId}/${n}.svg`
+}
+
+type Customer = { id: number; realname: string; avatar: string; balance: number; invite_code: string }
+
+function customerById(db: Db, id: number): Customer | undefined {
+  return db.prepare('SELECT id, realname, avatar, balance, invite_code FROM customers WHERE id = ?').get(id) as Customer | undefined
+}
+
+/** Everyone the customer brought in, directly or through those they brought in, newest first. */
+function teamOf(db: Db, id: number): TeamReport['teams'] {
+  return db
+    .prepare(
+      `WITH RECURSIVE team(id) AS (
+         SELECT id FROM customers WHERE inviter_id = ?
+         UNION SELECT c.id FROM customers c JOIN team ON c.inviter_id = team.id
+       )
+       SELECT c.id, c.realname, c.created_at AS register_time, c.consume_money
+       FROM customers c JOIN team ON team.id = c.id WHERE c.id <> ? ORDER BY c.created_at DESC, c.id DESC`,
+    )
+    .all(id, id) as TeamReport['teams']
+}
+
+export const handlers: HandlerTable = {
+  'App.Goods.GetGoodsAgentList': ({ db, fields }) => {
+    const level = int(fields, 'agent_type', { min: 1, max: 5 })
+    const page = int(fields, 'page', { min: 1, fallback: 1 })
+    return ok(
+      db
+        .prepare(
+          `SELECT ${SUMMARY_COLUMNS}, g.subtitle FROM agent_goods ag JOIN goods g ON g.id = ag.goods_id JOIN shops s ON s.id = g.shop_id
+           WHERE ag.agent_type = ? AND g.on_sale = 1 ORDER BY ag.sort, g.id LIMIT ? OFFSET ?`,
+        )
+        .all(level, AGENT_PAGE_SIZE, (page - 1) * AGENT_PAGE_SIZE),
+    )
+  },
+
+  'App.Customer.MyTeam': ({ db, fields }) => {
+    const c = customerById(db, int(fields, 'cus_id', { min: 1 }))
+    if (!c) return refuse('用户不存在')
+    const teams = teamOf(db, c.id)
+    const report: TeamReport = {
+      customerInfo: { wx_avatarurl: c.avatar, realname: c.realname, balance: c.balance },
+      teamsNum: teams.length,
+      teams,
+    }
+    return success('', report)
+  },
+
+  'App.Platform.Png': ({ db, fields }) => {
+    const c = customerById(db, int(fields, 'customer_id', { min: 1 }))
+    if (!c) return refuse('用户不存在')
+    return success('', { showUrl: Array.from({ length: POSTER_COUNT }, (_, k) => posterUrl(c.id, k + 1)) })
+  },
+
+  'App.Platform.GetNews': ({ db }) =>
+    ok(db.prepare('SELECT id, title, subtitle, img, create_time FROM news ORDER BY create_time DESC, id DESC').all()),
+}
+
+// ---------------------------------------------------------------- posters
+
+const DESIGNS = [
+  { from: '#ff4830', to: '#ff9a44', headline: '邀你一起逛 vu', line: '好物低价 到店自提更方便' },
+  { from: '#11998e', to: '#38ef7d', headline: '好物分享 一起赚', line: '成为推广员 分享即享收益' },
+  { from: '#614385', to: '#516395', headline: '加入我的团队', line: '省市区镇 四级代理等你来' },
+]
+
+function escapeXml(s: string): string {
+  return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
+}
+
+/** A 600×900 poster: the design's headline, who invites, and a QR code of the invitation code. */
+export async function drawPoster(customer: Customer, n: number): Promise<string> {
+  const d = DESIGNS[(n - 1) % DESIGNS.length]
+  const qr = await QRCode.toDataURL(customer.invite_code, { type: 'image/png', width: 360, margin: 1, errorCorrectionLevel: 'M' })
+  const name = escapeXml(customer.realname.slice(0, 12) || 'vu 用户')
+  const initial = escapeXml(customer.realname.slice(0, 1) || 'v')
+  const code = escapeXml(customer.invite_code)
+  const font = 'font-family="Noto Sans CJK SC, PingFang SC, sans-serif"'
+  return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="600" height="900" viewBox="0 0 600 900">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="0.6" y2="1"><stop offset="0" stop-color="${d.from}"/><stop offset="1" stop-color="${d.to}"/></linearGradient></defs>
+<rect width="600" height="900" fill="url(#bg)"/>
+<circle cx="520" cy="90" r="150" fill="#fff" fill-opacity="0.10"/>
+<circle cx="60" cy="420" r="110" fill="#fff" fill-opacity="0.08"/>
+<text x="300" y="130" text-anchor="middle" ${font} font-size="54" font-weight="700" fill="#fff">${escapeXml(d.headline)}</text>
+<text x="300" y="190" text-anchor="middle" ${font} font-size="26" fill="#fff" fill-opacity="0.92">${escapeXml(d.line)}</text>
+<circle cx="300" cy="275" r="42" fill="#fff"/>
+<text x="300" y="290" text-anchor="middle" ${font} font-size="40" font-weight="700" fill="${d.from}">${initial}</text>
+<text x="300" y="355" text-anchor="middle" ${font} font-size="28" fill="#fff">${name} 邀请你加入</text>
+<rect x="110" y="390" width="380" height="440" rx="24" fill="#fff"/>
+<image x="150" y="420" width="300" height="300" xlink:href="${qr}" href="${qr}" style="image-rendering:pixelated"/>
+<text x="300" y="768" text-anchor="middle" ${font} font-size="30" font-weight="700" fill="#303133">邀请码 ${code}</text>
+<text x="300" y="806" text-anchor="middle" ${font} font-size="20" fill="#909399">扫码识别邀请码 · 注册时填写</text>
+</svg>`
+}
+
+export const routes: RouteInstaller = (app, { db }) => {
+  app.get('/poster/invite/:customer/:file', async (req, reply) => {
+    const { customer, file } = req.params as { customer: string; file: string }
+    const m = /^(\d{1,2})\.svg$/.exec(file)
+    const n = m ? Number(m[1]) : 0
+    const c = /^\d{1,12}$/.test(customer) ? customerById(db, Number(customer)) : undefined
+    if (!c || n < 1 || n > POSTER_COUNT) return reply.code(404).type('text/plain; charset=utf-8').send('没有这张海报')
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await drawPoster(c, n))
+  })
+}
