@@ -1,4 +1,5 @@
 // Offline stores and the merchant console.
+import type { ProductSummary } from './catalogue'
 import type { Fields, RecordData } from './envelope'
 
 /** A store as App.Customer.QueryShopInfo / QueryShopInfoByShopId describe it; money in fen. */
@@ -17,13 +18,48 @@ export interface ShopInfo {
   [key: string]: unknown
 }
 
+/** One store of App.Customer.GetAllShop, nearest first; the service computes `distance`. */
+export interface ShopListing {
+  id: number | string
+  /** The owner's customer id. */
+  cus_id: number | string
+  shop_name: string
+  shop_pic_img: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  town: string
+  distance: string
+  /** "m" or "km", shown right after `distance`. */
+  unit: string
+  /** Decimal degrees as text. */
+  wx_mini_lat: string
+  wx_mini_lng: string
+  [key: string]: unknown
+}
+
+/** One goods of App.Customer.GetSpuList: handed whole to product detail; price in fen. */
+export interface StoreGoodsEntry extends ProductSummary {
+  img: string
+  title: string
+  default_price: number
+  shop_name: string
+}
+
+/** `res` of App.Order.AddDirectOrder: the new unpaid order; `order_money` in fen. */
+export interface DirectOrderAnswer {
+  order_sn: string
+  order_money: number
+}
+
 // Fields not typed yet: these endpoints have no screen so far.
 export interface StoresEndpoints {
-  'App.Customer.GetAllShop': { req: Fields; data: unknown[] }
-  'App.Customer.GetSpuList': { req: Fields; data: unknown[] }
+  'App.Customer.GetAllShop': { req: { page: number; lon: number | string; lat: number | string }; data: ShopListing[] }
+  'App.Customer.GetSpuList': { req: { shop_id: number | string; page: number }; data: StoreGoodsEntry[] }
   'App.Customer.QueryShopInfo': { req: { cus_id: number | string }; data: RecordData<ShopInfo | ''> }
-  'App.Customer.QueryShopInfoByShopId': { req: Fields; data: RecordData }
-  'App.Order.AddDirectOrder': { req: Fields; data: RecordData }
+  'App.Customer.QueryShopInfoByShopId': { req: { shop_id: number | string }; data: RecordData<ShopInfo | ''> }
+  'App.Order.AddDirectOrder': { req: { cus_id: number | string; money: string; shop_id: number | string }; data: RecordData<DirectOrderAnswer | ''> }
   'App.Order.QueryShop': { req: { shop_id: number | string }; data: RecordData<ShopOrders | ''> }
   'App.Platform.ShopPng': { req: { shop_id: number | string; output: number }; data: RecordData<ShopPngAnswer | ''> }
   'App.Customer.ApplyShop': { req: ApplyShopRequest; data: RecordData<{ apply_id: number } | ''> }
