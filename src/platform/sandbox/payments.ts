@@ -1,13 +1,12 @@
 // Stand-in for the phone's payment services: the sandbox provider shows what is being paid in
 // a sheet; "确认付款" tells the provider, which notifies the service as a real provider would.
-import { createApp } from 'vue'
 import type { PaymentService } from '../types'
 import { serviceDomain } from '@/app/config'
 import { createPayments, type PaySheetChoice } from './payFlow'
-import PaySheet from './PaySheet.vue'
 
-/** Mounts the sheet into the page for one decision and removes it afterwards. */
-function askWithSheet(choice: PaySheetChoice): Promise<boolean> {
+/** Mounts the sheet into the page for one decision and removes it afterwards; it loads on first use. */
+async function askWithSheet(choice: PaySheetChoice): Promise<boolean> {
+  const [{ createApp }, { default: PaySheet }] = await Promise.all([import('vue'), import('./PaySheet.vue')])
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -1,0 +1,232 @@
+import { createRequire } from 'node:module'
+import jsQR from 'jsqr'
+import type { Page } from '@playwright/test'
+import { test, expect, seedStorage, PAST_GUIDE, type Sandbox } from './fixtures'
+
+const require = createRequire(import.meta.url)
+const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } } }
+
+const SHOPPER = { ...PAST_GUIDE, is_cus_id: 1, userInfo: { res: 1 }, user_info: { mobile: '13800000001' } }
+
+/** The screen on top of the stack. */
+const top = (page: Page) => page.locator('section.page[aria-hidden="false"]')
+
+const product = (id: number, extra = '') =>
+  `/#/pages/product/product?listData=${encodeURIComponent(JSON.stringify({ id, spu_type: 1 }))}${extra}`
+
+function fixed(fen: number) {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+}
+
+async function skuOf(sandbox: Sandbox, goodsId: number) {
+  const detail = await sandbox.api('App.Goods.GetGoodsDetail', { spu_id: goodsId, cus_id: 1 }, 'GET')
+  return detail.data.res.sku[0] as { id: number; stock: number; price: number; freight: number }
+}
+
+async function orders(sandbox: Sandbox, cus = 1) {
+  return (await sandbox.api('App.Order.Query', { cus_id: cus, status: '' }, 'GET')).data.res as any[]
+}
+
+async function addToCart(page: Page, goodsId: number, count: number) {
+  await page.goto(product(goodsId))
+  await top(page).getByRole('button', { name: '加入购物车' }).click()
+  const panel = top(page).getByRole('dialog', { name: '选择规格' })
+  for (let i = 1; i < count; i++) await panel.locator('.van-stepper__plus').click()
+  await panel.getByRole('button', { name: '完成' }).click()
+  await expect(page.getByText('加入购物车成功')).toBeVisible()
+}
+
+async function payInSheet(page: Page, button: '确认付款' | '取消支付') {
+  const sheet = page.getByRole('dialog', { name: '模拟支付' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: button }).click()
+}
+
+test.describe('ordering', () => {
+  test('delivery: cart to a paid order in 我的订单, stock taken', async ({ page, sandbox }) => {
+    await seedStorage(page, SHOPPER)
+    const [a, b] = [await skuOf(sandbox, 5), await skuOf(sandbox, 8)]
+    await addToCart(page, 5, 2)
+    await addToCart(page, 8, 1)
+
+    await page.goto('/#/pages/cart/cart')
+    await top(page).getByRole('button', { name: '去结算' }).click()
+    const confirm = top(page)
+    await expect(confirm.getByText('请点击选择地址')).toBeVisible()
+    await confirm.getByRole('button', { name: '提交订单' }).click()
+    await expect(page.getByText('请选择收货地址')).toBeVisible()
+
+    // A new address with all four levels (the first entry of each list).
+    await confirm.getByText('请点击选择地址').click()
+    await top(page).getByRole('button', { name: '新增地址' }).click()
+    const form = top(page)
+    await expect(form.getByText('新增收货地址')).toBeVisible()
+    await form.getByPlaceholder('收货人姓名').fill('周收货')
+    await form.getByPlaceholder('收货人手机号码').fill('13911112222')
+    await form.getByPlaceholder('楼号、门牌').fill('长安街 1 号')
+    const addCalls: any[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('App.Customer.AddAddress')) addCalls.push(r.postDataJSON())
+    })
+    for (const [row, expected] of [['选择省', '北京市'], ['选择市', '市辖区'], ['选择区', '东城区'], ['选择镇', '东华门街道']]) {
+      await form.getByText(row, { exact: true }).click()
+      const popup = page.locator('.van-popup:visible')
+      await expect(popup.getByText(expected).first()).toBeVisible()
+      await popup.getByRole('button', { name: '确认' }).click()
+      await expect(form.getByText(expected, { exact: true })).toBeVisible()
+    }
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('添加成功')).toBeVisible()
+    expect(Object.keys(JSON.parse(addCalls[0].region))).toEqual(['province', 'province_code', 'city', 'city_code', 'area', 'area_code', 'town', 'town_code'])
+
+    // Back on the list (selection mode): pick it, the confirmation shows it.
+    await expect(top(page).getByRole('button', { name: '新增地址' })).toBeVisible()
+    await top(page).locator('[data-test="address-item"]').filter({ hasText: '东华门街道' }).click()
+    await expect(top(page).getByRole('button', { name: '提交订单' })).toBeVisible()
+    await expect(top(page).locator('[data-test="address"]')).toContainText('周收货')
+    await expect(top(page).locator('[data-test="address"]')).toContainText('13911112222')
+
+    await top(page).getByRole('button', { name: '提交订单' }).click()
+    const pay = top(page)
+    await expect(pay.getByText('支付金额')).toBeVisible()
+    const created = (await orders(sandbox))[0]
+    expect(created.order_money).toBe(a.price * 2 + b.price + a.freight + b.freight)
+    await expect(pay.getByText(fixed(created.order_money), { exact: true })).toBeVisible()
+
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await payInSheet(page, '确认付款')
+    await expect(top(page).getByRole('main').getByRole('heading', { name: '支付成功' })).toBeVisible()
+    await top(page).getByRole('button', { name: '查看订单' }).click()
+    const mine = top(page)
+    await expect(mine.getByText(`订单号：${created.order_sn}`)).toBeVisible()
+    await mine.getByRole('tab', { name: '已付款' }).click()
+    await expect(mine.getByText(`订单号：${created.order_sn}`)).toBeVisible()
+    await mine.getByRole('tab', { name: '待付款' }).click()
+    await expect(mine.getByText(`订单号：${created.order_sn}`)).toHaveCount(0)
+
+    expect((await skuOf(sandbox, 5)).stock).toBe(a.stock - 2)
+    expect((await skuOf(sandbox, 8)).stock).toBe(b.stock - 1)
+
+    // Paying the same order again is refused by the service.
+    await page.goBack()
+    await top(page).getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('订单已支付，请勿重复支付')).toBeVisible()
+  })
+
+  test('"取消支付" leaves the payment screen and the order as they were', async ({ page, sandbox }) => {
+    await seedStorage(page, SHOPPER)
+    const unpaid = (await orders(sandbox)).find((o) => o.order_status === 10)
+    await page.goto('/#/pages/order/order')
+    await top(page).getByRole('tab', { name: '待付款' }).click()
+    await top(page).getByRole('button', { name: '立即支付' }).first().click()
+    const pay = top(page)
+    await expect(pay.getByText(String(unpaid.order_money / 100), { exact: true })).toBeVisible()
+    await pay.getByText('支付宝支付').click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await payInSheet(page, '取消支付')
+    await expect(page.getByRole('dialog', { name: '模拟支付' })).toHaveCount(0)
+    await expect(pay.getByRole('button', { name: '确认支付' })).toBeVisible()
+    await expect(pay.getByRole('radio', { name: /支付宝支付/ })).toHaveAttribute('aria-checked', 'true')
+    expect((await orders(sandbox)).find((o) => o.order_sn === unpaid.order_sn).order_status).toBe(10)
+  })
+
+  test('pickup: 自提 order, paid, its QR code written off by the store owner only', async ({ page, browser, sandbox }) => {
+    await seedStorage(page, SHOPPER)
+    await page.goto(product(5, '&shop_type=2'))
+    await top(page).getByRole('radio', { name: '自提' }).click()
+    await top(page).getByRole('button', { name: '立即购买' }).click()
+    const addCalls: any[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('App.Order.AddOrder')) addCalls.push(r.postDataJSON())
+    })
+    await top(page).getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '完成' }).click()
+
+    const pickup = top(page)
+    await expect(pickup.getByPlaceholder('请输入手机号码')).toHaveValue('13800000001')
+    const d = new Date()
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    await expect(pickup.getByText(today)).toBeVisible()
+    await expect(pickup.getByText('12:01')).toBeVisible()
+    await pickup.getByRole('button', { name: '提交订单' }).click()
+    await expect(top(page).getByText('支付金额')).toBeVisible()
+    expect(addCalls[0]).toMatchObject({ send_type: 2, address_id: 0, tel: '13800000001', pickup_time: `${today} 12:01` })
+
+    await top(page).getByRole('button', { name: '确认支付' }).click()
+    await payInSheet(page, '确认付款')
+    await expect(top(page).getByRole('main').getByRole('heading', { name: '支付成功' })).toBeVisible()
+
+    const offline = (await sandbox.api('App.Order.OfflineQuery', { cus_id: 1, page: 1, status: 0 }, 'GET')).data.res as any[]
+    const mine = offline[0]
+    expect(mine.order_status).toBe(20)
+    await page.goto('about:blank')
+    await page.goto('/#/pages/offlineOrder/offlineOrder')
+    const card = top(page).locator('[data-test="offline-card"]').filter({ hasText: mine.order_sn })
+    await card.getByRole('button', { name: '查看核销码' }).click()
+    const img = page.locator('[data-test="code-overlay"] img')
+    await expect(img).toBeVisible()
+    const src = (await img.getAttribute('src'))!
+    const pngBytes = Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64')
+    const png = PNG.sync.read(pngBytes)
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`${mine.id}+${mine.order_sn}`)
+
+    // Scanned on the home screen: first by the owner of another store, then by this store's owner.
+    const scanAs = async (cusId: number) => {
+      const ctx = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 } })
+      const owner = await ctx.newPage()
+      await seedStorage(owner, { ...PAST_GUIDE, is_cus_id: cusId, userInfo: { res: cusId } })
+      await owner.goto('/#/pages/index/index')
+      const sent = owner.waitForResponse((r) => r.url().includes('App.Order.Verification'))
+      await owner.getByTestId('home-scan').click()
+      await owner.getByTestId('scanner-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: pngBytes })
+      await sent
+      await ctx.close()
+    }
+    const stateOf = async () =>
+      ((await sandbox.api('App.Order.OfflineQuery', { cus_id: 1, page: 1, status: 0 }, 'GET')).data.res as any[]).find((o) => o.id === mine.id).order_status
+    await scanAs(4)
+    expect(await stateOf()).toBe(20)
+    await scanAs(2)
+    expect(await stateOf()).toBe(60)
+  })
+
+  test('order list: tabs filter, "确认收货" confirms a shipped line and reloads', async ({ page, sandbox }) => {
+    await seedStorage(page, SHOPPER)
+    const all = await orders(sandbox)
+    await page.goto('/#/pages/order/order?state=1')
+    const list = top(page)
+    const cards = list.locator('[data-test="order-card"]')
+    await expect(cards).toHaveCount(all.length)
+    await expect(list.getByRole('button', { name: '立即支付' })).toHaveCount(0)
+    for (const [tab, code] of [['待付款', 10], ['已付款', 20], ['已发货', 30], ['已收货', 60]] as const) {
+      await list.getByRole('tab', { name: tab }).click()
+      await expect(cards).toHaveCount(all.filter((o) => o.order_status === code).length)
+    }
+    await list.getByRole('tab', { name: '待付款' }).click()
+    await expect(list.getByRole('button', { name: '立即支付' }).first()).toBeVisible()
+
+    await list.getByRole('tab', { name: '已发货' }).click()
+    const shippedLines = all.flatMap((o) => o.sub).filter((l: any) => l.order_status === 30)
+    await expect(list.getByRole('button', { name: '确认收货' })).toHaveCount(shippedLines.length)
+    await list.getByRole('button', { name: '确认收货' }).first().click()
+    await expect(page.getByText('确认收货成功')).toBeVisible()
+    await expect(list.getByRole('button', { name: '确认收货' })).toHaveCount(shippedLines.length - 1)
+    const after = (await orders(sandbox)).flatMap((o) => o.sub).filter((l: any) => l.order_status === 30)
+    expect(after).toHaveLength(shippedLines.length - 1)
+  })
+
+  test('a double tap on "提交订单" makes one order', async ({ page, sandbox }) => {
+    await seedStorage(page, SHOPPER)
+    const sku = await skuOf(sandbox, 8)
+    const line = { selectedSkuId: sku.id, title: '新疆哈密瓜', selectPrice: fixed(sku.price), selectCount: 1, selectFreight: fixed(sku.freight),
+      selectedSkuImg: '', selectTotalPrice: 0, selectType: 1, id: 8, count: 1, specSelected: '' }
+    const before = (await orders(sandbox)).length
+    await page.goto(`/#/pages/order/createOrder?strData=${encodeURIComponent(JSON.stringify([line]))}`)
+    await top(page).getByText('请点击选择地址').click()
+    await top(page).locator('[data-test="address-item"]').first().click()
+    await expect(top(page).locator('[data-test="address"]')).toContainText('林小满')
+    await top(page).getByRole('button', { name: '提交订单' }).dblclick()
+    await expect(top(page).getByText('支付金额')).toBeVisible()
+    await page.waitForTimeout(300)
+    expect((await orders(sandbox)).length).toBe(before + 1)
+  })
+})
