@@ -1,6 +1,6 @@
 // Offline stores and the merchant console.
 import type { ProductSummary } from './catalogue'
-import type { Fields, RecordData } from './envelope'
+import type { RecordData } from './envelope'
 
 /** A store as App.Customer.QueryShopInfo / QueryShopInfoByShopId describe it; money in fen. */
 export interface ShopInfo {
