@@ -1,3 +1,269 @@
-import type { HandlerTable } from '../handler'
+// The merchant's side of a store: its orders, its payment code, picture uploads and store
+// applications (with sandbox controls to approve or reject them).
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import QRCode from 'qrcode'
+import type { DirectOrderRecord, ShopOrderLine, ShopOrders } from '../../src/api/types'
+import { now, type Db } from '../db'
+import { refuse, success } from '../envelope'
+import type { HandlerTable, RouteInstaller } from '../handler'
+import { has, int, json, text, type RawFields } from '../input'
+import { regionByCode } from '../regions'
 
-export const handlers: HandlerTable = {}
+// ---------------------------------------------------------------- pictures
+
+export type PictureKind = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string }
+
+/** What the first bytes say the file is; undefined for anything but PNG, JPEG, GIF or WebP. */
+export function pictureKind(data: Buffer): PictureKind | undefined {
+  const starts = (bytes: number[], at = 0) => data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b)
+  const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (starts(ascii('GIF87a')) || starts(ascii('GIF89a'))) return { ext: 'gif', mime: 'image/gif' }
+  if (starts(ascii('RIFF')) && starts(ascii('WEBP'), 8)) return { ext: 'webp', mime: 'image/webp' }
+  return undefined
+}
+
+const UPLOAD_PREFIX = '/uploads/'
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads')
+}
+
+/** The stored upload a picture address names, if it is one of ours. */
+function uploadOf(db: Db, url: string): { file: string; mime: string } | undefined {
+  if (!url.startsWith(UPLOAD_PREFIX)) return undefined
+  const file = url.slice(UPLOAD_PREFIX.length)
+  if (!UPLOAD_NAME.test(file)) return undefined
+  return db.prepare('SELECT file, mime FROM uploads WHERE file = ?').get(file) as { file: string; mime: string } | undefined
+}
+
+// ---------------------------------------------------------------- store orders
+
+function hasTable(db: Db, name: string): boolean {
+  return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
+}
+
+const ORDER_LIMIT = 500
+
+export function shopOrders(db: Db, shopId: number): ShopOrders {
+  const goodList = db
+    .prepare(
+      `SELECT s.order_sub_sn, s.img, s.sku_title, s.attribute, s.sku_number, s.sku_money_all, o.created_at AS create_time, s.order_status
+       FROM order_subs s JOIN orders o ON o.id = s.order_id
+       WHERE s.shop_id = ? ORDER BY o.created_at DESC, s.id DESC LIMIT ?`,
+    )
+    .all(shopId, ORDER_LIMIT) as ShopOrderLine[]
+  // Paid in person: orders without lines, tied to the store by the store front's table.
+  const cashList = hasTable(db, 'direct_orders')
+    ? (db
+        .prepare(
+          `SELECT o.order_sn, COALESCE(c.mobile, '') AS mobile, c.realname, o.order_money, o.paid_at AS pay_time, o.order_status
+           FROM direct_orders d JOIN orders o ON o.id = d.order_id JOIN customers c ON c.id = o.cus_id
+           WHERE d.shop_id = ? ORDER BY COALESCE(o.paid_at, o.created_at) DESC, o.id DESC LIMIT ?`,
+        )
+        .all(shopId, ORDER_LIMIT) as DirectOrderRecord[])
+    : []
+  return { goodList, cashList }
+}
+
+// ---------------------------------------------------------------- applications
+
+type RegionColumns = Record<'province' | 'province_code' | 'city' | 'city_code' | 'area' | 'area_code' | 'town' | 'town_code', string>
+
+const LEVELS = [
+  ['province', 'province_code', 1],
+  ['city', 'city_code', 2],
+  ['area', 'area_code', 3],
+  ['town', 'town_code', 4],
+] as const
+
+/** The Region JSON of the chosen address: real regions, each under the one above it. */
+function readRegion(f: RawFields): RegionColumns | string {
+  const raw = json<unknown>(f, 'region')
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return '地区信息有误'
+  const given = raw as Record<string, unknown>
+  const out = {} as RegionColumns
+  let parent = ''
+  let levels = 0
+  for (const [nameKey, codeKey, level] of LEVELS) {
+    const name = given[nameKey] === undefined || given[nameKey] === null ? '' : String(given[nameKey])
+    const code = given[codeKey] === undefined || given[codeKey] === null ? '' : String(given[codeKey])
+    out[nameKey] = name
+    out[codeKey] = code
+    if (!code) {
+      parent = ''
+      continue
+    }
+    const region = regionByCode(code)
+    if (!region || region.level !== level || region.name !== name || (parent && region.parent !== parent)) return '所选地区不存在'
+    parent = code
+    levels++
+  }
+  return levels === 0 || !out.province_code ? '请选择地址' : out
+}
+
+const MOBILE = /^1\d{10}$/
+
+export type ReviewResult = { ok: true; shop_id?: number } | { ok: false; status: number; msg: string }
+
+/** Approving makes the applicant the owner of a new store, in one transaction. */
+export function approveApplication(db: Db, id: number): ReviewResult {
+  return db.transaction((): ReviewResult => {
+    const a = db.prepare('SELECT * FROM shop_applications WHERE id = ?').get(id) as
+      | (RegionColumns & { id: number; cus_id: number; status: number; shop_type: number; shop_name: string; mobile: string; address: string; shop_pic: string })
+      | undefined
+    if (!a) return { ok: false, status: 404, msg: '申请不存在' }
+    if (a.status !== 0) return { ok: false, status: 409, msg: '该申请已审核' }
+    const owner = db.prepare('SELECT is_store FROM customers WHERE id = ?').get(a.cus_id) as { is_store: number } | undefined
+    if (!owner) return { ok: false, status: 404, msg: '申请人不存在' }
+    if (owner.is_store) return { ok: false, status: 409, msg: '申请人已拥有店铺' }
+    const t = now()
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO shops (owner_id, shop_name, shop_pic, shop_type, address, mobile, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(a.cus_id, a.shop_name, a.shop_pic, a.shop_type, `${a.province}${a.city}${a.area}${a.town}${a.address}`, a.mobile, t)
+    const shopId = Number(lastInsertRowid)
+    db.prepare('UPDATE customers SET is_store = 1, shop_id = ? WHERE id = ?').run(shopId, a.cus_id)
+    db.prepare('UPDATE shop_applications SET status = 1, shop_id = ?, reviewed_at = ? WHERE id = ?').run(shopId, t, id)
+    return { ok: true, shop_id: shopId }
+  })()
+}
+
+export function rejectApplication(db: Db, id: number): ReviewResult {
+  const r = db.prepare('UPDATE shop_applications SET status = 2, reviewed_at = ? WHERE id = ? AND status = 0').run(now(), id)
+  if (r.changes) return { ok: true }
+  const exists = db.prepare('SELECT 1 FROM shop_applications WHERE id = ?').get(id)
+  return exists ? { ok: false, status: 409, msg: '该申请已审核' } : { ok: false, status: 404, msg: '申请不存在' }
+}
+
+// ---------------------------------------------------------------- endpoints
+
+export const handlers: HandlerTable = {
+  'App.Order.QueryShop': ({ db, fields }) => {
+    if (!has(fields, 'shop_id')) return refuse('暂无店铺')
+    const shopId = int(fields, 'shop_id', { min: 1 })
+    const shop = db.prepare('SELECT id FROM shops WHERE id = ?').get(shopId)
+    if (!shop) return refuse('店铺不存在')
+    return success('', shopOrders(db, shopId))
+  },
+
+  'App.Platform.ShopPng': ({ db, fields }) => {
+    if (!has(fields, 'shop_id')) return refuse('暂无店铺')
+    const shopId = int(fields, 'shop_id', { min: 1 })
+    const shop = db.prepare('SELECT id FROM shops WHERE id = ?').get(shopId)
+    if (!shop) return refuse('店铺不存在')
+    return success('', { showUrl: `/paycode/${shopId}.png` })
+  },
+
+  'App.Sys_Upload.Pic': ({ db, config, file }) => {
+    if (!file || file.field !== 'pic') return refuse('请选择要上传的图片')
+    if (!file.data.length) return refuse('图片是空的')
+    const kind = pictureKind(file.data)
+    if (!kind) return refuse('只能上传PNG、JPEG、GIF或WebP图片')
+    const dir = uploadsDir(config.dataDir)
+    fs.mkdirSync(dir, { recursive: true })
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    fs.writeFileSync(path.join(dir, name), file.data, { flag: 'wx' })
+    db.prepare('INSERT INTO uploads (file, mime, size, created_at) VALUES (?, ?, ?, ?)').run(name, kind.mime, file.data.length, now())
+    return success('上传成功', { url: `${UPLOAD_PREFIX}${name}` })
+  },
+
+  'App.Customer.ApplyShop': ({ db, fields }) => {
+    const cusId = int(fields, 'cus_id', { fallback: 0 })
+    const customer = cusId > 0 ? (db.prepare('SELECT id, is_store FROM customers WHERE id = ?').get(cusId) as { id: number; is_store: number } | undefined) : undefined
+    if (!customer) return refuse('请先登录')
+    if (customer.is_store) return refuse('您已经拥有店铺')
+    const shopType = Number(text(fields, 'shop_type', { optional: true, max: 4 }))
+    if (shopType !== 1 && shopType !== 2) return refuse('请选择店铺类型')
+    const shopName = text(fields, 'shop_name', { optional: true, max: 200 }).trim()
+    if (!shopName) return refuse('请输入店铺名称')
+    if ([...shopName].length > 30) return refuse('店铺名称不能超过30个字')
+    const mobile = text(fields, 'mobile', { optional: true, max: 40 }).trim()
+    if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号码')
+    if (!has(fields, 'region')) return refuse('请选择地址')
+    const region = readRegion(fields)
+    if (typeof region === 'string') return refuse(region)
+    const address = text(fields, 'address', { optional: true, max: 500 }).trim()
+    if (!address) return refuse('请选择地址')
+    const shopPic = text(fields, 'shop_pic', { optional: true, max: 200 })
+    if (!shopPic) return refuse('请上传店铺图片')
+    if (!uploadOf(db, shopPic)) return refuse('店铺图片无效，请重新上传')
+    const license = text(fields, 'business_license', { optional: true, max: 200 })
+    if (!license) return refuse('请上传营业执照')
+    if (!uploadOf(db, license)) return refuse('营业执照图片无效，请重新上传')
+    if (db.prepare('SELECT 1 FROM shops WHERE shop_name = ?').get(shopName)) return refuse('该店铺名称已被使用')
+
+    const values = [shopType, shopName, mobile, ...LEVELS.flatMap(([n, c]) => [region[n], region[c]]), address, shopPic, license]
+    return db.transaction(() => {
+      // A second application while the first is under review replaces it: the newest details count.
+      const pending = db.prepare('SELECT id FROM shop_applications WHERE cus_id = ? AND status = 0').get(cusId) as { id: number } | undefined
+      if (pending) {
+        db.prepare(
+          `UPDATE shop_applications SET shop_type = ?, shop_name = ?, mobile = ?, province = ?, province_code = ?, city = ?, city_code = ?,
+             area = ?, area_code = ?, town = ?, town_code = ?, address = ?, shop_pic = ?, business_license = ?, created_at = ? WHERE id = ?`,
+        ).run(...values, now(), pending.id)
+        return success('申请已更新，请耐心等待审核', { apply_id: pending.id })
+      }
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO shop_applications (shop_type, shop_name, mobile, province, province_code, city, city_code, area, area_code,
+             town, town_code, address, shop_pic, business_license, created_at, cus_id) VALUES (${Array(16).fill('?').join(', ')})`,
+        )
+        .run(...values, now(), cusId)
+      return success('申请已提交，请耐心等待审核', { apply_id: Number(lastInsertRowid) })
+    })()
+  },
+}
+
+// ---------------------------------------------------------------- routes
+
+/** The origin a phone reached us by, for codes that must open this service again. */
+function originOf(host: unknown, protocol: string, fallback: string): string {
+  return typeof host === 'string' && /^(\[[0-9a-f:.]+\]|[\w.-]+)(:\d{1,5})?$/i.test(host) ? `${protocol}://${host}` : fallback
+}
+
+/** What a customer's camera reads from a store's payment code: the store's pay screen. */
+export function payCodeText(origin: string, shopId: number): string {
+  return `${origin}/#/pages/store/discount?shopId=${shopId}`
+}
+
+export const routes: RouteInstaller = (app, { db, config }) => {
+  app.get('/uploads/:file', (req, reply) => {
+    const { file } = req.params as { file: string }
+    const row = UPLOAD_NAME.test(file) ? uploadOf(db, `${UPLOAD_PREFIX}${file}`) : undefined
+    const full = row ? path.join(uploadsDir(config.dataDir), row.file) : ''
+    if (!row || !fs.existsSync(full)) return reply.code(404).send('')
+    return reply
+      .header('content-type', row.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(fs.readFileSync(full))
+  })
+
+  app.get('/paycode/:file', async (req, reply) => {
+    const m = /^([1-9]\d{0,9})\.png$/.exec((req.params as { file: string }).file)
+    const shop = m ? db.prepare('SELECT id FROM shops WHERE id = ?').get(Number(m[1])) : undefined
+    if (!m || !shop) return reply.code(404).send('')
+    const origin = originOf(req.headers.host, req.protocol, `http://${config.host}:${config.port}`)
+    const png = await QRCode.toBuffer(payCodeText(origin, Number(m[1])), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
+    return reply.header('content-type', 'image/png').header('cache-control', 'no-store').send(png)
+  })
+
+  const review = (act: (db: Db, id: number) => ReviewResult) => (req: { params: unknown }, reply: { code(n: number): { send(b: unknown): unknown } }) => {
+    const id = Number((req.params as { id: string }).id)
+    if (!Number.isSafeInteger(id) || id < 1) return reply.code(400).send({ ok: false, msg: '申请编号无效' })
+    const r = act(db, id)
+    return r.ok ? reply.code(200).send(r) : reply.code(r.status).send(r)
+  }
+  app.get('/sandbox/shop-applications', () => ({
+    list: db.prepare('SELECT id, cus_id, shop_type, shop_name, mobile, status, shop_id, created_at FROM shop_applications ORDER BY id DESC').all(),
+  }))
+  app.post('/sandbox/shop-applications/:id/approve', review(approveApplication))
+  app.post('/sandbox/shop-applications/:id/reject', review(rejectApplication))
+}
