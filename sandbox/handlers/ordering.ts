@@ -561,7 +561,8 @@ export const routes: RouteInstaller = (app, { db, config }) => {
     const done = db.transaction(() => {
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
       if (!order) return { code: 404, msg: '订单不存在' }
-      if (order.send_type !== 1 || order.order_status !== STATUS.paid) return { code: 409, msg: '只有已付款的配送订单可以发货' }
+      const hasLines = db.prepare('SELECT 1 FROM order_subs WHERE order_id = ?').get(id)
+      if (order.send_type !== 1 || order.order_status !== STATUS.paid || !hasLines) return { code: 409, msg: '只有已付款的配送订单可以发货' }
       const t = now()
       db.prepare('UPDATE orders SET order_status = ?, shipped_at = ? WHERE id = ?').run(STATUS.shipped, t, id)
       db.prepare('UPDATE order_subs SET order_status = ? WHERE order_id = ? AND order_status = ?').run(STATUS.shipped, id, STATUS.paid)
