@@ -192,7 +192,7 @@ describe('payment', () => {
     const { post } = await app()
     const { order_sn, pay_money } = (await order(1, [[skuOf(2).id, 1]])).data.res
     const text = (await call('App.Order_Alipay.AppCreatePay', { order_sn })).data.res as string
-    expect(new URLSearchParams(text).get('total_amount')).toBe((pay_money / 100).toFixed(2))
+    expect(new URLSearchParams(text).get('total_amount')).toBe(`${Math.floor(pay_money / 100)}.${String(pay_money % 100).padStart(2, '0')}`)
     const tampered = text.replace(/total_amount=[^&]+/, 'total_amount=0.01')
     expect((await post('/sandbox/pay/notify', { channel: 'alipay', order_text: tampered })).status).toBe(400)
     expect((await post('/sandbox/pay/notify', { channel: 'alipay', order_text: text })).body).toMatchObject({ ok: true, changed: true })

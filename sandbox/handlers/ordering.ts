@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
 import type { AddressRecord, OfflineOrderRecord, OrderLineRecord, OrderRecord, RegionEntry, WechatPayAnswer } from '../../src/api/types'
-import { formatTime } from '../../src/app/format'
+import { fenToFixed, formatTime } from '../../src/app/format'
 import type { Db } from '../db'
 import { now } from '../db'
 import { ok, refuse, success } from '../envelope'
@@ -422,7 +422,7 @@ export const handlers: HandlerTable = {
       charset: 'utf-8',
       out_trade_no: tradeNo,
       order_sn: order.order_sn,
-      total_amount: (order.order_money / 100).toFixed(2),
+      total_amount: fenToFixed(order.order_money),
       subject: `vu 订单 ${order.order_sn}`,
       timestamp: String(now()),
     }
