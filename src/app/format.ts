@@ -43,3 +43,8 @@ export function formatTime(seconds: number | string | null | undefined): string 
 export function formatDate(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
+
+/** A percentage of an amount in yuan, to the fen, shortest form: yuanShare('3', 95) → 2.85. */
+export function yuanShare(yuan: number | string, percent: number): number {
+  return Math.round((yuanToFen(yuan) * percent) / 100) / 100
+}

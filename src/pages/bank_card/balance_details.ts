@@ -1,0 +1,31 @@
+// The balance records: every income and expense, in the order the service gives.
+import { reactive } from 'vue'
+import type { MoneyRecord } from '@/api/types'
+import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
+import { recordList } from './moneyRecord'
+
+/** Only this one page is ever asked for. */
+export const RECORDS_PER_PAGE = 1000
+
+export function balance_detailsScreen(ctx: ScreenContext) {
+  const state = reactive({ cus_id: '', yue_list: '' as MoneyRecord[] | '' })
+
+  async function loadRecords() {
+    const answer = await ctx.api.request('App.CustomerMoneyLog.Index', {
+      cus_id: state.cus_id,
+      type: 1,
+      page: 1,
+      perpage: RECORDS_PER_PAGE,
+    })
+    const list = recordList(answer.data?.res)
+    if (list) state.yue_list = list
+  }
+
+  function onShow() {
+    state.cus_id = customerId(ctx.store)
+    void loadRecords().catch(() => {})
+  }
+
+  return { state, onShow }
+}

@@ -1,0 +1,84 @@
+// Withdrawal to a bank card: a store's takings (type 1) or the customer's balance (type 2),
+// with the bank details on file filled in.
+import { reactive } from 'vue'
+import type { BankInfo } from '@/api/types'
+import type { Query } from '@/app/route'
+import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
+
+export const LEAVE_AFTER_MS = 500
+
+export function bank_cardScreen(ctx: ScreenContext) {
+  const state = reactive({
+    type: '',
+    realname: '',
+    money: '',
+    bank_number: '',
+    account_bank: '',
+    phone: '',
+    cus_id: '',
+  })
+
+  async function loadBankInfo() {
+    const answer = await ctx.api.request('App.Merchant_Withdraw.Get_bank_info', { cus_id: state.cus_id })
+    const info = answer.data?.res
+    if (!info || typeof info !== 'object') return
+    const b = info as Partial<BankInfo>
+    state.realname = String(b.bank_realname ?? '')
+    state.bank_number = String(b.bank_card_no ?? '')
+    state.account_bank = String(b.bank_name ?? '')
+    state.phone = String(b.bank_mobile ?? '')
+  }
+
+  function onLoad(query: Query) {
+    state.type = query.type ?? ''
+  }
+
+  function onShow() {
+    state.cus_id = customerId(ctx.store)
+    void loadBankInfo().catch(() => {})
+  }
+
+  function send() {
+    if (state.type === '1') {
+      return ctx.api.request('App.Merchant_Withdraw.Apply', {
+        cus_id: state.cus_id,
+        cus_shop_id: String(ctx.store.get('shop_id') ?? ''),
+        bank_name: state.account_bank,
+        total_money: state.money,
+        bank_card_no: state.bank_number,
+        bank_realname: state.realname,
+        bank_mobile: state.phone,
+      })
+    }
+    if (state.type === '2') {
+      return ctx.api.request('App.Customer.CashApply', {
+        cus_id: state.cus_id,
+        realname: state.realname,
+        money: state.money,
+        bank_number: state.bank_number,
+        account_bank: state.account_bank,
+        phone: state.phone,
+      })
+    }
+    return undefined
+  }
+
+  async function withdraw() {
+    if (!state.realname || !state.money || !state.bank_number || !state.account_bank || !state.phone) {
+      ctx.ui.msg('请完善信息')
+      return
+    }
+    const pending = send()
+    if (!pending) return
+    try {
+      const answer = await pending
+      ctx.ui.msg(answer.data?.msg)
+    } catch {
+      // Nothing to say when the service was not reached; the screen closes all the same.
+    }
+    ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
+  }
+
+  return { state, onLoad, onShow, withdraw }
+}

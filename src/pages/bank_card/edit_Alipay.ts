@@ -1,0 +1,42 @@
+// Adds or changes the Alipay account that withdrawals go to.
+import { reactive } from 'vue'
+import type { Query } from '@/app/route'
+import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
+
+export const LEAVE_AFTER_MS = 500
+
+export function edit_AlipayScreen(ctx: ScreenContext) {
+  const state = reactive({ type: '', name: '', num: '', cus_id: '' })
+
+  function onLoad(query: Query) {
+    state.type = query.type ?? ''
+    if (state.type === 'add') {
+      ctx.nav.setTitle('添加支付宝账号')
+    } else {
+      state.name = query.real_name ?? ''
+      state.num = query.zhanghao ?? ''
+      ctx.nav.setTitle('修改支付宝账号')
+    }
+  }
+
+  function onShow() {
+    state.cus_id = customerId(ctx.store)
+  }
+
+  async function sure() {
+    const fields = { cus_id: state.cus_id, realname: state.name, account: state.num }
+    try {
+      const answer = await ctx.api.request(
+        state.type === 'add' ? 'App.Withdraw.Add_withdraw_account' : 'App.Withdraw.Edit_withdraw_account',
+        fields,
+      )
+      ctx.ui.msg(answer.data?.msg)
+    } catch {
+      // The form closes all the same; the withdrawal screen shows what is on file.
+    }
+    ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
+  }
+
+  return { state, onLoad, onShow, sure }
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
+import { rechargeScreen } from '../recharge/recharge'
+import { consumption_fundScreen } from './consumption_fund'
+
+async function open() {
+  const ctx = fakeContext({ route: 'pages/consumption_fund/consumption_fund', storage: { is_cus_id: 1 } })
+  ctx.api.answer('App.Customer.Info', env.rec(1, '', { consume_balance: 250 }))
+  const s = openScreen(consumption_fundScreen, ctx)
+  await settle()
+  return { ctx, s }
+}
+
+describe('consumption fund', () => {
+  it('shows the fund as the shortest yuan figure, nothing before the record arrives', async () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 } })
+    ctx.api.answer('App.Customer.Info', 'never')
+    expect(openScreen(consumption_fundScreen, ctx).available()).toBe('')
+    const { s } = await open()
+    expect(s.available()).toBe(2.5)
+  })
+
+  it('tops up with the typed account and password, shows the answer and keeps the inputs', async () => {
+    const { ctx, s } = await open()
+    ctx.api.answer('App.Customer.Recharge', env.rec(1, '充值成功，消费金增加100元', { consume_balance: 10250 }))
+    s.state.is_account = 'VUCZ20240002'
+    s.state.is_password = 'vu123456'
+    await s.sure()
+    expect(ctx.api.callsTo('App.Customer.Recharge')).toEqual([{ cus_id: '1', account: 'VUCZ20240002', password: 'vu123456' }])
+    expect(ctx.ui.toasts).toEqual(['充值成功，消费金增加100元'])
+    expect(s.state.is_account).toBe('VUCZ20240002')
+    // The figure changes on the next show only.
+    expect(s.available()).toBe(2.5)
+    expect(ctx.api.callsTo('App.Customer.Info')).toHaveLength(1)
+  })
+
+  it.each([
+    ['', 'x'],
+    ['VUCZ20240002', ''],
+  ])('refuses an empty field (%j, %j)', async (account, password) => {
+    const { ctx, s } = await open()
+    s.state.is_account = account
+    s.state.is_password = password
+    await s.sure()
+    expect(ctx.ui.toasts).toEqual(['请完善信息'])
+    expect(ctx.api.callsTo('App.Customer.Recharge')).toHaveLength(0)
+  })
+
+  it('says nothing when the top-up was not answered, and opens the records', async () => {
+    const { ctx, s } = await open()
+    s.state.is_account = 'a'
+    s.state.is_password = 'b'
+    await s.sure()
+    expect(ctx.ui.toasts).toEqual([])
+    s.toDetails()
+    expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/consumption_details/consumption_details' })
+  })
+})
+
+describe('recharge form', () => {
+  it('a preset puts its amount into the input; typing replaces it, keeps the chip and drops non-digits', () => {
+    const s = rechargeScreen()
+    s.choose_moeny(2)
+    expect([s.state.moeny_index, s.state.the_moeny]).toEqual([2, 150])
+    s.typeMoney('3a0.5')
+    expect([s.state.moeny_index, s.state.the_moeny]).toEqual([2, '305'])
+  })
+})
