@@ -56,7 +56,7 @@ describe('agent goods', () => {
     [{ agent_type: 3, page: 0 }, '参数 page 不能小于 1'],
   ])('refuses %j as bad input', async (fields, msg) => {
     const r = await buildApp(db, config).then((app) =>
-      app.inject({ method: 'GET', url: `/?s=App.Goods.GetGoodsAgentList&${new URLSearchParams(fields as Record<string, string>)}` }),
+      app.inject({ method: 'GET', url: `/?s=App.Goods.GetGoodsAgentList&${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` }),
     )
     expect(r.statusCode).toBe(200)
     expect(r.json()).toMatchObject({ ret: 400, msg })

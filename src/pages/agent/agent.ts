@@ -1,0 +1,194 @@
+// The regional agency: a region in four levels; the service says each region's agent level and
+// whether that agency is taken; a free one lists the goods of its level.
+import { reactive } from 'vue'
+import type { AgentGoodsEntry, RegionEntry } from '@/api/types'
+import type { ScreenContext } from '@/app/screen'
+import { navToDetailPage, requestAgentGoods } from '../webcast/agentGoods'
+
+/** What a picker reports for the chosen entry: its code, its name and its `extra`. */
+export interface AgentPick {
+  value: string
+  label: string
+  extra: string
+}
+
+type Id = number | string
+const STATUS = 1
+
+export function agentScreen(ctx: ScreenContext) {
+  const state = reactive({
+    isShow: 1,
+    showPro: false,
+    showCity: false,
+    showArea: false,
+    showTown: false,
+    proList: [] as RegionEntry[],
+    cityList: [] as RegionEntry[],
+    areaList: [] as RegionEntry[],
+    townList: [] as RegionEntry[],
+    provinceCode: '',
+    cityCode: '',
+    townCode: '',
+    selectedPro: '',
+    selectedCity: '',
+    selectedArea: '',
+    selectedTown: '',
+    sheng_id: '' as Id,
+    shi_id: '' as Id,
+    qu_id: '' as Id,
+    zheng_id: '' as Id,
+    selectedArr: [] as string[],
+    selectedLevel: [] as string[],
+    goodsList: [] as AgentGoodsEntry[],
+  })
+
+  const quietly = (p: Promise<unknown>) => void p.catch(() => {})
+  const listOf = (data: unknown): RegionEntry[] | undefined => (Array.isArray(data) ? (data as RegionEntry[]) : undefined)
+
+  function getProvinceList() {
+    quietly(
+      ctx.api.request('App.Sys_Address.GetProvinceList', { status: STATUS }).then((a) => {
+        state.proList = listOf(a.data) ?? state.proList
+      }),
+    )
+  }
+
+  function onLoad() {
+    getProvinceList()
+  }
+
+  function openPro() {
+    state.selectedPro = ''
+    state.cityCode = ''
+    state.selectedCity = ''
+    state.selectedArea = ''
+    state.townCode = ''
+    state.selectedTown = ''
+    state.showPro = true
+  }
+
+  function openCity() {
+    state.selectedArea = ''
+    state.townCode = ''
+    state.selectedTown = ''
+    state.showCity = true
+  }
+
+  function openArea() {
+    state.townCode = ''
+    state.selectedTown = ''
+    state.showArea = true
+  }
+
+  function openTown() {
+    state.showTown = true
+  }
+
+  /** Every confirmed pick adds its level and taken flag to the histories. */
+  function remember(pick: AgentPick) {
+    const [level = '', taken = ''] = String(pick.extra ?? '').split(',')
+    state.selectedLevel.push(level)
+    state.selectedArr.push(taken)
+  }
+
+  const idOf = (list: RegionEntry[], field: 'province' | 'city' | 'area' | 'town', code: string): Id =>
+    list.find((e) => String(e[field]) === code)?.id ?? ''
+
+  function confirmPro(picks: AgentPick[]) {
+    state.showPro = false
+    const pick = picks[0]
+    if (!pick) return
+    state.sheng_id = idOf(state.proList, 'province', pick.value)
+    state.provinceCode = pick.value
+    state.selectedPro = pick.label
+    remember(pick)
+    quietly(
+      ctx.api.request('App.Sys_Address.GetCityList', { provinceCode: state.provinceCode, status: STATUS }).then((a) => {
+        state.cityList = listOf(a.data) ?? state.cityList
+      }),
+    )
+  }
+
+  function confirmCity(picks: AgentPick[]) {
+    state.showCity = false
+    const pick = picks[0]
+    if (!pick) return
+    state.shi_id = idOf(state.cityList, 'city', pick.value)
+    state.cityCode = pick.value
+    state.selectedCity = pick.label
+    remember(pick)
+    quietly(
+      ctx.api
+        .request('App.Sys_Address.GetAreaList', { status: STATUS, provinceCode: state.provinceCode, cityCode: state.cityCode })
+        .then((a) => {
+          state.areaList = listOf(a.data) ?? state.areaList
+        }),
+    )
+  }
+
+  function confirmArea(picks: AgentPick[]) {
+    state.showArea = false
+    const pick = picks[0]
+    if (!pick) return
+    state.qu_id = idOf(state.areaList, 'area', pick.value)
+    state.townCode = pick.value
+    state.selectedArea = pick.label
+    remember(pick)
+    quietly(
+      ctx.api
+        .request('App.Sys_Address.GetTownList', {
+          status: STATUS,
+          provinceCode: state.provinceCode,
+          cityCode: state.cityCode,
+          townCode: state.townCode,
+        })
+        .then((a) => {
+          state.townList = listOf(a.data) ?? state.townList
+        }),
+    )
+  }
+
+  function confirmTown(picks: AgentPick[]) {
+    state.showTown = false
+    const pick = picks[0]
+    if (!pick) return
+    state.zheng_id = idOf(state.townList, 'town', pick.value)
+    state.selectedTown = pick.label
+    remember(pick)
+  }
+
+  async function nextStep() {
+    // The order screens read this path; it is kept even when the level turns out to be taken.
+    ctx.store.set('sheng_id', state.sheng_id)
+    ctx.store.set('shi_id', state.shi_id)
+    ctx.store.set('qu_id', state.qu_id)
+    ctx.store.set('zheng_id', state.zheng_id)
+    if (!state.selectedArr.length) return
+    // The most recent pick decides, whichever level it was.
+    const taken = state.selectedArr[state.selectedArr.length - 1]
+    const level = state.selectedLevel[state.selectedLevel.length - 1]
+    if (Number(taken) === 1) {
+      ctx.ui.msg('该级别已被占用，请重新选择')
+      return
+    }
+    let answer
+    try {
+      answer = await requestAgentGoods(ctx, level)
+    } catch {
+      return
+    }
+    state.goodsList = Array.isArray(answer.data) ? answer.data : []
+    if (!state.goodsList.length) ctx.ui.msg('暂无商品数据,请重新选择')
+    state.isShow = 0
+  }
+
+  function reselect() {
+    state.isShow = 1
+  }
+
+  return {
+    state, onLoad, getProvinceList, openPro, openCity, openArea, openTown,
+    confirmPro, confirmCity, confirmArea, confirmTown, nextStep, reselect,
+    navToDetailPage: (item: AgentGoodsEntry) => navToDetailPage(ctx, item),
+  }
+}

@@ -1,0 +1,23 @@
+// The promoter application: the promoter-level goods, asked for again every time it shows.
+import { reactive } from 'vue'
+import type { AgentGoodsEntry } from '@/api/types'
+import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
+import { PROMOTER_LEVEL, navToDetailPage, requestAgentGoods } from '../webcast/agentGoods'
+
+export function promoterScreen(ctx: ScreenContext) {
+  const state = reactive({ goodsList: [] as AgentGoodsEntry[], cus_id: '' })
+
+  async function getGoodsList() {
+    const answer = await requestAgentGoods(ctx, PROMOTER_LEVEL)
+    if (answer.ret === 200 && Array.isArray(answer.data)) state.goodsList = answer.data
+  }
+
+  function onShow() {
+    state.cus_id = customerId(ctx.store)
+    if (state.cus_id === '') ctx.nav.push('/pages/public/login')
+    void getGoodsList().catch(() => {})
+  }
+
+  return { state, onShow, getGoodsList, navToDetailPage: (item: AgentGoodsEntry) => navToDetailPage(ctx, item) }
+}
