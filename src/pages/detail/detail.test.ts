@@ -28,7 +28,7 @@ describe('media detail', () => {
   })
 
   it('opened without a material, or with an unreadable one, it still fills with its own content', async () => {
-    for (const query of [{}, { is_item: '{not json' }, { is_item: '[1]' }]) {
+    for (const query of [{}, { is_item: '{not json' }, { is_item: '[1]' }] as Record<string, string>[]) {
       const { s } = open(query)
       await settle()
       expect(s.state.loaded).toBe(true)
@@ -37,7 +37,7 @@ describe('media detail', () => {
   })
 
   it('stays in its skeleton state while the source does not answer', async () => {
-    const never: DemoSource = { get: (() => new Promise(() => {})) as DemoSource['get'] }
+    const never: DemoSource = { get: (() => new Promise(() => {})) as unknown as DemoSource['get'] }
     const { ctx, s } = open({}, createDetailScreen(() => never))
     await settle()
     expect(s.state.loaded).toBe(false)

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Screen } from '@/app/screen'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { joinTime, myCustomerScreen, yuan } from './my_customer'
 
@@ -30,7 +31,8 @@ describe('my customers', () => {
     await settle()
     expect(ctx.api.callsTo('App.Customer.MyTeam')).toEqual([{ cus_id: '3' }])
     expect(s.state.teams).toEqual(report)
-    s.onShow?.()
+    const shown: Screen = s
+    shown.onShow?.()
     await settle()
     expect(ctx.api.callsTo('App.Customer.MyTeam')).toHaveLength(1)
   })

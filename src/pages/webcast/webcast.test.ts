@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Screen } from '@/app/screen'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { webcastScreen } from './webcast'
 
@@ -18,7 +19,8 @@ describe('upgrade tab', () => {
     expect(s.state.goodsList).toEqual(goods)
     expect(ctx.nav.calls).toEqual([])
     // Coming back to the tab shows it again without a new request.
-    s.onShow?.()
+    const shown: Screen = s
+    shown.onShow?.()
     await settle()
     expect(ctx.api.callsTo('App.Goods.GetGoodsAgentList')).toHaveLength(1)
     s.navToDetailPage(goods[1])
