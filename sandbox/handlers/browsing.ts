@@ -3,7 +3,7 @@ import type { HandlerTable } from '../handler'
 import type { Db } from '../db'
 import { ok } from '../envelope'
 import { int, text } from '../input'
-import { summaries } from './catalogue'
+import { summaries, withDisplayPrice } from './catalogue'
 
 /** Keyword as a LIKE pattern that matches it literally, with "\" as the escape character. */
 export function containsPattern(keyword: string): string {
@@ -41,29 +41,31 @@ export const handlers: HandlerTable = {
     const page = int(fields, 'page', { min: 1, fallback: 1 })
     // Any level: the home grid asks with a first-level id, the category browser with a third.
     return ok(
-      summaries(db, '(g.cate_tid = ? OR g.cate_sid = ? OR g.cate_fid = ?)', [cateId, cateId, cateId], 'g.sort, g.id', page),
+      withDisplayPrice(
+        summaries(db, '(g.cate_tid = ? OR g.cate_sid = ? OR g.cate_fid = ?)', [cateId, cateId, cateId], 'g.sort, g.id', page),
+      ),
     )
   },
 
   'App.Goods.GetGoodsNewerList': ({ db, fields }) => {
     const page = int(fields, 'page', { min: 1, fallback: 1 })
-    return ok(summaries(db, 'g.is_newer = 1', [], 'g.sort, g.id', page))
+    return ok(withDisplayPrice(summaries(db, 'g.is_newer = 1', [], 'g.sort, g.id', page)))
   },
 
   'App.Goods.Search': ({ db, fields }) => {
     const keywords = text(fields, 'keywords', { optional: true, max: 100 }).trim()
     const page = int(fields, 'page', { min: 1, fallback: 1 })
-    if (!keywords) return ok(summaries(db, '', [], 'g.sales DESC, g.id', page))
+    if (!keywords) return ok(withDisplayPrice(summaries(db, '', [], 'g.sales DESC, g.id', page)))
     const pattern = containsPattern(keywords)
     return ok(
-      summaries(
+      withDisplayPrice(summaries(
         db,
         "(g.title LIKE ? ESCAPE '\\' OR s.shop_name LIKE ? ESCAPE '\\')",
         [pattern, pattern, pattern],
         // Title matches before goods found only by their store's name.
         "CASE WHEN g.title LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, g.sales DESC, g.id",
         page,
-      ),
+      )),
     )
   },
 }

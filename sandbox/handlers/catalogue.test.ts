@@ -96,7 +96,9 @@ describe('home feeds', () => {
     expect(theme.theme_img).toMatch(/^\/media\//)
     const goods = call(db, 'App.Goods.GetNewGoodsList', { page: 1 }).data
     expect(goods.length).toBe(20)
-    expect(goods[0]).toMatchObject({ shop_name: expect.any(String), shop_id: expect.any(Number), default_price: expect.any(Number) })
+    expect(goods[0]).toMatchObject({ shop_name: expect.any(String), shop_id: expect.any(Number) })
+    // Shown as it arrives, so it comes as yuan text.
+    expect(goods[0].default_price).toMatch(/^\d+\.\d\d$/)
     expect(call(db, 'App.Goods.GetNewGoodsList', { page: 99 }).data).toEqual([])
   })
 })

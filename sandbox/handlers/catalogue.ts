@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { now } from '../db'
 import { ok, record, refuse, success } from '../envelope'
 import { int } from '../input'
+import { fenToFixed } from '../../src/app/format'
 
 const PAGE_SIZE = 20
 
@@ -18,6 +19,15 @@ export function summaries(db: Db, where: string, params: unknown[], order: strin
        WHERE g.on_sale = 1 ${where ? `AND ${where}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
     .all(...params, size, (page - 1) * size)
+}
+
+/**
+ * The shopper's goods lists (home, theme, categories, search, newcomers) show `default_price`
+ * exactly as it arrives, so those answers carry it as yuan text ("29.90"). Store and upgrade
+ * lists, whose screens divide by 100 themselves, keep whole fen.
+ */
+export function withDisplayPrice<T>(rows: T[]): T[] {
+  return rows.map((r) => ({ ...r, default_price: fenToFixed((r as { default_price: number }).default_price) }))
 }
 
 function goodsDetail(db: Db, spuId: number, cusId: number) {
@@ -91,12 +101,12 @@ export const handlers: HandlerTable = {
          WHERE tg.theme_id = ? AND g.on_sale = 1 ORDER BY tg.sort LIMIT ? OFFSET ?`,
       )
       .all(themeId, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-    return ok([{ ...(theme as object), spu_list: goods }])
+    return ok([{ ...(theme as object), spu_list: withDisplayPrice(goods) }])
   },
 
   'App.Goods.GetNewGoodsList': ({ db, fields }) => {
     const page = int(fields, 'page', { min: 1, fallback: 1 })
-    return ok(summaries(db, '', [], 'g.created_at DESC, g.id DESC', page))
+    return ok(withDisplayPrice(summaries(db, '', [], 'g.created_at DESC, g.id DESC', page)))
   },
 
   'App.Goods.GetGoodsDetail': ({ db, fields }) => {

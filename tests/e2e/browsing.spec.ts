@@ -23,13 +23,15 @@ test.describe('category browser', () => {
         const sec = [...el.querySelectorAll<HTMLElement>('section')].find((s) => s.querySelector('h3')?.textContent === n)
         return sec ? sec.offsetTop - (el.firstElementChild as HTMLElement).offsetTop : -1
       }, name)
+    // Sections far below the fold are drawn once they come near, so wait for this one.
+    await expect.poll(() => sectionTop('手机配件')).toBeGreaterThan(0)
     const phones = await sectionTop('手机配件')
     await expect.poll(() => right.evaluate((el) => Math.round(el.scrollTop))).toBe(phones)
     await expect(right.getByRole('heading', { name: '手机配件' })).toBeInViewport()
 
     // Scrolling the right column moves the highlight, up and down.
     await right.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect(active).toHaveText('服饰鞋包')
+    await expect(active).toHaveText((await left.getByRole('button').last().textContent()) ?? '')
     await right.evaluate((el) => el.scrollTo({ top: 0 }))
     await expect(active).toHaveText('生鲜水果')
 
