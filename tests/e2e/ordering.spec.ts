@@ -214,7 +214,7 @@ test.describe('ordering', () => {
     expect(after).toHaveLength(shippedLines.length - 1)
   })
 
-  test('a double tap on "提交订单" makes one order', async ({ page, sandbox }) => {
+  test('a double tap on "提交订单" makes one order, on "确认支付" one payment', async ({ page, sandbox }) => {
     await seedStorage(page, SHOPPER)
     const sku = await skuOf(sandbox, 8)
     const line = { selectedSkuId: sku.id, title: '新疆哈密瓜', selectPrice: fixed(sku.price), selectCount: 1, selectFreight: fixed(sku.freight),
@@ -228,5 +228,16 @@ test.describe('ordering', () => {
     await expect(top(page).getByText('支付金额')).toBeVisible()
     await page.waitForTimeout(300)
     expect((await orders(sandbox)).length).toBe(before + 1)
+
+    // And a double tap on "确认支付" asks for one set of parameters: one sheet, one payment.
+    const payCalls: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('AppCreatePay')) payCalls.push(r.url())
+    })
+    await top(page).getByRole('button', { name: '确认支付' }).dblclick()
+    await expect(page.getByRole('dialog', { name: '模拟支付' })).toHaveCount(1)
+    await payInSheet(page, '确认付款')
+    await expect(top(page).getByRole('main').getByRole('heading', { name: '支付成功' })).toBeVisible()
+    expect(payCalls).toHaveLength(1)
   })
 })
