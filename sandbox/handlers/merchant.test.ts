@@ -140,7 +140,7 @@ describe('store application', () => {
     expect((await call('App.Customer.ApplyShop', await form({ shop_name: '第二家' }))).data.msg).toBe('您已经拥有店铺')
     expect((await app.inject({ method: 'POST', url: `/sandbox/shop-applications/${rows[0].id}/approve` })).statusCode).toBe(409)
     // The new store is a store like the others: it has orders (none yet) and a payment code.
-    expect((await call('App.Order.QueryShop', { shop_id: shopId })).data.res).toEqual({ goodList: [], cashList: [] })
+    expect((await call('App.Order.QueryShop', { shop_id: shopId, cus_id: 1 })).data.res).toEqual({ goodList: [], cashList: [] })
     expect((await call('App.Platform.ShopPng', { shop_id: shopId, output: 0 })).data.res.showUrl).toBe(`/paycode/${shopId}.png`)
   })
 
@@ -181,7 +181,7 @@ describe('store application', () => {
 
 describe('store orders', () => {
   it("lists the store's own goods lines and the amounts paid to it in person, newest first", async () => {
-    const { data } = await call('App.Order.QueryShop', { shop_id: 1 })
+    const { data } = await call('App.Order.QueryShop', { shop_id: 1, cus_id: 2 })
     expect(data.tag).toBe(1)
     const { goodList, cashList } = data.res
     const ownLines = db.prepare('SELECT COUNT(*) AS n FROM order_subs WHERE shop_id = 1').get() as { n: number }
@@ -206,14 +206,16 @@ describe('store orders', () => {
   })
 
   it.each([
-    ['no store id', { shop_id: '' }, '暂无店铺'],
-    ['a store that does not exist', { shop_id: 999 }, '店铺不存在'],
+    ['no store id', { shop_id: '', cus_id: 2 }, '暂无店铺'],
+    ['a store that does not exist', { shop_id: 999, cus_id: 2 }, '店铺不存在'],
+    ['a customer who does not own the store', { shop_id: 1, cus_id: 4 }, '无权查看该店铺的订单'],
+    ['nobody logged in', { shop_id: 1 }, '无权查看该店铺的订单'],
   ])('refuses %s', async (_case, fields, msg) => {
     expect((await call('App.Order.QueryShop', fields)).data).toMatchObject({ tag: 0, msg })
   })
 
   it('answers a store id that is not a number with 400, not 500', async () => {
-    const res = await app.inject({ method: 'POST', url: '/?s=App.Order.QueryShop', payload: { shop_id: "1 OR 1=1" } })
+    const res = await app.inject({ method: 'POST', url: '/?s=App.Order.QueryShop', payload: { shop_id: '1 OR 1=1', cus_id: 2 } })
     expect(res.json()).toMatchObject({ ret: 400 })
   })
 })

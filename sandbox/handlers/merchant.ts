@@ -148,8 +148,10 @@ export const handlers: HandlerTable = {
   'App.Order.QueryShop': ({ db, fields }) => {
     if (!has(fields, 'shop_id')) return refuse('暂无店铺')
     const shopId = int(fields, 'shop_id', { min: 1 })
-    const shop = db.prepare('SELECT id FROM shops WHERE id = ?').get(shopId)
+    const shop = db.prepare('SELECT id, owner_id FROM shops WHERE id = ?').get(shopId) as { id: number; owner_id: number } | undefined
     if (!shop) return refuse('店铺不存在')
+    // Payers' names and numbers are for the store's owner only.
+    if (shop.owner_id !== int(fields, 'cus_id', { fallback: 0 })) return refuse('无权查看该店铺的订单')
     return success('', shopOrders(db, shopId))
   },
 

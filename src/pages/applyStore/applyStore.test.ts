@@ -98,6 +98,16 @@ describe('store application', () => {
     expect(ctx.ui.toasts).toEqual(['上传成功', '只能上传PNG、JPEG、GIF或WebP图片', '上传成功', '文件太大'])
   })
 
+  it('a tap on a preview shows that picture full-screen', async () => {
+    const { ctx, s } = open()
+    ctx.platform.pickedImages = [picked('licence.png')]
+    await s.chooseLicensePic()
+    s.previewPic('license')
+    expect(s.state.previewUrl).toBe('blob:licence.png')
+    s.closePreview()
+    expect(s.state.previewUrl).toBe('')
+  })
+
   it('does nothing when no picture is picked', async () => {
     const { ctx, s } = open()
     await s.chooseStorePic()

@@ -47,6 +47,8 @@ export function applyStoreScreen(ctx: ScreenContext) {
     cus_id: '',
     loading: false,
     disabled: false,
+    /** The picture shown full-screen after a tap on a preview; '' when none is. */
+    previewUrl: '',
   })
 
   // Only the latest pick of each picture may set its address: an earlier, slower upload
@@ -93,6 +95,14 @@ export function applyStoreScreen(ctx: ScreenContext) {
 
   function chooseLicensePic() {
     return choosePic('license')
+  }
+
+  function previewPic(kind: PicKind) {
+    state.previewUrl = kind === 'store' ? state.preStorePic : state.preLicensePic
+  }
+
+  function closePreview() {
+    state.previewUrl = ''
   }
 
   function radioChange(name: string) {
@@ -147,5 +157,5 @@ export function applyStoreScreen(ctx: ScreenContext) {
     }
   }
 
-  return { state, onShow, chooseStorePic, chooseLicensePic, radioChange, toAddress, inputStoreName, inputMobile, applyShop }
+  return { state, onShow, chooseStorePic, chooseLicensePic, previewPic, closePreview, radioChange, toAddress, inputStoreName, inputMobile, applyShop }
 }

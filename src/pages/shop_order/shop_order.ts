@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { DirectOrderRecord, ShopOrderLine, ShopOrders } from '@/api/types'
 import { fenToYuan, formatTime } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
 
 const STATUS_TEXT: Record<string, string> = { '10': '待支付', '20': '已支付', '30': '已发货', '60': '已收货', '99': '已完成' }
 
@@ -34,8 +35,9 @@ export function shop_orderScreen(ctx: ScreenContext) {
 
   function loadData() {
     const stored = ctx.store.get('shop_id')
+    // The customer goes along so that only the store's owner sees its payers' names and numbers.
     void ctx.api
-      .request('App.Order.QueryShop', { shop_id: stored === null || stored === undefined ? '' : stored })
+      .request('App.Order.QueryShop', { shop_id: stored === null || stored === undefined ? '' : stored, cus_id: customerId(ctx.store) })
       .then((a) => {
         const res = a.data?.res
         state.order_list = res && typeof res === 'object' ? res : ''
