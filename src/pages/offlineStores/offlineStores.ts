@@ -1,0 +1,82 @@
+// The "线下店铺" tab: stores near the phone's position, as the service lists them, and the
+// store tab's banners. Nothing is kept between shows.
+import { reactive } from 'vue'
+import type { BannerRecord, ProductSummary, ShopListing } from '@/api/types'
+import type { ScreenContext } from '@/app/screen'
+import { outsideUrl } from '@/pages/index/index'
+
+export const CATEGORIES = ['外卖', '酒店住宿', '美业护理', '电影'] as const
+
+export function offlineStoresScreen(ctx: ScreenContext) {
+  const state = reactive({
+    imgList: [] as BannerRecord[],
+    shopList: [] as ShopListing[],
+    lng: '' as number | string,
+    lat: '' as number | string,
+    indicatorDots: true,
+    autoplay: true,
+    interval: 2000,
+    duration: 500,
+  })
+
+  async function getShopList() {
+    let position
+    try {
+      position = await ctx.platform.position.getPosition('wgs84')
+    } catch {
+      // No position, no request: the list keeps what it showed.
+      return
+    }
+    state.lng = position.longitude
+    state.lat = position.latitude
+    const answer = await ctx.api.request('App.Customer.GetAllShop', { page: 1, lon: state.lng, lat: state.lat })
+    if (answer.ret === 200 && Array.isArray(answer.data)) state.shopList = answer.data
+  }
+
+  async function getBanner() {
+    const answer = await ctx.api.request('App.Platform.GetBanner', { type: 2 })
+    if (answer.ret === 200 && Array.isArray(answer.data)) state.imgList = answer.data
+  }
+
+  function onShow() {
+    void getShopList().catch(() => {})
+    void getBanner().catch(() => {})
+  }
+
+  function toSearch() {
+    ctx.nav.push('/pages/search/search')
+  }
+
+  function navToShop(item: ShopListing) {
+    ctx.nav.push('/pages/shop_buy/shop_buy', { shopId: item.id ?? '', cus_id: item.cus_id ?? '' })
+  }
+
+  function tapBanner(item: BannerRecord) {
+    if (Number(item.banner_class) === 1) {
+      ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item as ProductSummary) })
+      return
+    }
+    // Only web addresses leave the app; anything else in the link is ignored.
+    const url = outsideUrl(item.link, true)
+    if (url) ctx.platform.runtime.openUrl(url)
+  }
+
+  function callShop(item: ShopListing) {
+    if (item.mobile) ctx.platform.phone.call(String(item.mobile))
+  }
+
+  function openMap(item: ShopListing) {
+    const latitude = Number(item.wx_mini_lat)
+    const longitude = Number(item.wx_mini_lng)
+    // A store without a position has nothing to show on a map.
+    if (item.wx_mini_lat === '' || item.wx_mini_lng === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return
+    ctx.platform.map.openLocation({ latitude, longitude })
+  }
+
+  /** The address line: the region names one after the other. */
+  function addressOf(item: ShopListing): string {
+    return [item.province, item.city, item.area, item.town].map((p) => p ?? '').join('')
+  }
+
+  return { state, onShow, getShopList, getBanner, toSearch, navToShop, tapBanner, callShop, openMap, addressOf }
+}

@@ -1,0 +1,38 @@
+// A store's goods alone. Asks a logged-out visitor to log in, and loads the goods either way.
+import { reactive } from 'vue'
+import type { ProductSummary, StoreGoodsEntry } from '@/api/types'
+import { fenToYuan } from '@/app/format'
+import type { Query } from '@/app/route'
+import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
+
+export function storeShopListScreen(ctx: ScreenContext) {
+  const state = reactive({
+    goodsList: [] as StoreGoodsEntry[],
+    cus_id: '',
+    shopId: '',
+  })
+
+  async function getGoodsList() {
+    const answer = await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page: 1 })
+    if (answer.ret === 200 && Array.isArray(answer.data)) state.goodsList = answer.data
+  }
+
+  function onLoad(query: Query) {
+    state.cus_id = customerId(ctx.store)
+    if (!state.cus_id) ctx.nav.push('/pages/public/login')
+    state.shopId = query.shopId ?? ''
+    void getGoodsList().catch(() => {})
+  }
+
+  function navToDetailPage(item: ProductSummary) {
+    ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item) })
+  }
+
+  /** The price in yuan as the plain quotient (1990 → 19.9): the service counts in fen. */
+  function priceOf(item: ProductSummary): number {
+    return fenToYuan(item.default_price)
+  }
+
+  return { state, onLoad, navToDetailPage, priceOf }
+}
