@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { startCountdown } from '@/app/smsCode'
-import { completeLogin } from './loginFlow'
+import { completeLogin, smsCodeAllowed } from './loginFlow'
 
 export function bind_mobileScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -25,11 +25,7 @@ export function bind_mobileScreen(ctx: ScreenContext) {
   }
 
   async function getSmsCode() {
-    if (!state.mobile) {
-      ctx.ui.msg('手机号输入有误')
-      return
-    }
-    if (!state.showText) return
+    if (!smsCodeAllowed(ctx, state)) return
     const pending = ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 5 })
     startCountdown(ctx.timers, state)
     let answer

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { startCountdown } from '@/app/smsCode'
-import { completeLogin, errorText } from './loginFlow'
+import { completeLogin, errorText, smsCodeAllowed } from './loginFlow'
 
 export function loginScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -18,11 +18,7 @@ export function loginScreen(ctx: ScreenContext) {
   })
 
   async function getSmsCode() {
-    if (!state.mobile) {
-      ctx.ui.msg('手机号输入有误')
-      return
-    }
-    if (!state.showText) return
+    if (!smsCodeAllowed(ctx, state)) return
     let answer
     try {
       answer = await ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 2 })

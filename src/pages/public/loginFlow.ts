@@ -1,6 +1,7 @@
 // The steps that end every successful login, and the WeChat sign-in that leads to one.
 import type { UserRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
+import type { CountdownState } from '@/app/smsCode'
 import { ENTRY_ROUTE } from '@/app/pages'
 
 export const BIND_ROUTE = '/pages/public/bind_mobile'
@@ -55,4 +56,11 @@ export async function wxLogin(ctx: ScreenContext, state: { logining: boolean }):
   }
 }
 
-
+/** A code is asked for only with a number typed and no countdown running. */
+export function smsCodeAllowed(ctx: ScreenContext, state: CountdownState & { mobile: string }): boolean {
+  if (!state.mobile) {
+    ctx.ui.msg('手机号输入有误')
+    return false
+  }
+  return state.showText
+}

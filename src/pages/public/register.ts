@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { startCountdown } from '@/app/smsCode'
+import { smsCodeAllowed } from './loginFlow'
 
 export function registerScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -16,11 +17,7 @@ export function registerScreen(ctx: ScreenContext) {
   })
 
   async function getSmsCode() {
-    if (!state.mobile) {
-      ctx.ui.msg('手机号输入有误')
-      return
-    }
-    if (!state.showText) return
+    if (!smsCodeAllowed(ctx, state)) return
     const pending = ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 1 })
     // The wait starts at once, whatever becomes of the request.
     startCountdown(ctx.timers, state)
