@@ -4,12 +4,10 @@ import type { AddressRecord, RegionEntry, RegionJson } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
+import { regionLevels, type RegionChoice } from '@/ui/regionLevels'
 
 /** What a region popup reports: the entry's code and its name. */
-export interface RegionPick {
-  value: string
-  label: string
-}
+export type RegionPick = Pick<RegionChoice, 'value' | 'label'>
 
 const REGION_KEYS: (keyof RegionJson)[] = ['province', 'province_code', 'city', 'city_code', 'area', 'area_code', 'town', 'town_code']
 
@@ -46,15 +44,10 @@ export function addressManageScreen(ctx: ScreenContext) {
     addressId: '' as number | string,
   })
 
-  const quietly = (p: Promise<unknown>) => void p.catch(() => {})
-
-  async function getProvinceList() {
-    const answer = await ctx.api.request('App.Sys_Address.GetProvinceList', {})
-    if (Array.isArray(answer.data)) state.proList = answer.data
-  }
+  const levels = regionLevels(ctx, state)
 
   function onLoad(query: Query) {
-    quietly(getProvinceList())
+    levels.loadProvinces()
     state.manageType = query.type ?? ''
     if (state.manageType === 'edit') {
       ctx.nav.setTitle('编辑收货地址')
@@ -81,76 +74,26 @@ export function addressManageScreen(ctx: ScreenContext) {
     state.cus_id = customerId(ctx.store)
   }
 
-  function openPro() {
-    state.cityCode = ''
-    state.selectedCity = ''
-    state.selectedArea = ''
-    state.townCode = ''
-    state.selectedTown = ''
-    state.showPro = true
-  }
-
-  function openCity() {
-    state.selectedArea = ''
-    state.townCode = ''
-    state.selectedTown = ''
-    state.showCity = true
-  }
-
-  function openArea() {
-    state.townCode = ''
-    state.selectedTown = ''
-    state.showArea = true
-  }
-
-  function openTown() {
-    state.showTown = true
-  }
-
   function confirmPro(pick: RegionPick) {
-    state.showPro = false
-    state.provinceCode = pick.value
-    state.selectedPro = pick.label
+    levels.pickPro(pick)
     state.regionJson.province = pick.label
     state.regionJson.province_code = pick.value
-    quietly(
-      ctx.api.request('App.Sys_Address.GetCityList', { provinceCode: state.provinceCode }).then((a) => {
-        if (Array.isArray(a.data)) state.cityList = a.data
-      }),
-    )
   }
 
   function confirmCity(pick: RegionPick) {
-    state.showCity = false
-    state.cityCode = pick.value
-    state.selectedCity = pick.label
+    levels.pickCity(pick)
     state.regionJson.city = pick.label
     state.regionJson.city_code = pick.value
-    quietly(
-      ctx.api.request('App.Sys_Address.GetAreaList', { provinceCode: state.provinceCode, cityCode: state.cityCode }).then((a) => {
-        if (Array.isArray(a.data)) state.areaList = a.data
-      }),
-    )
   }
 
   function confirmArea(pick: RegionPick) {
-    state.showArea = false
-    state.townCode = pick.value
-    state.selectedArea = pick.label
+    levels.pickArea(pick)
     state.regionJson.area = pick.label
     state.regionJson.area_code = pick.value
-    quietly(
-      ctx.api
-        .request('App.Sys_Address.GetTownList', { provinceCode: state.provinceCode, cityCode: state.cityCode, townCode: state.townCode })
-        .then((a) => {
-          if (Array.isArray(a.data)) state.townList = a.data
-        }),
-    )
   }
 
   function confirmTown(pick: RegionPick) {
-    state.showTown = false
-    state.selectedTown = pick.label
+    levels.pickTown(pick)
     state.regionJson.town = pick.label
     state.regionJson.town_code = pick.value
   }
@@ -191,7 +134,8 @@ export function addressManageScreen(ctx: ScreenContext) {
   }
 
   return {
-    state, onLoad, onShow, openPro, openCity, openArea, openTown,
+    state, onLoad, onShow,
+    openPro: levels.openPro, openCity: levels.openCity, openArea: levels.openArea, openTown: levels.openTown,
     confirmPro, confirmCity, confirmArea, confirmTown, submit, delAddress,
   }
 }

@@ -3,14 +3,11 @@
 import { reactive } from 'vue'
 import type { AgentGoodsEntry, RegionEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
+import { regionLevels, type RegionChoice } from '@/ui/regionLevels'
 import { navToDetailPage, requestAgentGoods } from '../webcast/agentGoods'
 
 /** What a picker reports for the chosen entry: its code, its name and its `extra`. */
-export interface AgentPick {
-  value: string
-  label: string
-  extra: string
-}
+export type AgentPick = RegionChoice
 
 type Id = number | string
 const STATUS = 1
@@ -42,46 +39,15 @@ export function agentScreen(ctx: ScreenContext) {
     goodsList: [] as AgentGoodsEntry[],
   })
 
-  const quietly = (p: Promise<unknown>) => void p.catch(() => {})
-  const listOf = (data: unknown): RegionEntry[] | undefined => (Array.isArray(data) ? (data as RegionEntry[]) : undefined)
-
-  function getProvinceList() {
-    quietly(
-      ctx.api.request('App.Sys_Address.GetProvinceList', { status: STATUS }).then((a) => {
-        state.proList = listOf(a.data) ?? state.proList
-      }),
-    )
-  }
+  const levels = regionLevels(ctx, state, { status: STATUS })
 
   function onLoad() {
-    getProvinceList()
+    levels.loadProvinces()
   }
 
   function openPro() {
     state.selectedPro = ''
-    state.cityCode = ''
-    state.selectedCity = ''
-    state.selectedArea = ''
-    state.townCode = ''
-    state.selectedTown = ''
-    state.showPro = true
-  }
-
-  function openCity() {
-    state.selectedArea = ''
-    state.townCode = ''
-    state.selectedTown = ''
-    state.showCity = true
-  }
-
-  function openArea() {
-    state.townCode = ''
-    state.selectedTown = ''
-    state.showArea = true
-  }
-
-  function openTown() {
-    state.showTown = true
+    levels.openPro()
   }
 
   /** Every confirmed pick adds its level and taken flag to the histories. */
@@ -99,14 +65,8 @@ export function agentScreen(ctx: ScreenContext) {
     const pick = picks[0]
     if (!pick) return
     state.sheng_id = idOf(state.proList, 'province', pick.value)
-    state.provinceCode = pick.value
-    state.selectedPro = pick.label
+    levels.pickPro(pick)
     remember(pick)
-    quietly(
-      ctx.api.request('App.Sys_Address.GetCityList', { provinceCode: state.provinceCode, status: STATUS }).then((a) => {
-        state.cityList = listOf(a.data) ?? state.cityList
-      }),
-    )
   }
 
   function confirmCity(picks: AgentPick[]) {
@@ -114,16 +74,8 @@ export function agentScreen(ctx: ScreenContext) {
     const pick = picks[0]
     if (!pick) return
     state.shi_id = idOf(state.cityList, 'city', pick.value)
-    state.cityCode = pick.value
-    state.selectedCity = pick.label
+    levels.pickCity(pick)
     remember(pick)
-    quietly(
-      ctx.api
-        .request('App.Sys_Address.GetAreaList', { status: STATUS, provinceCode: state.provinceCode, cityCode: state.cityCode })
-        .then((a) => {
-          state.areaList = listOf(a.data) ?? state.areaList
-        }),
-    )
   }
 
   function confirmArea(picks: AgentPick[]) {
@@ -131,21 +83,8 @@ export function agentScreen(ctx: ScreenContext) {
     const pick = picks[0]
     if (!pick) return
     state.qu_id = idOf(state.areaList, 'area', pick.value)
-    state.townCode = pick.value
-    state.selectedArea = pick.label
+    levels.pickArea(pick)
     remember(pick)
-    quietly(
-      ctx.api
-        .request('App.Sys_Address.GetTownList', {
-          status: STATUS,
-          provinceCode: state.provinceCode,
-          cityCode: state.cityCode,
-          townCode: state.townCode,
-        })
-        .then((a) => {
-          state.townList = listOf(a.data) ?? state.townList
-        }),
-    )
   }
 
   function confirmTown(picks: AgentPick[]) {
@@ -153,7 +92,7 @@ export function agentScreen(ctx: ScreenContext) {
     const pick = picks[0]
     if (!pick) return
     state.zheng_id = idOf(state.townList, 'town', pick.value)
-    state.selectedTown = pick.label
+    levels.pickTown(pick)
     remember(pick)
   }
 
@@ -187,7 +126,8 @@ export function agentScreen(ctx: ScreenContext) {
   }
 
   return {
-    state, onLoad, getProvinceList, openPro, openCity, openArea, openTown,
+    state, onLoad, getProvinceList: levels.loadProvinces, openPro,
+    openCity: levels.openCity, openArea: levels.openArea, openTown: levels.openTown,
     confirmPro, confirmCity, confirmArea, confirmTown, nextStep, reselect,
     navToDetailPage: (item: AgentGoodsEntry) => navToDetailPage(ctx, item),
   }
