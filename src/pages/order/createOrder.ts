@@ -4,8 +4,8 @@ import type { AddressRecord } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
-import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
-import { lineFen, lineInfo, parseLines, paymentRequest, regionIdOf, type OrderLine } from './orderLines'
+import { fenToYuan } from '@/app/format'
+import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 
 export function createOrderScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -27,7 +27,6 @@ export function createOrderScreen(ctx: ScreenContext) {
   function onLoad(query: Query) {
     state.goodsData = parseLines(query.strData, query.buy_flag)
     let goodsFen = 0
-    let freightFen = 0
     const draft = query.buy_flag ? state.goodsData[0] : undefined
     if (draft) {
       const fullFen = lineFen(draft)
@@ -41,13 +40,10 @@ export function createOrderScreen(ctx: ScreenContext) {
         }
       }
     }
-    for (const line of state.goodsData) {
-      if (state.is_dikou === 0) goodsFen += lineFen(line)
-      freightFen += yuanToFen(line.selectFreight)
-    }
-    state.goods_Price = fenToYuan(goodsFen)
-    state.goods_Freight = fenToYuan(freightFen)
-    state.payPrice = fenToFixed(goodsFen + freightFen)
+    const totals = lineTotals(state.goodsData)
+    // With the offset the goods amount is the one figured above.
+    if (state.is_dikou === 0) goodsFen += totals.goodsFen
+    showAmounts(state, goodsFen, totals.freightFen)
   }
 
   function onShow() {
@@ -68,7 +64,7 @@ export function createOrderScreen(ctx: ScreenContext) {
     }
     submitting = true
     try {
-      const answer = await ctx.api.request('App.Order.AddOrder', {
+      await placeOrder(ctx, {
         cus_id: state.cus_id,
         address_id: address.id,
         type: state.goodsData[0]?.selectType ?? '',
@@ -78,11 +74,6 @@ export function createOrderScreen(ctx: ScreenContext) {
         pickup_time: '',
         send_type: 1,
       })
-      if (answer.ret === 200 && answer.data?.tag === 1 && answer.data.res) {
-        ctx.nav.push('/pages/money/pay', { orderData: JSON.stringify(paymentRequest(answer.data.res)) })
-      }
-    } catch (e) {
-      ctx.ui.msg(e instanceof Error ? e.message : String(e))
     } finally {
       submitting = false
     }

@@ -4,8 +4,8 @@ import type { ShopInfo } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
-import { fenToFixed, fenToYuan, formatDate, yuanToFen } from '@/app/format'
-import { lineFen, lineInfo, parseLines, paymentRequest, regionIdOf, type OrderLine } from './orderLines'
+import { formatDate } from '@/app/format'
+import { lineInfo, lineTotals, parseLines, placeOrder, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 
 export const PICKUP_TIME_MIN = '09:01'
 export const PICKUP_TIME_MAX = '21:01'
@@ -35,15 +35,8 @@ export function is_createOrderScreen(ctx: ScreenContext) {
 
   function onLoad(query: Query) {
     state.goodsData = parseLines(query.strData, query.buy_flag)
-    let goodsFen = 0
-    let freightFen = 0
-    for (const line of state.goodsData) {
-      goodsFen += lineFen(line)
-      freightFen += yuanToFen(line.selectFreight)
-    }
-    state.goods_Price = fenToYuan(goodsFen)
-    state.goods_Freight = fenToYuan(freightFen)
-    state.payPrice = fenToFixed(goodsFen + freightFen)
+    const { goodsFen, freightFen } = lineTotals(state.goodsData)
+    showAmounts(state, goodsFen, freightFen)
   }
 
   async function loadShop() {
@@ -81,7 +74,7 @@ export function is_createOrderScreen(ctx: ScreenContext) {
     state.region_id = regionIdOf(ctx.store)
     submitting = true
     try {
-      const answer = await ctx.api.request('App.Order.AddOrder', {
+      await placeOrder(ctx, {
         cus_id: state.cus_id,
         address_id: 0,
         type: state.goodsData[0]?.selectType ?? '',
@@ -91,11 +84,6 @@ export function is_createOrderScreen(ctx: ScreenContext) {
         pickup_time: state.pickup_time,
         send_type: 2,
       })
-      if (answer.ret === 200 && answer.data?.tag === 1 && answer.data.res) {
-        ctx.nav.push('/pages/money/pay', { orderData: JSON.stringify(paymentRequest(answer.data.res)) })
-      }
-    } catch (e) {
-      ctx.ui.msg(e instanceof Error ? e.message : String(e))
     } finally {
       submitting = false
     }
