@@ -8,8 +8,8 @@ import type { DirectOrderRecord, ShopOrderLine, ShopOrders } from '../../src/api
 import { now, type Db } from '../db'
 import { refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
-import { has, int, json, text, type RawFields } from '../input'
-import { regionByCode } from '../regions'
+import { has, int, text, type RawFields } from '../input'
+import { readRegion, REGION_LEVELS, type RegionColumns } from './ordering'
 
 // ---------------------------------------------------------------- pictures
 
@@ -72,38 +72,10 @@ export function shopOrders(db: Db, shopId: number): ShopOrders {
 
 // ---------------------------------------------------------------- applications
 
-type RegionColumns = Record<'province' | 'province_code' | 'city' | 'city_code' | 'area' | 'area_code' | 'town' | 'town_code', string>
-
-const LEVELS = [
-  ['province', 'province_code', 1],
-  ['city', 'city_code', 2],
-  ['area', 'area_code', 3],
-  ['town', 'town_code', 4],
-] as const
-
-/** The Region JSON of the chosen address: real regions, each under the one above it. */
-function readRegion(f: RawFields): RegionColumns | string {
-  const raw = json<unknown>(f, 'region')
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return '地区信息有误'
-  const given = raw as Record<string, unknown>
-  const out = {} as RegionColumns
-  let parent = ''
-  let levels = 0
-  for (const [nameKey, codeKey, level] of LEVELS) {
-    const name = given[nameKey] === undefined || given[nameKey] === null ? '' : String(given[nameKey])
-    const code = given[codeKey] === undefined || given[codeKey] === null ? '' : String(given[codeKey])
-    out[nameKey] = name
-    out[codeKey] = code
-    if (!code) {
-      parent = ''
-      continue
-    }
-    const region = regionByCode(code)
-    if (!region || region.level !== level || region.name !== name || (parent && region.parent !== parent)) return '所选地区不存在'
-    parent = code
-    levels++
-  }
-  return levels === 0 || !out.province_code ? '请选择地址' : out
+/** The Region JSON of the chosen address: real regions, each under the one above it, from a province down. */
+function readShopRegion(f: RawFields): RegionColumns | string {
+  const region = readRegion(f)
+  return typeof region !== 'string' && !region.province_code ? '请选择地址' : region
 }
 
 const MOBILE = /^1\d{10}$/
@@ -189,7 +161,7 @@ export const handlers: HandlerTable = {
     const mobile = text(fields, 'mobile', { optional: true, max: 40 }).trim()
     if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号码')
     if (!has(fields, 'region')) return refuse('请选择地址')
-    const region = readRegion(fields)
+    const region = readShopRegion(fields)
     if (typeof region === 'string') return refuse(region)
     const address = text(fields, 'address', { optional: true, max: 500 }).trim()
     if (!address) return refuse('请选择地址')
@@ -201,7 +173,7 @@ export const handlers: HandlerTable = {
     if (!uploadOf(db, license)) return refuse('营业执照图片无效，请重新上传')
     if (db.prepare('SELECT 1 FROM shops WHERE shop_name = ?').get(shopName)) return refuse('该店铺名称已被使用')
 
-    const values = [shopType, shopName, mobile, ...LEVELS.flatMap(([n, c]) => [region[n], region[c]]), address, shopPic, license]
+    const values = [shopType, shopName, mobile, ...REGION_LEVELS.flatMap(([n, c]) => [region[n], region[c]]), address, shopPic, license]
     return db.transaction(() => {
       // A second application while the first is under review replaces it: the newest details count.
       const pending = db.prepare('SELECT id FROM shop_applications WHERE cus_id = ? AND status = 0').get(cusId) as { id: number } | undefined

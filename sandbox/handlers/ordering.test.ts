@@ -68,6 +68,14 @@ describe('addresses', () => {
     expect((await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res).toHaveLength(before)
   })
 
+  it('takes a level sent as null as not picked', async () => {
+    const region = { ...SHANGHAI, town: null, town_code: null }
+    const r = await call('App.Customer.AddAddress', { cus_id: 1, contact: '张三', mobile: '139', region: JSON.stringify(region), address: 'x' })
+    expect(r.data).toMatchObject({ tag: 1, msg: '添加成功' })
+    const list = (await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res
+    expect(list[list.length - 1]).toMatchObject({ area_code: '310101', town: '', town_code: '' })
+  })
+
   it('deletes only the customer’s own address', async () => {
     const theirs = addressOf(3)
     expect((await call('App.Customer.DelAddress', { cus_id: 1, address_id: theirs })).data).toMatchObject({ tag: 0, msg: '地址不存在' })

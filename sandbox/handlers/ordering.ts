@@ -51,25 +51,28 @@ function childList(db: Db, code: string, level: RegionLevel, parent?: string): R
 
 // ---------------------------------------------------------------- addresses
 
-const REGION_LEVELS = [
+export const REGION_LEVELS = [
   ['province', 'province_code', 1],
   ['city', 'city_code', 2],
   ['area', 'area_code', 3],
   ['town', 'town_code', 4],
 ] as const
 
-type RegionColumns = Record<'province' | 'province_code' | 'city' | 'city_code' | 'area' | 'area_code' | 'town' | 'town_code', string>
+export type RegionColumns = Record<'province' | 'province_code' | 'city' | 'city_code' | 'area' | 'area_code' | 'town' | 'town_code', string>
 
-/** Reads the Region JSON; every level given must be a real region under the level above it. */
-function readRegion(f: RawFields): RegionColumns | string {
+/**
+ * Reads the Region JSON; every level given must be a real region under the level above it.
+ * A level left out or sent as null is not picked. Shared with the store applications.
+ */
+export function readRegion(f: RawFields): RegionColumns | string {
   const raw = json<unknown>(f, 'region')
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return '地区信息有误'
   const given = raw as Record<string, unknown>
   const out = {} as RegionColumns
   let parent = ''
   for (const [nameKey, codeKey, level] of REGION_LEVELS) {
-    const name = given[nameKey] === undefined ? '' : String(given[nameKey])
-    const code = given[codeKey] === undefined ? '' : String(given[codeKey])
+    const name = given[nameKey] === undefined || given[nameKey] === null ? '' : String(given[nameKey])
+    const code = given[codeKey] === undefined || given[codeKey] === null ? '' : String(given[codeKey])
     out[nameKey] = name
     out[codeKey] = code
     if (!code) {
