@@ -3,11 +3,12 @@ import { reactive } from 'vue'
 import type { PaymentRequest } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import type { PayOutcome, WechatPayParams } from '@/platform/types'
+import type { PayOutcome } from '@/platform/types'
+import { payByAlipay, wechatPayParams, type PayType } from './payChannels'
 
 export function payScreen(ctx: ScreenContext) {
   const state = reactive({
-    payType: 1 as 1 | 2,
+    payType: 1 as PayType,
     orderData: { goodsPrice: '', orderCode: '' } as PaymentRequest,
   })
   // One tap, one payment: while parameters are asked for or the payment runs, taps do nothing.
@@ -22,7 +23,7 @@ export function payScreen(ctx: ScreenContext) {
     }
   }
 
-  function changePayType(type: 1 | 2) {
+  function changePayType(type: PayType) {
     state.payType = type
   }
 
@@ -33,34 +34,14 @@ export function payScreen(ctx: ScreenContext) {
       ctx.ui.msg(answer.data?.msg)
       return undefined
     }
-    const r = answer.data.res
-    const params: WechatPayParams = {
-      appid: r.appid,
-      partnerid: r.partnerid,
-      prepayid: r.prepayid,
-      package: r.package,
-      noncestr: r.noncestr,
-      timestamp: r.timestamp,
-      sign: r.sign,
-    }
-    return ctx.platform.payments.wechatPay(params)
-  }
-
-  async function alipayOutcome(): Promise<PayOutcome | undefined> {
-    const answer = await ctx.api.request('App.Order_Alipay.AppCreatePay', { order_sn: state.orderData.orderCode })
-    if (answer.ret !== 200) return undefined
-    if (answer.data?.tag !== 1) {
-      ctx.ui.msg(answer.data?.msg)
-      return undefined
-    }
-    return ctx.platform.payments.alipay(answer.data.res)
+    return ctx.platform.payments.wechatPay(wechatPayParams(answer.data.res))
   }
 
   async function confirm() {
     if (paying) return
     paying = true
     try {
-      const outcome = state.payType === 2 ? await alipayOutcome() : await wechatOutcome()
+      const outcome = state.payType === 2 ? await payByAlipay(ctx, state.orderData.orderCode) : await wechatOutcome()
       if (outcome?.ok) ctx.nav.push('/pages/money/paySuccess')
     } catch {
       // Transport failures are not shown; the customer may confirm again.

@@ -4,13 +4,14 @@ import { reactive } from 'vue'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
-import type { PayOutcome, WechatPayParams } from '@/platform/types'
+import type { PayOutcome } from '@/platform/types'
+import { payByAlipay, wechatPayParams, type PayType } from '../money/payChannels'
 
 export function discountScreen(ctx: ScreenContext) {
   const state = reactive({
     shopId: '',
     money: '',
-    payType: 1 as 1 | 2,
+    payType: 1 as PayType,
     orderSn: '',
     cus_id: '',
   })
@@ -26,7 +27,7 @@ export function discountScreen(ctx: ScreenContext) {
     state.cus_id = customerId(ctx.store)
   }
 
-  function changePayType(type: 1 | 2) {
+  function changePayType(type: PayType) {
     state.payType = type
   }
 
@@ -41,26 +42,7 @@ export function discountScreen(ctx: ScreenContext) {
     const answer = await ctx.api.request('App.Sys_Wxpay.AppCreatePay', { order_sn: orderSn })
     const r = answer.data?.res
     if (answer.ret !== 200 || answer.data?.tag !== 1 || !r || typeof r !== 'object') return undefined
-    const params: WechatPayParams = {
-      appid: r.appid,
-      partnerid: r.partnerid,
-      prepayid: r.prepayid,
-      package: r.package,
-      noncestr: r.noncestr,
-      timestamp: r.timestamp,
-      sign: r.sign,
-    }
-    return ctx.platform.payments.wechatPay(params)
-  }
-
-  async function alipay(orderSn: string): Promise<PayOutcome | undefined> {
-    const answer = await ctx.api.request('App.Order_Alipay.AppCreatePay', { order_sn: orderSn })
-    if (answer.ret !== 200) return undefined
-    if (answer.data?.tag !== 1) {
-      ctx.ui.msg(answer.data?.msg)
-      return undefined
-    }
-    return ctx.platform.payments.alipay(answer.data.res)
+    return ctx.platform.payments.wechatPay(wechatPayParams(r))
   }
 
   /** "优惠买单": a new order on every tap, then its payment. */
@@ -75,7 +57,7 @@ export function discountScreen(ctx: ScreenContext) {
       const orderSn = await createOrder()
       if (!orderSn) return
       state.orderSn = orderSn
-      const outcome = state.payType === 2 ? await alipay(orderSn) : await wechatPay(orderSn)
+      const outcome = state.payType === 2 ? await payByAlipay(ctx, orderSn) : await wechatPay(orderSn)
       if (outcome?.ok) ctx.nav.push('/pages/money/paySuccess')
     } catch {
       // Nothing is shown when the service cannot be reached; the customer may tap again.
