@@ -125,7 +125,8 @@ interface OrderRow {
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
-function newOrderSn(db: Db): string {
+/** A new order number: the time to the second and six random figures, unused so far. */
+export function newOrderSn(db: Db): string {
   const d = new Date()
   const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
   const exists = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?')

@@ -1,5 +1,4 @@
 // The store directory with distances, a store's goods and record, and in-store payment orders.
-import { randomBytes } from 'node:crypto'
 import type { DirectOrderAnswer, DirectOrderRecord, ShopInfo, ShopListing } from '../../src/api/types'
 import type { Db } from '../db'
 import { now } from '../db'
@@ -7,6 +6,7 @@ import { ok, refuse, success } from '../envelope'
 import type { HandlerTable } from '../handler'
 import { int, num, text } from '../input'
 import { summaries } from './catalogue'
+import { newOrderSn } from './ordering'
 
 /** Stores farther than this from the customer are not "near". */
 export const NEARBY_KM = 200
@@ -42,18 +42,6 @@ export function typedYuanToFen(raw: string): number | undefined {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw)
   if (!m) return undefined
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0')
-
-function newOrderSn(db: Db): string {
-  const d = new Date()
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  const exists = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?')
-  for (;;) {
-    const sn = `${stamp}${pad(randomBytes(3).readUIntBE(0, 3) % 1000000, 6)}`
-    if (!exists.get(sn)) return sn
-  }
 }
 
 interface ShopRow {
