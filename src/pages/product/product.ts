@@ -236,6 +236,20 @@ export function productScreen(ctx: ScreenContext) {
     return t === undefined || t === null || t === '' ? undefined : Number(t)
   }
 
+  /** What a cart line and a buy-now draft both say of the chosen SKU, in this order. */
+  function lineOf(built: BuiltLine) {
+    return {
+      selectedSkuId: built.selectedSkuId,
+      title: state.title,
+      selectPrice: built.selectPrice,
+      selectCount: state.count,
+      selectFreight: built.selectFreight,
+      selectedSkuImg: built.selectedSkuImg,
+      selectTotalPrice: built.selectTotalPrice,
+      selectType: selectType(),
+    }
+  }
+
   function addToCart() {
     const built = buildLine()
     // A SKU with nothing in stock cannot be ordered either.
@@ -247,14 +261,7 @@ export function productScreen(ctx: ScreenContext) {
       ? state.specSelected.map((o) => ({ ...o }))
       : ''
     const line: CartLine = {
-      selectedSkuId: built.selectedSkuId,
-      title: state.title,
-      selectPrice: built.selectPrice,
-      selectCount: state.count,
-      selectFreight: built.selectFreight,
-      selectedSkuImg: built.selectedSkuImg,
-      selectTotalPrice: built.selectTotalPrice,
-      selectType: selectType(),
+      ...lineOf(built),
       id: state.goodList.id,
       count: state.count,
       specSelected,
@@ -279,14 +286,7 @@ export function productScreen(ctx: ScreenContext) {
     const draft: OrderDraft = {
       offset_ratio: state.offset_ratio,
       xiaofei: state.xiaofei,
-      selectedSkuId: built.selectedSkuId,
-      title: state.title,
-      selectPrice: built.selectPrice,
-      selectCount: state.count,
-      selectFreight: built.selectFreight,
-      selectedSkuImg: built.selectedSkuImg,
-      selectTotalPrice: built.selectTotalPrice,
-      selectType: selectType(),
+      ...lineOf(built),
     }
     const target = state.is_choose_self ? '/pages/order/is_createOrder' : '/pages/order/createOrder'
     ctx.nav.push(target, { strData: JSON.stringify(draft), buy_flag: true })
