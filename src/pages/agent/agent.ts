@@ -60,41 +60,28 @@ export function agentScreen(ctx: ScreenContext) {
   const idOf = (list: RegionEntry[], field: 'province' | 'city' | 'area' | 'town', code: string): Id =>
     list.find((e) => String(e[field]) === code)?.id ?? ''
 
-  function confirmPro(picks: AgentPick[]) {
-    state.showPro = false
+  // The four pickers differ only in which list, id field and level they fill.
+  const LEVELS = {
+    pro: { show: 'showPro', list: 'proList', field: 'province', id: 'sheng_id', pick: levels.pickPro },
+    city: { show: 'showCity', list: 'cityList', field: 'city', id: 'shi_id', pick: levels.pickCity },
+    area: { show: 'showArea', list: 'areaList', field: 'area', id: 'qu_id', pick: levels.pickArea },
+    town: { show: 'showTown', list: 'townList', field: 'town', id: 'zheng_id', pick: levels.pickTown },
+  } as const
+
+  function confirmLevel(level: keyof typeof LEVELS, picks: AgentPick[]) {
+    const l = LEVELS[level]
+    state[l.show] = false
     const pick = picks[0]
     if (!pick) return
-    state.sheng_id = idOf(state.proList, 'province', pick.value)
-    levels.pickPro(pick)
+    state[l.id] = idOf(state[l.list], l.field, pick.value)
+    l.pick(pick)
     remember(pick)
   }
 
-  function confirmCity(picks: AgentPick[]) {
-    state.showCity = false
-    const pick = picks[0]
-    if (!pick) return
-    state.shi_id = idOf(state.cityList, 'city', pick.value)
-    levels.pickCity(pick)
-    remember(pick)
-  }
-
-  function confirmArea(picks: AgentPick[]) {
-    state.showArea = false
-    const pick = picks[0]
-    if (!pick) return
-    state.qu_id = idOf(state.areaList, 'area', pick.value)
-    levels.pickArea(pick)
-    remember(pick)
-  }
-
-  function confirmTown(picks: AgentPick[]) {
-    state.showTown = false
-    const pick = picks[0]
-    if (!pick) return
-    state.zheng_id = idOf(state.townList, 'town', pick.value)
-    levels.pickTown(pick)
-    remember(pick)
-  }
+  const confirmPro = (picks: AgentPick[]) => confirmLevel('pro', picks)
+  const confirmCity = (picks: AgentPick[]) => confirmLevel('city', picks)
+  const confirmArea = (picks: AgentPick[]) => confirmLevel('area', picks)
+  const confirmTown = (picks: AgentPick[]) => confirmLevel('town', picks)
 
   async function nextStep() {
     // The order screens read this path; it is kept even when the level turns out to be taken.
