@@ -1,6 +1,9 @@
 // The page registry: every route of the app with its window title and title-bar style, the
 // tab bar, and a lazy loader for each screen's view so that every screen is its own chunk.
 import type { Component } from 'vue'
+import { ROUTES, type Route } from './routes'
+
+export { ROUTES, ENTRY_ROUTE, GUIDE_ROUTE, LOGIN_ROUTE, type Route, type RouteName, type RouteUrl } from './routes'
 
 /**
  * default: red title bar with the title and a back button;
@@ -10,7 +13,7 @@ import type { Component } from 'vue'
 export type TitleBarStyle = 'default' | 'none' | 'transparent' | 'home' | 'user'
 
 export interface RouteEntry {
-  route: string
+  route: Route
   title: string
   bar?: TitleBarStyle
   /** Position in the tab bar, for the five tab screens. */
@@ -21,81 +24,71 @@ export interface RouteEntry {
   pullDown?: boolean
 }
 
-export const GLOBAL_STYLE = {
-  title: 'rede',
-  titleColor: '#ffffff',
-  barColor: '#ff4830',
-  background: '#f8f8f8',
-} as const
-
-export const ENTRY_ROUTE = 'pages/index/index'
-export const GUIDE_ROUTE = 'pages/intro/intro'
-export const LOGIN_ROUTE = 'pages/public/login'
-
 export const routes: readonly RouteEntry[] = [
-  { route: 'pages/index/index', title: '商城', bar: 'home', tab: 0 },
-  { route: 'pages/red_envelopes1/red_envelopes1', title: '红包' },
-  { route: 'pages/red_envelopes2/red_envelopes2', title: '领取红包' },
-  { route: 'pages/product/product', title: '详情展示', bar: 'transparent' },
-  { route: 'pages/set/set', title: '设置' },
-  { route: 'pages/shop_order/shop_order', title: '商铺订单' },
-  { route: 'pages/userinfo/userinfo', title: '修改资料' },
-  { route: 'pages/cart/cart', title: '购物车' },
-  { route: 'pages/txt/txt', title: '' },
-  { route: 'pages/search/search', title: '搜索' },
-  { route: 'pages/public/bind_mobile', title: '', bar: 'none', slideUp: true },
-  { route: 'pages/public/reset_pass', title: '', bar: 'none', slideUp: true },
-  { route: 'pages/bank_card/edit_Alipay', title: '修改支付宝' },
-  { route: 'pages/bank_card/Alipay', title: '支付宝提现' },
-  { route: 'pages/bank_card/balance_details', title: '余额明细' },
-  { route: 'pages/public/acount_login', title: '', bar: 'none', slideUp: true },
-  { route: 'pages/public/login', title: '', bar: 'none', slideUp: true },
-  { route: 'pages/public/register', title: '', bar: 'none', slideUp: true },
-  { route: 'pages/user/user', title: '我的', bar: 'user', noBounce: true, tab: 4 },
-  { route: 'pages/detail/detail', title: '', bar: 'transparent' },
-  { route: 'pages/order/order', title: '我的订单', noBounce: true },
-  { route: 'pages/money/money', title: 'rede' },
-  { route: 'pages/my_customer/my_customer', title: '我的客户' },
-  { route: 'pages/order/createOrder', title: '创建订单' },
-  { route: 'pages/order/is_createOrder', title: '提交自取订单' },
-  { route: 'pages/offlineOrder/offlineOrder', title: '线下订单' },
-  { route: 'pages/address/address', title: '收货地址' },
-  { route: 'pages/address/addressManage', title: '' },
-  { route: 'pages/consumption_fund/consumption_fund', title: '消费金' },
-  { route: 'pages/consumption_details/consumption_details', title: '消费明细' },
-  { route: 'pages/money/pay', title: '支付' },
-  { route: 'pages/money/paySuccess', title: '支付成功' },
-  { route: 'pages/notice/notice', title: '通知' },
-  { route: 'pages/category/category', title: '分类', noBounce: true, tab: 1 },
-  { route: 'pages/product/list', title: '商品列表', pullDown: true },
-  { route: 'pages/offlineStores/offlineStores', title: '线下店铺', tab: 3 },
-  { route: 'pages/webcast/webcast', title: '促销区', tab: 2 },
-  { route: 'pages/intro/intro', title: '', bar: 'none' },
-  { route: 'pages/applyStore/applyStore', title: '店铺申请' },
-  { route: 'pages/applyStore/applyStore_examine', title: '店铺申请' },
-  { route: 'pages/store/store', title: '我的店铺' },
-  { route: 'pages/agent/agent', title: '区域代理' },
-  { route: 'pages/recharge/recharge', title: '充值' },
-  { route: 'pages/transfer_accounts/transfer_accounts', title: '转账' },
-  { route: 'pages/Withdrawal/Withdrawal', title: '微信提现' },
-  { route: 'pages/map/map', title: '地图' },
-  { route: 'pages/product/newerList', title: '新人特权' },
-  { route: 'pages/promoter/promoter', title: '推广员申请' },
-  { route: 'pages/shop_buy/shop_buy', title: '进店选购' },
-  { route: 'pages/bank_card/bank_card', title: '银行卡提现' },
-  { route: 'pages/invitation/invitation', title: '邀请码' },
-  { route: 'pages/balance/balance', title: '余额' },
-  { route: 'pages/balance/balance_type', title: '提现' },
-  { route: 'pages/balance/balanceDet', title: '余额明细' },
-  { route: 'pages/withdraw/withdraw', title: '提现' },
-  { route: 'pages/store/storeShopList', title: '店铺商品' },
-  { route: 'pages/store/businessStore', title: '商家店铺' },
-  { route: 'pages/store/discount', title: '优惠买单' },
-  { route: 'pages/source_material/source_material', title: '创业素材' },
-  { route: 'pages/order_details/order_details', title: '订单详情' },]
+  { route: ROUTES.index, title: '商城', bar: 'home', tab: 0 },
+  { route: ROUTES.redEnvelopes1, title: '红包' },
+  { route: ROUTES.redEnvelopes2, title: '领取红包' },
+  { route: ROUTES.product, title: '详情展示', bar: 'transparent' },
+  { route: ROUTES.set, title: '设置' },
+  { route: ROUTES.shopOrder, title: '商铺订单' },
+  { route: ROUTES.userinfo, title: '修改资料' },
+  { route: ROUTES.cart, title: '购物车' },
+  { route: ROUTES.txt, title: '' },
+  { route: ROUTES.search, title: '搜索' },
+  { route: ROUTES.bindMobile, title: '', bar: 'none', slideUp: true },
+  { route: ROUTES.resetPass, title: '', bar: 'none', slideUp: true },
+  { route: ROUTES.editAlipay, title: '修改支付宝' },
+  { route: ROUTES.alipay, title: '支付宝提现' },
+  { route: ROUTES.balanceDetails, title: '余额明细' },
+  { route: ROUTES.accountLogin, title: '', bar: 'none', slideUp: true },
+  { route: ROUTES.login, title: '', bar: 'none', slideUp: true },
+  { route: ROUTES.register, title: '', bar: 'none', slideUp: true },
+  { route: ROUTES.user, title: '我的', bar: 'user', noBounce: true, tab: 4 },
+  { route: ROUTES.detail, title: '', bar: 'transparent' },
+  { route: ROUTES.order, title: '我的订单', noBounce: true },
+  { route: ROUTES.money, title: 'rede' },
+  { route: ROUTES.myCustomer, title: '我的客户' },
+  { route: ROUTES.createOrder, title: '创建订单' },
+  { route: ROUTES.isCreateOrder, title: '提交自取订单' },
+  { route: ROUTES.offlineOrder, title: '线下订单' },
+  { route: ROUTES.address, title: '收货地址' },
+  { route: ROUTES.addressManage, title: '' },
+  { route: ROUTES.consumptionFund, title: '消费金' },
+  { route: ROUTES.consumptionDetails, title: '消费明细' },
+  { route: ROUTES.pay, title: '支付' },
+  { route: ROUTES.paySuccess, title: '支付成功' },
+  { route: ROUTES.notice, title: '通知' },
+  { route: ROUTES.category, title: '分类', noBounce: true, tab: 1 },
+  { route: ROUTES.productList, title: '商品列表', pullDown: true },
+  { route: ROUTES.offlineStores, title: '线下店铺', tab: 3 },
+  { route: ROUTES.webcast, title: '促销区', tab: 2 },
+  { route: ROUTES.intro, title: '', bar: 'none' },
+  { route: ROUTES.applyStore, title: '店铺申请' },
+  { route: ROUTES.applyStoreExamine, title: '店铺申请' },
+  { route: ROUTES.store, title: '我的店铺' },
+  { route: ROUTES.agent, title: '区域代理' },
+  { route: ROUTES.recharge, title: '充值' },
+  { route: ROUTES.transferAccounts, title: '转账' },
+  { route: ROUTES.wechatWithdrawal, title: '微信提现' },
+  { route: ROUTES.map, title: '地图' },
+  { route: ROUTES.newerList, title: '新人特权' },
+  { route: ROUTES.promoter, title: '推广员申请' },
+  { route: ROUTES.shopBuy, title: '进店选购' },
+  { route: ROUTES.bankCard, title: '银行卡提现' },
+  { route: ROUTES.invitation, title: '邀请码' },
+  { route: ROUTES.balance, title: '余额' },
+  { route: ROUTES.balanceType, title: '提现' },
+  { route: ROUTES.balanceDet, title: '余额明细' },
+  { route: ROUTES.withdraw, title: '提现' },
+  { route: ROUTES.storeShopList, title: '店铺商品' },
+  { route: ROUTES.businessStore, title: '商家店铺' },
+  { route: ROUTES.discount, title: '优惠买单' },
+  { route: ROUTES.sourceMaterial, title: '创业素材' },
+  { route: ROUTES.orderDetails, title: '订单详情' },
+]
 
 export interface TabEntry {
-  route: string
+  route: Route
   text: string
   icon: string
 }
@@ -106,15 +99,15 @@ export const TAB_BAR = {
   background: '#ffffff',
   height: 50,
   items: [
-    { route: 'pages/index/index', text: 'vu', icon: 'home' },
-    { route: 'pages/category/category', text: '分类', icon: 'category' },
-    { route: 'pages/webcast/webcast', text: '升级', icon: 'upgrade' },
-    { route: 'pages/offlineStores/offlineStores', text: '线下店铺', icon: 'store' },
-    { route: 'pages/user/user', text: '我的', icon: 'user' },
+    { route: ROUTES.index, text: 'vu', icon: 'home' },
+    { route: ROUTES.category, text: '分类', icon: 'category' },
+    { route: ROUTES.webcast, text: '升级', icon: 'upgrade' },
+    { route: ROUTES.offlineStores, text: '线下店铺', icon: 'store' },
+    { route: ROUTES.user, text: '我的', icon: 'user' },
   ] as TabEntry[],
 } as const
 
-const byRoute = new Map(routes.map((r) => [r.route, r]))
+const byRoute = new Map<string, RouteEntry>(routes.map((r) => [r.route, r]))
 
 export function findRoute(route: string): RouteEntry | undefined {
   return byRoute.get(route)

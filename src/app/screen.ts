@@ -6,6 +6,7 @@ import type { SessionStore } from './session'
 import type { Query } from './route'
 import type { Ui } from './ui'
 import type { Timers } from './timers'
+import type { RouteUrl } from './routes'
 
 export interface ScreenHooks {
   onLoad?(query: Query): void
@@ -26,13 +27,13 @@ export interface Screen extends ScreenHooks {
 
 export type NavParams = Record<string, string | number | boolean>
 
-/** Navigation as one screen sees it: relative routes resolve against that screen. */
+/** Navigation as one screen sees it: only registered routes (see `ROUTES`), checked at compile time. */
 export interface Navigator {
-  push(url: string, params?: NavParams): void
-  redirect(url: string, params?: NavParams): void
-  relaunch(url: string, params?: NavParams): void
+  push(url: RouteUrl, params?: NavParams): void
+  redirect(url: RouteUrl, params?: NavParams): void
+  relaunch(url: RouteUrl, params?: NavParams): void
   back(delta?: number): void
-  switchTab(url: string): void
+  switchTab(url: RouteUrl): void
   /** State of the screen directly below this one, to hand a value back before going back. */
   prePage<S extends object = Record<string, unknown>>(): S | undefined
   setTitle(title: string): void

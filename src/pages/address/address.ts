@@ -4,6 +4,7 @@ import type { AddressRecord } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
+import { ROUTES } from '@/app/routes'
 
 export function addressScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -47,7 +48,7 @@ export function addressScreen(ctx: ScreenContext) {
   }
 
   function addAddress() {
-    ctx.nav.push('/pages/address/addressManage', { type: 'add' })
+    ctx.nav.push(ROUTES.addressManage, { type: 'add' })
   }
 
   return { state, onLoad, onShow, getAddressList, checkAddress, delAddress, addAddress }

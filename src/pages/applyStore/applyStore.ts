@@ -5,6 +5,7 @@ import type { AddressRecord, UploadedPicture } from '@/api/types'
 import { parseEnvelope, TransportError } from '@/api/client'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
+import { ROUTES } from '@/app/routes'
 
 export interface StoreTypeOption {
   value: number
@@ -113,7 +114,7 @@ export function applyStoreScreen(ctx: ScreenContext) {
   }
 
   function toAddress() {
-    ctx.nav.push('/pages/address/address', { source: 1 })
+    ctx.nav.push(ROUTES.address, { source: 1 })
   }
 
   function inputStoreName(v: string) {
@@ -148,7 +149,7 @@ export function applyStoreScreen(ctx: ScreenContext) {
         business_license: state.licensePic,
       })
       if (answer.data?.tag === 1) {
-        ctx.nav.push('/pages/applyStore/applyStore_examine')
+        ctx.nav.push(ROUTES.applyStoreExamine)
         ctx.store.set('ask_shop', 1)
       }
       ctx.ui.msg(answer.data?.msg ?? '')

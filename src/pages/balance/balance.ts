@@ -4,8 +4,7 @@ import type { CustomerRecord } from '@/api/types'
 import { fenToFixed } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
-
-export const ALIPAY_WITHDRAWAL = '/pages/bank_card/Alipay'
+import { ROUTES } from '@/app/routes'
 
 /** The customer record of an answer, or undefined when the answer carries none. */
 export function recordOf(data: unknown): CustomerRecord | undefined {
@@ -30,7 +29,7 @@ export function balanceScreen(ctx: ScreenContext) {
   return {
     state,
     onShow,
-    toDetails: () => ctx.nav.push('/pages/bank_card/balance_details'),
-    toAlipay: () => ctx.nav.push(ALIPAY_WITHDRAWAL, { type: 1 }),
+    toDetails: () => ctx.nav.push(ROUTES.balanceDetails),
+    toAlipay: () => ctx.nav.push(ROUTES.alipay, { type: 1 }),
   }
 }

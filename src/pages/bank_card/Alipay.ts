@@ -6,6 +6,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
 import { recordOf } from '../balance/balance'
+import { ROUTES } from '@/app/routes'
 
 export const NO_ACCOUNT = '请新增支付宝账号'
 export const SENDING = '提现中'
@@ -79,11 +80,11 @@ export function AlipayScreen(ctx: ScreenContext) {
   }
 
   function toEdit() {
-    ctx.nav.push('/pages/bank_card/edit_Alipay', { type: 'edit', zhanghao: state.zhanghao, real_name: state.real_name })
+    ctx.nav.push(ROUTES.editAlipay, { type: 'edit', zhanghao: state.zhanghao, real_name: state.real_name })
   }
 
   function toAdd() {
-    ctx.nav.push('/pages/bank_card/edit_Alipay', { type: 'add' })
+    ctx.nav.push(ROUTES.editAlipay, { type: 'add' })
   }
 
   async function customerWithdrawal() {
@@ -101,7 +102,7 @@ export function AlipayScreen(ctx: ScreenContext) {
       return
     }
     ctx.ui.msg(answer.data?.msg)
-    ctx.timers.setTimeout(() => ctx.nav.redirect('/pages/balance/balance'), LEAVE_AFTER_MS)
+    ctx.timers.setTimeout(() => ctx.nav.redirect(ROUTES.balance), LEAVE_AFTER_MS)
   }
 
   async function storeWithdrawal() {

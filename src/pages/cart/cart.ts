@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { CartLine } from '@/api/types'
 import { yuanToFen } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
+import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 
 /** Sum of price × count over the given lines, in yuan to two decimals, as a number (25.3, 17). */
 export function cartTotal(lines: readonly CartLine[]): number {
@@ -91,19 +92,19 @@ export function cartScreen(ctx: ScreenContext) {
       return
     }
     const selected = state.list.filter((l) => l.checked)
-    ctx.nav.push('/pages/order/createOrder', { strData: JSON.stringify(selected) })
+    ctx.nav.push(ROUTES.createOrder, { strData: JSON.stringify(selected) })
   }
 
   function navToDetailPage(line: CartLine) {
-    ctx.nav.push('/pages/product/product', { listData: JSON.stringify(line) })
+    ctx.nav.push(ROUTES.product, { listData: JSON.stringify(line) })
   }
 
   function navToHome() {
-    ctx.nav.switchTab('/pages/index/index')
+    ctx.nav.switchTab(ROUTES.index)
   }
 
   function navToLogin() {
-    ctx.nav.push('/pages/public/login')
+    ctx.nav.push(LOGIN_ROUTE)
   }
 
   return {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { CategoryRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
+import { ROUTES } from '@/app/routes'
 
 export type CategoryId = number | string
 
@@ -98,7 +99,7 @@ export function categoryScreen(ctx: ScreenContext) {
   }
 
   function navToList(sid: CategoryId, tid: CategoryId) {
-    ctx.nav.push('/pages/product/list', { fid: state.currentId, sid, tid })
+    ctx.nav.push(ROUTES.productList, { fid: state.currentId, sid, tid })
   }
 
   function onLoad() {

@@ -5,6 +5,7 @@ import { fenToYuan } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
 import { recordOf } from '../balance/balance'
+import { ROUTES } from '@/app/routes'
 
 export function consumption_fundScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -46,6 +47,6 @@ export function consumption_fundScreen(ctx: ScreenContext) {
     onShow,
     available,
     sure,
-    toDetails: () => ctx.nav.push('../consumption_details/consumption_details'),
+    toDetails: () => ctx.nav.push(ROUTES.consumptionDetails),
   }
 }

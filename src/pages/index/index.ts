@@ -5,6 +5,7 @@ import type { BannerRecord, GridEntry, ProductSummary, RedPacketOffer, ThemeReco
 import { fenToYuan } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
+import { ROUTES } from '@/app/routes'
 
 /**
  * The address to open outside the app, or '' when it is not a web address. With `addScheme`,
@@ -133,7 +134,7 @@ export function indexScreen(ctx: ScreenContext) {
   }
 
   function openTxt(type: 2 | 3) {
-    ctx.nav.push('/pages/txt/txt', { type })
+    ctx.nav.push(ROUTES.txt, { type })
   }
 
   // Red packet
@@ -169,25 +170,25 @@ export function indexScreen(ctx: ScreenContext) {
 
   function tapGrid(item: GridEntry) {
     const cls = Number(item.grid_class)
-    if (cls === 1) ctx.nav.push('/pages/product/list', { tid: item.root_category_id })
+    if (cls === 1) ctx.nav.push(ROUTES.productList, { tid: item.root_category_id })
     else if (cls === 2) openOutside(outsideUrl(item.link, false))
   }
 
   function toNewerList() {
-    ctx.nav.push('/pages/product/newerList')
+    ctx.nav.push(ROUTES.newerList)
   }
 
   function navToDetailPage(item: ProductSummary) {
-    ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item) })
+    ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item) })
   }
 
   function toShop(item: ProductSummary) {
-    ctx.nav.push('/pages/store/businessStore', { shopId: item.shop_id ?? '' })
+    ctx.nav.push(ROUTES.businessStore, { shopId: item.shop_id ?? '' })
   }
 
   // Title bar
   function onNavigationBarSearchInputClicked() {
-    ctx.nav.push('/pages/search/search')
+    ctx.nav.push(ROUTES.search)
   }
 
   async function scanCode() {

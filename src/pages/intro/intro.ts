@@ -2,6 +2,7 @@
 // guide as seen.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
+import { ROUTES } from '@/app/routes'
 
 export const GUIDE_PAGES = 3
 
@@ -28,7 +29,7 @@ export function introScreen(ctx: ScreenContext) {
   }
 
   function openTxt(type: 2 | 3) {
-    ctx.nav.push('/pages/txt/txt', { type })
+    ctx.nav.push(ROUTES.txt, { type })
   }
 
   /** Called when a swipe comes to rest on a page. */
@@ -38,7 +39,7 @@ export function introScreen(ctx: ScreenContext) {
   }
 
   function start() {
-    ctx.nav.relaunch('/pages/index/index')
+    ctx.nav.relaunch(ROUTES.index)
   }
 
   return { state, onLoad, onShow, disagree, agree, openTxt, onSwiperChange, start }

@@ -5,6 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import type { PayOutcome } from '@/platform/types'
 import { payByAlipay, wechatPayParams, type PayType } from './payChannels'
+import { ROUTES } from '@/app/routes'
 
 export function payScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -42,7 +43,7 @@ export function payScreen(ctx: ScreenContext) {
     paying = true
     try {
       const outcome = state.payType === 2 ? await payByAlipay(ctx, state.orderData.orderCode) : await wechatOutcome()
-      if (outcome?.ok) ctx.nav.push('/pages/money/paySuccess')
+      if (outcome?.ok) ctx.nav.push(ROUTES.paySuccess)
     } catch {
       // Transport failures are not shown; the customer may confirm again.
     } finally {

@@ -4,6 +4,7 @@ import type { OfflineOrderRecord, PaymentRequest } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
+import { ROUTES } from '@/app/routes'
 
 const LABELS: Record<number, string> = { 10: '未付款', 20: '已付款', 60: '已完成' }
 
@@ -43,7 +44,7 @@ export function offlineOrderScreen(ctx: ScreenContext) {
 
   function payOrder(order: OfflineOrderRecord) {
     const request: PaymentRequest = { goodsPrice: fenToYuan(order.order_money), orderCode: order.order_sn }
-    ctx.nav.push('/pages/money/pay', { orderData: JSON.stringify(request) })
+    ctx.nav.push(ROUTES.pay, { orderData: JSON.stringify(request) })
   }
 
   /** What one card shows: its label, amount and which button. */

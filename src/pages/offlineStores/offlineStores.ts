@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { BannerRecord, ProductSummary, ShopListing } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { outsideUrl } from '@/pages/index/index'
+import { ROUTES } from '@/app/routes'
 
 export const CATEGORIES = ['外卖', '酒店住宿', '美业护理', '电影'] as const
 
@@ -44,16 +45,16 @@ export function offlineStoresScreen(ctx: ScreenContext) {
   }
 
   function toSearch() {
-    ctx.nav.push('/pages/search/search')
+    ctx.nav.push(ROUTES.search)
   }
 
   function navToShop(item: ShopListing) {
-    ctx.nav.push('/pages/shop_buy/shop_buy', { shopId: item.id ?? '', cus_id: item.cus_id ?? '' })
+    ctx.nav.push(ROUTES.shopBuy, { shopId: item.id ?? '', cus_id: item.cus_id ?? '' })
   }
 
   function tapBanner(item: BannerRecord) {
     if (Number(item.banner_class) === 1) {
-      ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item as ProductSummary) })
+      ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item as ProductSummary) })
       return
     }
     // Only web addresses leave the app; anything else in the link is ignored.

@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
 import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, regionIdOf, showAmounts, type OrderLine } from './orderLines'
+import { ROUTES } from '@/app/routes'
 
 export function createOrderScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -51,7 +52,7 @@ export function createOrderScreen(ctx: ScreenContext) {
   }
 
   function chooseAddress() {
-    ctx.nav.push('/pages/address/address', { source: 1 })
+    ctx.nav.push(ROUTES.address, { source: 1 })
   }
 
   async function submitOrder() {

@@ -4,6 +4,7 @@ import type { OrderLineRecord, OrderRecord, PaymentRequest } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
+import { ROUTES } from '@/app/routes'
 
 export const NAV_LIST = [
   { text: '全部', state: '' },
@@ -65,7 +66,7 @@ export function orderScreen(ctx: ScreenContext) {
 
   function payOrder(order: OrderRecord) {
     const request: PaymentRequest = { goodsPrice: fenToYuan(order.order_money), orderCode: order.order_sn }
-    ctx.nav.push('/pages/money/pay', { orderData: JSON.stringify(request) })
+    ctx.nav.push(ROUTES.pay, { orderData: JSON.stringify(request) })
   }
 
   /** What one card shows beyond the lines. */

@@ -5,6 +5,7 @@ import type { AddOrderAnswer, CartLine, OrderDraft, OrderingEndpoints, OrderLine
 import type { ScreenContext } from '@/app/screen'
 import type { LocalStore } from '@/app/storage'
 import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
+import { ROUTES } from '@/app/routes'
 
 export type OrderLine = (OrderDraft | CartLine) & { specSelected?: CartLine['specSelected'] }
 
@@ -70,7 +71,7 @@ export async function placeOrder(ctx: ScreenContext, fields: OrderingEndpoints['
   try {
     const answer = await ctx.api.request('App.Order.AddOrder', fields)
     if (answer.ret === 200 && answer.data?.tag === 1 && answer.data.res) {
-      ctx.nav.push('/pages/money/pay', { orderData: JSON.stringify(paymentRequest(answer.data.res)) })
+      ctx.nav.push(ROUTES.pay, { orderData: JSON.stringify(paymentRequest(answer.data.res)) })
     }
   } catch (e) {
     ctx.ui.msg(e instanceof Error ? e.message : String(e))

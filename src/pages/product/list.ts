@@ -5,9 +5,10 @@ import type { ProductSummary } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
+import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 
 export function openProduct(ctx: ScreenContext, item: ProductSummary) {
-  ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item) })
+  ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item) })
 }
 
 export function listScreen(ctx: ScreenContext) {
@@ -29,7 +30,7 @@ export function listScreen(ctx: ScreenContext) {
 
   function onLoad(query: Query) {
     state.cus_id = customerId(ctx.store)
-    if (!state.cus_id) ctx.nav.push('/pages/public/login')
+    if (!state.cus_id) ctx.nav.push(LOGIN_ROUTE)
     state.cateId = query.tid
     void getGoodsList().catch(() => {})
   }

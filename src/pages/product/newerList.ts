@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ProductSummary } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { openProduct } from './list'
+import { LOGIN_ROUTE } from '@/app/routes'
 
 export function newerListScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -20,7 +21,7 @@ export function newerListScreen(ctx: ScreenContext) {
   }
 
   function onLoad() {
-    if (!ctx.session.hasLogin) ctx.nav.push('/pages/public/login')
+    if (!ctx.session.hasLogin) ctx.nav.push(LOGIN_ROUTE)
     void getGoodsList().catch(() => {})
   }
 

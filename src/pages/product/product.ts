@@ -6,6 +6,7 @@ import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
+import { ROUTES } from '@/app/routes'
 
 export type SpecClass = 'none' | 'show' | 'hide'
 
@@ -156,11 +157,11 @@ export function productScreen(ctx: ScreenContext) {
   }
 
   function toHome() {
-    ctx.nav.switchTab('/pages/index/index')
+    ctx.nav.switchTab(ROUTES.index)
   }
 
   function toCart() {
-    ctx.nav.push('/pages/cart/cart')
+    ctx.nav.push(ROUTES.cart)
   }
 
   // Spec choice
@@ -288,7 +289,7 @@ export function productScreen(ctx: ScreenContext) {
       xiaofei: state.xiaofei,
       ...lineOf(built),
     }
-    const target = state.is_choose_self ? '/pages/order/is_createOrder' : '/pages/order/createOrder'
+    const target = state.is_choose_self ? ROUTES.isCreateOrder : ROUTES.createOrder
     ctx.nav.push(target, { strData: JSON.stringify(draft), buy_flag: true })
   }
 

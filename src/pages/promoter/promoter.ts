@@ -4,6 +4,7 @@ import type { AgentGoodsEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
 import { PROMOTER_LEVEL, navToDetailPage, requestAgentGoods } from '../webcast/agentGoods'
+import { LOGIN_ROUTE } from '@/app/routes'
 
 export function promoterScreen(ctx: ScreenContext) {
   const state = reactive({ goodsList: [] as AgentGoodsEntry[], cus_id: '' })
@@ -15,7 +16,7 @@ export function promoterScreen(ctx: ScreenContext) {
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
-    if (state.cus_id === '') ctx.nav.push('/pages/public/login')
+    if (state.cus_id === '') ctx.nav.push(LOGIN_ROUTE)
     void getGoodsList().catch(() => {})
   }
 

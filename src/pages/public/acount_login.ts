@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { completeLogin, errorText, wxLogin } from './loginFlow'
+import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 
 /** The input stops here; the password screen refuses longer passwords for that reason. */
 export const PASSWORD_MAX = 11
@@ -36,8 +37,8 @@ export function acount_loginScreen(ctx: ScreenContext) {
     acountLogin,
     wx_login: () => wxLogin(ctx, state),
     navBack: () => ctx.nav.back(),
-    toCodeLogin: () => ctx.nav.relaunch('/pages/public/login'),
-    toRegist: () => ctx.nav.push('/pages/public/register'),
-    openTxt: (type: number) => ctx.nav.push('/pages/txt/txt', { type }),
+    toCodeLogin: () => ctx.nav.relaunch(LOGIN_ROUTE),
+    toRegist: () => ctx.nav.push(ROUTES.register),
+    openTxt: (type: number) => ctx.nav.push(ROUTES.txt, { type }),
   }
 }

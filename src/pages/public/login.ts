@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { startCountdown } from '@/app/smsCode'
 import { completeLogin, errorText, smsCodeAllowed } from './loginFlow'
+import { ROUTES } from '@/app/routes'
 
 export function loginScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -84,7 +85,7 @@ export function loginScreen(ctx: ScreenContext) {
     is_register,
     is_login,
     navBack: () => ctx.nav.back(),
-    toRegist: () => ctx.nav.push('/pages/public/register'),
-    openTxt: (type: number) => ctx.nav.push('/pages/txt/txt', { type }),
+    toRegist: () => ctx.nav.push(ROUTES.register),
+    openTxt: (type: number) => ctx.nav.push(ROUTES.txt, { type }),
   }
 }

@@ -3,8 +3,7 @@ import type { UserRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import type { CountdownState } from '@/app/smsCode'
 import { ENTRY_ROUTE } from '@/app/pages'
-
-export const BIND_ROUTE = '/pages/public/bind_mobile'
+import { ROUTES } from '@/app/routes'
 
 /** Tells the session, writes `is_cus_id`, then starts the app anew on the home screen. */
 export function completeLogin(
@@ -17,7 +16,7 @@ export function completeLogin(
   ctx.session.login(user)
   // The storage write is synchronous, so it is done before the relaunch.
   ctx.store.set('is_cus_id', cusId)
-  ctx.nav.relaunch(`/${ENTRY_ROUTE}`)
+  ctx.nav.relaunch(ENTRY_ROUTE)
 }
 
 export function errorText(e: unknown): string {
@@ -41,7 +40,7 @@ export async function wxLogin(ctx: ScreenContext, state: { logining: boolean }):
     const answer = await ctx.api.request('App.Customer.Auth', { open_id: openId, type: 2 })
     const res = answer.data?.res
     if (res && typeof res === 'object' && Number(res.status) === 0) {
-      ctx.nav.push(BIND_ROUTE, { open_id: openId, type: 2 })
+      ctx.nav.push(ROUTES.bindMobile, { open_id: openId, type: 2 })
       return
     }
     const cusId = res && typeof res === 'object' ? res.cus_id : undefined

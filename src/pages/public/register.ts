@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { startCountdown } from '@/app/smsCode'
 import { smsCodeAllowed } from './loginFlow'
+import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 
 export function registerScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -52,7 +53,7 @@ export function registerScreen(ctx: ScreenContext) {
     }
     if (answer.ret !== 200) return
     ctx.ui.msg(answer.data?.msg)
-    if (Number(answer.data?.tag) === 1) ctx.nav.push('/pages/public/login')
+    if (Number(answer.data?.tag) === 1) ctx.nav.push(LOGIN_ROUTE)
   }
 
   return {
@@ -61,7 +62,7 @@ export function registerScreen(ctx: ScreenContext) {
     register,
     toggleAgree: () => void (state.is_agree = !state.is_agree),
     navBack: () => ctx.nav.back(),
-    toLogin: () => ctx.nav.push('/pages/public/login'),
-    openTxt: (type: number) => ctx.nav.push('/pages/txt/txt', { type }),
+    toLogin: () => ctx.nav.push(LOGIN_ROUTE),
+    openTxt: (type: number) => ctx.nav.push(ROUTES.txt, { type }),
   }
 }

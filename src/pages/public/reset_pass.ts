@@ -72,7 +72,7 @@ export function reset_passScreen(ctx: ScreenContext) {
     if (Number(answer.data?.tag) === 1) {
       state.logining = true
       ctx.session.login({ res: state.cus_id })
-      ctx.timers.setTimeout(() => ctx.nav.relaunch(`/${ENTRY_ROUTE}`), 500)
+      ctx.timers.setTimeout(() => ctx.nav.relaunch(ENTRY_ROUTE), 500)
     }
     ctx.ui.msg(answer.data?.msg)
   }

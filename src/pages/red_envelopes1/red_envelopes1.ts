@@ -1,8 +1,7 @@
 // The closed red packet: grab it to open the claim screen, or close it to go home.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
-
-export const HOME_ROUTE = '/pages/index/index'
+import { ROUTES } from '@/app/routes'
 
 export function red_envelopes1Screen(ctx: ScreenContext) {
   const state = reactive({ show: false })
@@ -13,11 +12,11 @@ export function red_envelopes1Screen(ctx: ScreenContext) {
 
   function close() {
     state.show = false
-    ctx.nav.relaunch(HOME_ROUTE)
+    ctx.nav.relaunch(ROUTES.index)
   }
 
   function grab() {
-    ctx.nav.push('/pages/red_envelopes2/red_envelopes2')
+    ctx.nav.push(ROUTES.redEnvelopes2)
   }
 
   return { state, onReady, close, grab }

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { fenToYuan } from '@/app/format'
-import { HOME_ROUTE } from '../red_envelopes1/red_envelopes1'
+import { ROUTES } from '@/app/routes'
 
 export const RETURN_HOME_MS = 1000
 
@@ -38,7 +38,7 @@ export function red_envelopes2Screen(ctx: ScreenContext) {
 
   function close() {
     state.show = false
-    ctx.nav.relaunch(HOME_ROUTE)
+    ctx.nav.relaunch(ROUTES.index)
   }
 
   async function getRedPacket() {
@@ -49,7 +49,7 @@ export function red_envelopes2Screen(ctx: ScreenContext) {
       done = true
       if (answer.data?.tag === 1) ctx.ui.msg(`成功领取${fenToYuan(state.money)}元`)
       else ctx.ui.msg('领取失败')
-      ctx.timers.setTimeout(() => ctx.nav.relaunch(HOME_ROUTE), RETURN_HOME_MS)
+      ctx.timers.setTimeout(() => ctx.nav.relaunch(ROUTES.index), RETURN_HOME_MS)
     } catch {
       // No answer: the popup stays and the customer may try again.
     } finally {

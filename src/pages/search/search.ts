@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ProductSummary } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { openProduct } from '../product/list'
+import { ROUTES } from '@/app/routes'
 
 export function searchScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -52,7 +53,7 @@ export function searchScreen(ctx: ScreenContext) {
   }
 
   function navToShop(item: ProductSummary) {
-    ctx.nav.push('/pages/store/businessStore', { shopId: item.shop_id ?? '' })
+    ctx.nav.push(ROUTES.businessStore, { shopId: item.shop_id ?? '' })
   }
 
   return { state, onShow, search: runSearch, inputChange, confirmSearch, navToDetailPage, navToShop }

@@ -1,6 +1,7 @@
 // Settings: the installed version, the password, and logging out.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
+import { ROUTES } from '@/app/routes'
 
 export function setScreen(ctx: ScreenContext) {
   const state = reactive({ is_version: '' })
@@ -21,8 +22,8 @@ export function setScreen(ctx: ScreenContext) {
     state,
     onShow,
     toLogout,
-    toAddress: () => ctx.nav.push('../address/address'),
-    toPassword: () => ctx.nav.push('../public/reset_pass'),
-    openTxt: (type: number) => ctx.nav.push('/pages/txt/txt', { type }),
+    toAddress: () => ctx.nav.push(ROUTES.address),
+    toPassword: () => ctx.nav.push(ROUTES.resetPass),
+    openTxt: (type: number) => ctx.nav.push(ROUTES.txt, { type }),
   }
 }

@@ -5,6 +5,7 @@ import type { ShopInfo, StoreGoodsEntry } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
+import { ROUTES } from '@/app/routes'
 
 export function shop_buyScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -40,11 +41,11 @@ export function shop_buyScreen(ctx: ScreenContext) {
 
   function navToDetailPage(item: StoreGoodsEntry) {
     const shopType = state.shop_info ? state.shop_info.shop_type : ''
-    ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item), shop_type: shopType ?? '' })
+    ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item), shop_type: shopType ?? '' })
   }
 
   function toDiscount() {
-    ctx.nav.push('/pages/store/discount', { shopId: state.shopId })
+    ctx.nav.push(ROUTES.discount, { shopId: state.shopId })
   }
 
   function callShop() {

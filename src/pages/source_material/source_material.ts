@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { MaterialRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { formatTime } from '@/app/format'
+import { ROUTES } from '@/app/routes'
 
 export const publishedAt = (m: Pick<MaterialRecord, 'create_time'>): string => formatTime(m.create_time)
 
@@ -20,7 +21,7 @@ export function sourceMaterialScreen(ctx: ScreenContext) {
 
   // No material detail screen exists: the media detail screen shows the material instead.
   function navToDetail(item: MaterialRecord) {
-    ctx.nav.push('/pages/detail/detail', { is_item: JSON.stringify(item) })
+    ctx.nav.push(ROUTES.detail, { is_item: JSON.stringify(item) })
   }
 
   return { state, onShow, getList, navToDetail }

@@ -5,6 +5,7 @@ import type { ProductSummary, ShopInfo, StoreGoodsEntry } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
+import { ROUTES } from '@/app/routes'
 
 export function businessStoreScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -30,7 +31,7 @@ export function businessStoreScreen(ctx: ScreenContext) {
   }
 
   function navToDetailPage(item: ProductSummary) {
-    ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item) })
+    ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item) })
   }
 
   /** The service counts in fen; the page shows yuan as the plain quotient (12300 → 123). */

@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
 import type { PayOutcome } from '@/platform/types'
 import { payByAlipay, wechatPayParams, type PayType } from '../money/payChannels'
+import { ROUTES } from '@/app/routes'
 
 export function discountScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -58,7 +59,7 @@ export function discountScreen(ctx: ScreenContext) {
       if (!orderSn) return
       state.orderSn = orderSn
       const outcome = state.payType === 2 ? await payByAlipay(ctx, orderSn) : await wechatPay(orderSn)
-      if (outcome?.ok) ctx.nav.push('/pages/money/paySuccess')
+      if (outcome?.ok) ctx.nav.push(ROUTES.paySuccess)
     } catch {
       // Nothing is shown when the service cannot be reached; the customer may tap again.
     } finally {

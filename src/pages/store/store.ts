@@ -5,6 +5,7 @@ import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
+import { ROUTES } from '@/app/routes'
 
 /** Fen as the plain quotient; nothing while the figure has not arrived. */
 export function plainYuan(fen: unknown): string {
@@ -73,11 +74,11 @@ export function storeScreen(ctx: ScreenContext) {
   }
 
   function toSearch() {
-    ctx.nav.push('/pages/search/search')
+    ctx.nav.push(ROUTES.search)
   }
 
   function toAlipay() {
-    ctx.nav.push('/pages/bank_card/Alipay', { type: 2 })
+    ctx.nav.push(ROUTES.alipay, { type: 2 })
   }
 
   function callPhone() {
@@ -86,7 +87,7 @@ export function storeScreen(ctx: ScreenContext) {
   }
 
   function navToDetailPage(item: ProductSummary) {
-    ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item) })
+    ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item) })
   }
 
   return { state, onLoad, onShow, showPayCode, closePayCode, toSearch, toAlipay, callPhone, navToDetailPage, plainYuan }

@@ -5,6 +5,7 @@ import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
+import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 
 export function storeShopListScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -20,13 +21,13 @@ export function storeShopListScreen(ctx: ScreenContext) {
 
   function onLoad(query: Query) {
     state.cus_id = customerId(ctx.store)
-    if (!state.cus_id) ctx.nav.push('/pages/public/login')
+    if (!state.cus_id) ctx.nav.push(LOGIN_ROUTE)
     state.shopId = query.shopId ?? ''
     void getGoodsList().catch(() => {})
   }
 
   function navToDetailPage(item: ProductSummary) {
-    ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item) })
+    ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item) })
   }
 
   /** The price in yuan as the plain quotient (1990 → 19.9): the service counts in fen. */

@@ -4,8 +4,7 @@ import type { CustomerRecord, ProductSummary } from '@/api/types'
 import { fenToFixed } from '@/app/format'
 import type { NavParams, ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
-
-export const LOGIN_URL = '/pages/public/login'
+import { ROUTES, LOGIN_ROUTE, type RouteUrl } from '@/app/routes'
 
 /** How far the card area follows a downward drag, and where a drag stops counting. */
 const PULL_MAX = 80
@@ -56,25 +55,25 @@ export function userScreen(ctx: ScreenContext) {
   }
 
   /** Every entry but "门店申请" leads to the code login while nobody is logged in. */
-  function navTo(url: string, params?: NavParams) {
-    if (!state.cus_id) ctx.nav.push(LOGIN_URL)
+  function navTo(url: RouteUrl, params?: NavParams) {
+    if (!state.cus_id) ctx.nav.push(LOGIN_ROUTE)
     else ctx.nav.push(url, params)
   }
 
   function toBalance() {
-    navTo('/pages/balance/balance', { balance: state.userInfoList.balance ?? '' })
+    navTo(ROUTES.balance, { balance: state.userInfoList.balance ?? '' })
   }
 
   function toMyStore() {
-    navTo('/pages/store/store', { shopId: state.userInfoList.shop_id ?? '' })
+    navTo(ROUTES.store, { shopId: state.userInfoList.shop_id ?? '' })
   }
 
   function toApplyStore() {
-    ctx.nav.push('../applyStore/applyStore')
+    ctx.nav.push(ROUTES.applyStore)
   }
 
   function toLogin() {
-    ctx.nav.push(LOGIN_URL)
+    ctx.nav.push(LOGIN_ROUTE)
   }
 
   function copyInvite() {
@@ -86,11 +85,11 @@ export function userScreen(ctx: ScreenContext) {
   }
 
   function navToDetailPage(item: ProductSummary) {
-    ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item) })
+    ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item) })
   }
 
   function navToStore(item: ProductSummary) {
-    ctx.nav.push('/pages/store/businessStore', { shopId: item.shop_id ?? '' })
+    ctx.nav.push(ROUTES.businessStore, { shopId: item.shop_id ?? '' })
   }
 
   function coverTouchstart(y: number) {
@@ -117,8 +116,8 @@ export function userScreen(ctx: ScreenContext) {
   }
 
   function onNavigationBarButtonTap(index: number) {
-    if (index === 0) ctx.nav.push('/pages/set/set')
-    else if (index === 1) ctx.nav.push('/pages/notice/notice')
+    if (index === 0) ctx.nav.push(ROUTES.set)
+    else if (index === 1) ctx.nav.push(ROUTES.notice)
   }
 
   return {
@@ -136,6 +135,6 @@ export function userScreen(ctx: ScreenContext) {
     coverTouchmove,
     coverTouchend,
     onNavigationBarButtonTap,
-    openTxt: (type: number) => ctx.nav.push('/pages/txt/txt', { type }),
+    openTxt: (type: number) => ctx.nav.push(ROUTES.txt, { type }),
   }
 }

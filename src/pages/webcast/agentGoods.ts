@@ -3,6 +3,7 @@
 import type { AgentGoodsEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { fenToYuan } from '@/app/format'
+import { ROUTES } from '@/app/routes'
 
 /** The level of the upgrade tab and of the promoter application. */
 export const PROMOTER_LEVEL = 5
@@ -12,7 +13,7 @@ export function requestAgentGoods(ctx: ScreenContext, level: number | string) {
 }
 
 export function navToDetailPage(ctx: ScreenContext, item: AgentGoodsEntry): void {
-  ctx.nav.push('/pages/product/product', { listData: JSON.stringify(item) })
+  ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item) })
 }
 
 /** Price as the grids show it: the plain quotient, no "￥". */

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AgentGoodsEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { PROMOTER_LEVEL, navToDetailPage, requestAgentGoods } from './agentGoods'
+import { LOGIN_ROUTE } from '@/app/routes'
 
 export function webcastScreen(ctx: ScreenContext) {
   const state = reactive({ goodsList: [] as AgentGoodsEntry[] })
@@ -15,7 +16,7 @@ export function webcastScreen(ctx: ScreenContext) {
   // A tab page is created once, so this runs on the first visit only.
   function onLoad() {
     // Logged out: the login screen goes on top, and the goods still load underneath.
-    if (!ctx.session.hasLogin) ctx.nav.push('/pages/public/login')
+    if (!ctx.session.hasLogin) ctx.nav.push(LOGIN_ROUTE)
     void getGoodsList().catch(() => {})
   }
 
