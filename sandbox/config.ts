@@ -20,6 +20,8 @@ export interface SandboxConfig {
   logRequests: boolean
   /** Key with which the sandbox WeChat stand-in signs the open ids it hands out. */
   wechatKey: string
+  /** Minutes an order may stay unpaid before it closes. */
+  orderTtlMin: number
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
@@ -33,5 +35,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     replaceVersions: (env.REPLACE_VERSIONS ?? '').split(',').map((v) => v.trim()).filter(Boolean),
     logRequests: env.LOG_REQUESTS !== '0',
     wechatKey: env.WECHAT_KEY || 'sandbox-wechat-key',
+    orderTtlMin: env.ORDER_TTL_MIN !== undefined && Number(env.ORDER_TTL_MIN) > 0 ? Number(env.ORDER_TTL_MIN) : 30,
   }
 }

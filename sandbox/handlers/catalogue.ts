@@ -1,7 +1,7 @@
 // Home screen feeds, goods detail and red packets.
+import { claimRedPacket, moves } from '../ledger'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import type { Db } from '../db'
-import { now } from '../db'
 import { ok, record, refuse, success } from '../envelope'
 import { int } from '../input'
 import { fenToFixed } from '../../src/app/format'
@@ -127,18 +127,8 @@ export const handlers: HandlerTable = {
   'App.Customer.GetRedPacket': ({ db, fields }) => {
     const cusId = int(fields, 'cus_id', { min: 1 })
     const redId = int(fields, 'red_id', { min: 1 })
-    // Claimed once: the status flip and the credit happen together or not at all.
-    const claim = db.transaction(() => {
-      const packet = db.prepare('SELECT money FROM red_packets WHERE id = ? AND cus_id = ? AND status = 0').get(redId, cusId) as
-        | { money: number }
-        | undefined
-      if (!packet) return undefined
-      db.prepare('UPDATE red_packets SET status = 1, claimed_at = ? WHERE id = ? AND status = 0').run(now(), redId)
-      db.prepare('UPDATE customers SET balance = balance + ? WHERE id = ?').run(packet.money, cusId)
-      return packet.money
-    })
-    const money = claim()
-    return money === undefined ? refuse('红包不存在或已领取') : success('领取成功', { money })
+    // Claimed once: the status flip, the credit and its balance record together or not at all.
+    return moves(db, () => success('领取成功', { money: claimRedPacket(db, cusId, redId) }))
   },
 }
 

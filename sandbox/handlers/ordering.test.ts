@@ -231,12 +231,11 @@ describe('payment', () => {
     expect(db.prepare('SELECT consume_balance FROM customers WHERE id = 1').get()).toEqual({ consume_balance: 100000 - offset })
   })
 
-  it('refuses parameters when the fund no longer covers the offset', async () => {
-    const goods = db.prepare('SELECT id FROM goods WHERE spu_type = 4 ORDER BY id LIMIT 1').get() as { id: number }
-    db.prepare('UPDATE customers SET consume_balance = 100000 WHERE id = 1').run()
-    const { order_sn } = (await order(1, [[skuOf(goods.id).id, 1]])).data.res
-    db.prepare('UPDATE customers SET consume_balance = 0 WHERE id = 1').run()
-    expect((await call('App.Sys_Wxpay.AppCreatePay', { order_sn })).data).toMatchObject({ tag: 0, msg: '消费金余额不足，请重新下单' })
+  it('refuses parameters for a closed order', async () => {
+    const { order_sn } = (await order(1, [[skuOf(1).id, 1]])).data.res
+    db.prepare('UPDATE orders SET created_at = created_at - ? WHERE order_sn = ?').run(config.orderTtlMin * 60, order_sn)
+    expect((await call('App.Sys_Wxpay.AppCreatePay', { order_sn })).data).toMatchObject({ tag: 0, msg: '订单已关闭' })
+    expect(orderOf(order_sn).order_status).toBe(99)
   })
 })
 

@@ -10,8 +10,10 @@ import { now } from '../db'
 import { ok, refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import { has, int, json, text, type RawFields } from '../input'
-import { childrenOf, provinces, regionByCode, type Region, type RegionLevel } from '../regions'
+import { childrenOf, provinces, regionByCode, regionById, type Region, type RegionLevel } from '../regions'
 import { sign, verifySignature } from '../security'
+import { closeExpiredOrders, moves, refuseMove, releaseTakings, reserveOrderFund, settleOrderPayment } from '../ledger'
+import type { SandboxConfig } from '../config'
 
 /** 10 unpaid, 20 paid, 30 shipped, 60 received, 99 closed. */
 export const STATUS = { unpaid: 10, paid: 20, shipped: 30, received: 60, closed: 99 } as const
@@ -121,6 +123,41 @@ interface OrderRow {
   offset_money: number
   order_status: number
   created_at: number
+  region_id: number
+  agent_level: number
+}
+
+/** Orders left unpaid too long are closed before anyone looks at orders or pays one. */
+export function sweepUnpaid(db: Db, config: SandboxConfig): void {
+  closeExpiredOrders(db, config.orderTtlMin)
+}
+
+/** The agent levels (1 province .. 4 town) that goods sell, if they are agency goods. */
+function agentLevelsOf(db: Db, goodsId: number): number[] {
+  return (db.prepare('SELECT agent_type FROM agent_goods WHERE goods_id = ? AND agent_type BETWEEN 1 AND 4').all(goodsId) as { agent_type: number }[]).map(
+    (r) => r.agent_type,
+  )
+}
+
+function regionTaken(db: Db, regionId: number): boolean {
+  return Boolean(db.prepare('SELECT 1 FROM region_agents WHERE region_id = ?').get(regionId))
+}
+
+export const REGION_TAKEN = '该级别已被占用，请重新选择'
+
+/**
+ * The agency an order buys: 0 for ordinary goods, else the level of its region, which must be
+ * free and of the level the goods sell. Agency goods go alone, one per order.
+ */
+function agencyOf(db: Db, lines: { sku: SkuRow; number: number }[], regionId: number): number {
+  const levels = lines.map((l) => agentLevelsOf(db, l.sku.goods_id))
+  if (levels.every((l) => l.length === 0)) return 0
+  if (lines.length !== 1 || lines[0].number !== 1) refuseMove('代理资格请单独购买，每单一份')
+  const region = regionId > 0 ? regionById(regionId) : undefined
+  if (!region) refuseMove('请先选择代理区域')
+  if (!levels[0].includes(region.level)) refuseMove('所选区域与代理级别不符，请重新选择')
+  if (regionTaken(db, region.id)) refuseMove(REGION_TAKEN)
+  return region.level
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
@@ -182,10 +219,7 @@ function payable(db: Db, orderSn: string): OrderRow | string {
   const order = db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
   if (!order) return '订单不存在'
   if (order.order_status !== STATUS.unpaid) return order.order_status === STATUS.closed ? '订单已关闭' : '订单已支付，请勿重复支付'
-  if (order.offset_money > 0) {
-    const c = db.prepare('SELECT consume_balance FROM customers WHERE id = ?').get(order.cus_id) as { consume_balance: number }
-    if (c.consume_balance < order.offset_money) return '消费金余额不足，请重新下单'
-  }
+  if (order.agent_level > 0 && regionTaken(db, order.region_id)) return REGION_TAKEN
   return order
 }
 
@@ -226,7 +260,7 @@ function decodeNotice(body: unknown, key: string): { channel: Channel; tradeNo: 
   return { channel: b.channel, tradeNo }
 }
 
-export type NoticeResult = { ok: true; changed: boolean; order_sn: string } | { ok: false; msg: string; status: number }
+export type NoticeResult = { ok: true; changed: boolean; order_sn: string; refund?: string } | { ok: false; msg: string; status: number }
 
 function findPayment(db: Db, body: unknown, key: string): { payment: PaymentRow; order: OrderRow } | NoticeResult {
   const decoded = decodeNotice(body, key)
@@ -239,24 +273,20 @@ function findPayment(db: Db, body: unknown, key: string): { payment: PaymentRow;
   return { payment, order }
 }
 
-/** The provider's notification: marks the order paid once; repeats and stale trades change nothing. */
+/**
+ * The provider's notification: pays the order once; a repeat of the same notification changes
+ * nothing, and money for an order that can no longer take it is kept as a refund owed.
+ */
 export function settlePayment(db: Db, key: string, body: unknown): NoticeResult {
   return db.transaction((): NoticeResult => {
     const found = findPayment(db, body, key)
     if ('ok' in found) return found
     const { payment, order } = found
-    if (payment.paid_at !== null || order.order_status !== STATUS.unpaid) {
-      return { ok: true, changed: false, order_sn: order.order_sn }
-    }
-    const t = now()
-    db.prepare('UPDATE payments SET paid_at = ? WHERE id = ?').run(t, payment.id)
-    db.prepare('UPDATE orders SET order_status = ?, paid_at = ?, pay_channel = ? WHERE id = ?').run(STATUS.paid, t, payment.channel, order.id)
-    db.prepare('UPDATE order_subs SET order_status = ? WHERE order_id = ?').run(STATUS.paid, order.id)
-    if (order.offset_money > 0) {
-      // The fund was checked when the parameters were made; never let it go below zero.
-      db.prepare('UPDATE customers SET consume_balance = MAX(0, consume_balance - ?) WHERE id = ?').run(order.offset_money, order.cus_id)
-    }
-    return { ok: true, changed: true, order_sn: order.order_sn }
+    if (payment.paid_at !== null) return { ok: true, changed: false, order_sn: order.order_sn }
+    const settled = settleOrderPayment(db, payment, order.id)
+    return settled.paid
+      ? { ok: true, changed: true, order_sn: order.order_sn }
+      : { ok: true, changed: false, order_sn: order.order_sn, refund: settled.refund }
   })()
 }
 
@@ -319,9 +349,10 @@ export const handlers: HandlerTable = {
     return ok(childList(db, text(fields, 'townCode'), 3, city))
   },
 
-  'App.Order.AddOrder': ({ db, fields }) => {
+  'App.Order.AddOrder': ({ db, config, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
+    sweepUnpaid(db, config)
     const sendType = int(fields, 'send_type')
     if (sendType !== 1 && sendType !== 2) return refuse('配送方式有误')
     const info = json<unknown>(fields, 'info')
@@ -357,7 +388,7 @@ export const handlers: HandlerTable = {
     const regionId = int(fields, 'region_id', { fallback: 0, min: 0 })
     const type = Number(fields.type) || 0
 
-    return db.transaction(() => {
+    return moves(db, () => {
       const skuOf = db.prepare(
         `SELECT s.id, s.goods_id, s.code, s.price, s.stock, s.freight, s.img, g.title, g.shop_id, g.spu_type, g.offset_ratio, g.on_sale
          FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
@@ -373,19 +404,23 @@ export const handlers: HandlerTable = {
       }
       const goodsMoney = lines.reduce((s, l) => s + l.sku.price * l.number, 0)
       const freightMoney = lines.reduce((s, l) => s + l.sku.freight, 0)
+      const agentLevel = agencyOf(db, lines, regionId)
       const rawOffset = offsetOf(lines.map((l) => ({ price: l.sku.price, number: l.number, spu_type: l.sku.spu_type, offset_ratio: l.sku.offset_ratio })))
-      const offsetMoney = rawOffset > 0 && rawOffset <= c.consume_balance ? Math.round(rawOffset) : 0
+      // The fund is read here, inside the order's transaction, and the offset set aside below.
+      const fundNow = (db.prepare('SELECT consume_balance FROM customers WHERE id = ?').get(c.id) as { consume_balance: number }).consume_balance
+      const offsetMoney = rawOffset > 0 && Math.round(rawOffset) <= fundNow ? Math.round(rawOffset) : 0
       const orderMoney = goodsMoney + freightMoney - offsetMoney
       const sn = newOrderSn(db)
       const t = now()
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO orders (order_sn, cus_id, type, send_type, address_id, ship_contact, ship_mobile, ship_address, region_id, tel,
-           pickup_time, goods_money, freight_money, offset_money, order_money, order_status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           pickup_time, goods_money, freight_money, offset_money, order_money, order_status, created_at, agent_level)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(sn, c.id, type, sendType, addressId, contact, mobile, shipAddress, regionId, tel, pickupTime, goodsMoney, freightMoney,
-          offsetMoney, orderMoney, STATUS.unpaid, t)
+        // Only an agency order keeps a region: it is what the order buys.
+        .run(sn, c.id, type, sendType, addressId, contact, mobile, shipAddress, agentLevel ? regionId : 0, tel, pickupTime, goodsMoney,
+          freightMoney, offsetMoney, orderMoney, STATUS.unpaid, t, agentLevel)
       const addLine = db.prepare(
         `INSERT INTO order_subs (order_sub_sn, order_id, sku_id, goods_id, shop_id, sku_title, attribute, img, sku_price, sku_number,
          freight, sku_money_all, order_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -396,11 +431,13 @@ export const handlers: HandlerTable = {
           sku.price, number, sku.freight, sku.price * number, STATUS.unpaid)
         if (takeStock.run(number, sku.id, number).changes !== 1) throw new Error('stock changed under the order')
       })
+      reserveOrderFund(db, c.id, Number(lastInsertRowid), offsetMoney)
       return success('下单成功', { order_sn: sn, pay_money: orderMoney })
-    })()
+    })
   },
 
   'App.Sys_Wxpay.AppCreatePay': ({ db, config, fields }) => {
+    sweepUnpaid(db, config)
     const order = payable(db, text(fields, 'order_sn', { max: 64 }))
     if (typeof order === 'string') return refuse(order)
     const prepayid = newPayment(db, order, 'wechat')
@@ -417,6 +454,7 @@ export const handlers: HandlerTable = {
   },
 
   'App.Order_Alipay.AppCreatePay': ({ db, config, fields }) => {
+    sweepUnpaid(db, config)
     const order = payable(db, text(fields, 'order_sn', { max: 64 }))
     if (typeof order === 'string') return refuse(order)
     const tradeNo = newPayment(db, order, 'alipay')
@@ -434,9 +472,10 @@ export const handlers: HandlerTable = {
     return success('', orderText)
   },
 
-  'App.Order.Query': ({ db, fields }) => {
+  'App.Order.Query': ({ db, config, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
+    sweepUnpaid(db, config)
     const status = has(fields, 'status') ? int(fields, 'status') : 0
     if (status !== 0 && !STATUS_CODES.includes(status)) return refuse('订单状态有误')
     const rows = (
@@ -461,7 +500,7 @@ export const handlers: HandlerTable = {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const subSn = text(fields, 'order_sub_sn', { max: 64 })
-    return db.transaction(() => {
+    return moves(db, () => {
       const line = db
         .prepare(
           `SELECT s.id, s.order_id, s.order_status FROM order_subs s JOIN orders o ON o.id = s.order_id
@@ -472,17 +511,19 @@ export const handlers: HandlerTable = {
       if (line.order_status !== STATUS.shipped) return refuse(line.order_status === STATUS.received ? '已确认收货' : '商品尚未发货')
       const t = now()
       db.prepare('UPDATE order_subs SET order_status = ?, confirmed_at = ? WHERE id = ?').run(STATUS.received, t, line.id)
+      releaseTakings(db, [line.id], '确认收货')
       const open = db.prepare('SELECT COUNT(*) AS n FROM order_subs WHERE order_id = ? AND order_status <> ?').get(line.order_id, STATUS.received) as {
         n: number
       }
       if (open.n === 0) db.prepare('UPDATE orders SET order_status = ?, finished_at = ? WHERE id = ?').run(STATUS.received, t, line.order_id)
       return success('确认收货成功', '')
-    })()
+    })
   },
 
-  'App.Order.OfflineQuery': ({ db, fields }) => {
+  'App.Order.OfflineQuery': ({ db, config, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
+    sweepUnpaid(db, config)
     const page = int(fields, 'page', { fallback: 1, min: 1 })
     const status = int(fields, 'status', { fallback: 0 })
     if (status !== 0 && !STATUS_CODES.includes(status)) return refuse('订单状态有误')
@@ -518,7 +559,7 @@ export const handlers: HandlerTable = {
     if (!c) return refuse('请先登录')
     if (!has(fields, 'order_id')) return refuse('核销码无效')
     const orderId = int(fields, 'order_id')
-    return db.transaction(() => {
+    return moves(db, () => {
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
       if (!order || order.send_type !== 2) return refuse('核销码无效')
       if (order.order_status !== STATUS.paid) return refuse(order.order_status === STATUS.unpaid ? '订单未支付' : '订单已核销')
@@ -533,8 +574,10 @@ export const handlers: HandlerTable = {
       const t = now()
       db.prepare('UPDATE orders SET order_status = ?, finished_at = ?, verified_by = ? WHERE id = ?').run(STATUS.received, t, c.id, order.id)
       db.prepare('UPDATE order_subs SET order_status = ?, confirmed_at = ? WHERE order_id = ?').run(STATUS.received, t, order.id)
+      const lineIds = (db.prepare('SELECT id FROM order_subs WHERE order_id = ?').all(order.id) as { id: number }[]).map((l) => l.id)
+      releaseTakings(db, lineIds, '核销')
       return success('核销成功', '')
-    })()
+    })
   },
 }
 
@@ -553,6 +596,7 @@ export const routes: RouteInstaller = (app, { db, config }) => {
   })
 
   app.post('/sandbox/pay/notify', (req, reply) => {
+    sweepUnpaid(db, config)
     const result = settlePayment(db, config.payKey, req.body)
     return reply.code(result.ok ? 200 : result.status).send(result)
   })

@@ -69,7 +69,7 @@ describe('team', () => {
     expect(ret).toBe(200)
     expect(data.tag).toBe(1)
     const report = data.res
-    expect(report.customerInfo).toEqual({ wx_avatarurl: expect.stringMatching(/^\/media\//), realname: '王推广', balance: 23000 })
+    expect(report.customerInfo).toEqual({ wx_avatarurl: expect.stringMatching(/^\/media\//), realname: '王推广', balance: 18000 })
     const names = report.teams.map((m: any) => m.realname)
     expect(names).toContain('李晓雨')
     expect(names).toContain('何俊杰') // invited by 李晓雨

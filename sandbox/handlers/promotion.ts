@@ -6,6 +6,7 @@ import { ok, refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import { int } from '../input'
 import { SUMMARY_COLUMNS } from './catalogue'
+import { dividendsOf } from '../ledger'
 
 const AGENT_PAGE_SIZE = 20
 /** Poster designs; each customer gets one poster of each. */
@@ -54,7 +55,8 @@ export const handlers: HandlerTable = {
     if (!c) return refuse('用户不存在')
     const teams = teamOf(db, c.id)
     const report: TeamReport = {
-      customerInfo: { wx_avatarurl: c.avatar, realname: c.realname, balance: c.balance },
+      // "累计已分红": the dividends paid so far, from the balance records, not the balance itself.
+      customerInfo: { wx_avatarurl: c.avatar, realname: c.realname, balance: dividendsOf(db, c.id) },
       teamsNum: teams.length,
       teams,
     }

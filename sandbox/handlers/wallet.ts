@@ -9,6 +9,7 @@ import { ok, refuse, success } from '../envelope'
 import type { HandlerTable } from '../handler'
 import { has, int, text, type RawFields } from '../input'
 import { verifyPassword } from '../security'
+import { guardRepeat, moves, topUp, transfer, withdraw, type WithdrawalMove } from '../ledger'
 
 /** Smallest Alipay withdrawal, fen. */
 export const MIN_ALIPAY_WITHDRAWAL = 100
@@ -95,46 +96,24 @@ function required(f: RawFields, names: [string, string][]): Record<string, strin
 
 // ---------------------------------------------------------------- withdrawals
 
-interface Withdrawal {
-  cusId: number
-  shopId: number | null
-  source: 1 | 2
-  channel: 'bank' | 'alipay'
-  money: number
-  payoutPercent: number
-  realname: string
-  account: string
-  bankName?: string
-  mobile?: string
+type Withdrawal = WithdrawalMove
+
+/** Withdrawal answers name where the money goes. */
+function withdrawalAnswer(w: Withdrawal, done: { id: number; actual_money: number }) {
+  const days = w.channel === 'bank' ? '1-3个工作日' : '24小时内'
+  return success(`提现申请已提交，预计${days}到账`, done)
 }
 
-/**
- * Takes the amount off the balance it comes from and files the application, all at once;
- * refuses when the balance no longer covers it.
- */
-function applyWithdrawal(db: Db, w: Withdrawal) {
-  return db.transaction(() => {
-    const t = now()
-    const taken =
-      w.source === 1
-        ? db.prepare('UPDATE customers SET balance = balance - ? WHERE id = ? AND balance >= ?').run(w.money, w.cusId, w.money)
-        : db.prepare('UPDATE shops SET balance = balance - ? WHERE id = ? AND balance >= ?').run(w.money, w.shopId, w.money)
-    if (taken.changes !== 1) return refuse('提现金额不得大于余额')
-    const actual = Math.round((w.money * w.payoutPercent) / 100)
-    const info = db
-      .prepare(
-        `INSERT INTO withdrawals (cus_id, shop_id, source, channel, money, fee, actual_money, realname, account, bank_name, mobile, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(w.cusId, w.shopId, w.source, w.channel, w.money, w.money - actual, actual, w.realname, w.account, w.bankName ?? '', w.mobile ?? '', t)
-    if (w.source === 1) {
-      db.prepare('INSERT INTO money_logs (cus_id, money_type, money, note, create_time) VALUES (?, 2, ?, ?, ?)').run(
-        w.cusId, w.money, w.channel === 'bank' ? '提现到银行卡' : '提现到支付宝', t,
-      )
-    }
-    const days = w.channel === 'bank' ? '1-3个工作日' : '24小时内'
-    return success(`提现申请已提交，预计${days}到账`, { id: Number(info.lastInsertRowid), actual_money: actual })
-  })()
+/** Repeats of the same withdrawal within seconds are a repeated tap, not a second withdrawal. */
+function withdrawalKey(endpoint: string, w: Withdrawal): string {
+  return JSON.stringify([endpoint, w.cusId, w.shopId, w.money, w.channel, w.account])
+}
+
+function applyWithdrawal(db: Db, endpoint: string, w: Withdrawal) {
+  return moves(db, () => {
+    guardRepeat(db, withdrawalKey(endpoint, w))
+    return withdrawalAnswer(w, withdraw(db, w))
+  })
 }
 
 /** Bank details of a bank withdrawal; they become the details on file. */
@@ -160,20 +139,27 @@ function keepBankInfo(db: Db, cusId: number, b: BankInfo) {
   ).run(cusId, b.bank_realname, b.bank_card_no, b.bank_name, b.bank_mobile, now())
 }
 
-function bankWithdrawal(db: Db, w: Omit<Withdrawal, 'realname' | 'account' | 'bankName' | 'mobile' | 'channel' | 'payoutPercent'>, b: BankInfo) {
-  return db.transaction(() => {
-    const answer = applyWithdrawal(db, {
-      ...w,
-      channel: 'bank',
-      payoutPercent: 100,
-      realname: b.bank_realname,
-      account: b.bank_card_no,
-      bankName: b.bank_name,
-      mobile: b.bank_mobile,
-    })
-    if (answer.data.tag === 1) keepBankInfo(db, w.cusId, b)
+function bankWithdrawal(
+  db: Db,
+  endpoint: string,
+  w: Omit<Withdrawal, 'realname' | 'account' | 'bankName' | 'mobile' | 'channel' | 'payoutPercent'>,
+  b: BankInfo,
+) {
+  const full: Withdrawal = {
+    ...w,
+    channel: 'bank',
+    payoutPercent: 100,
+    realname: b.bank_realname,
+    account: b.bank_card_no,
+    bankName: b.bank_name,
+    mobile: b.bank_mobile,
+  }
+  return moves(db, () => {
+    guardRepeat(db, withdrawalKey(endpoint, full))
+    const answer = withdrawalAnswer(full, withdraw(db, full))
+    keepBankInfo(db, w.cusId, b)
     return answer
-  })()
+  })
 }
 
 /** An Alipay withdrawal pays only to the account on file, whatever the request names. */
@@ -197,17 +183,10 @@ function checkAccountFields(f: RawFields): { realname: string; account: string }
 // ---------------------------------------------------------------- records
 
 function consumeRecords(db: Db, cusId: number): MoneyRecord[] {
-  // The fund's spendings on orders are the orders' own offsets, counted once they were paid.
+  // Offsets are recorded when an order sets them aside and given back when it closes unpaid.
   return db
-    .prepare(
-      `SELECT id, money_type, money, create_time, note FROM (
-         SELECT id, money_type, money, create_time, note FROM consume_logs WHERE cus_id = ?
-         UNION ALL
-         SELECT -id AS id, 2 AS money_type, offset_money AS money, paid_at AS create_time, '订单抵扣' AS note
-           FROM orders WHERE cus_id = ? AND offset_money > 0 AND paid_at IS NOT NULL
-       ) ORDER BY create_time DESC, id DESC`,
-    )
-    .all(cusId, cusId) as MoneyRecord[]
+    .prepare('SELECT id, money_type, money, create_time, note FROM consume_logs WHERE cus_id = ? ORDER BY create_time DESC, id DESC')
+    .all(cusId) as MoneyRecord[]
 }
 
 // ---------------------------------------------------------------- handlers
@@ -245,15 +224,11 @@ export const handlers: HandlerTable = {
       | undefined
     // One answer for an unknown account and a wrong password: neither tells the other apart.
     if (!card || !verifyPassword(password, card.password_hash)) return refuse('充值账户或密码错误')
-    return db.transaction(() => {
-      const t = now()
-      const used = db.prepare('UPDATE recharge_cards SET used_by = ?, used_at = ? WHERE id = ? AND used_by IS NULL').run(c.id, t, card.id)
-      if (used.changes !== 1) return refuse('该充值账户已使用')
-      db.prepare('UPDATE customers SET consume_balance = consume_balance + ? WHERE id = ?').run(card.money, c.id)
-      db.prepare("INSERT INTO consume_logs (cus_id, money_type, money, note, create_time) VALUES (?, 1, ?, '充值', ?)").run(c.id, card.money, t)
-      const after = db.prepare('SELECT consume_balance FROM customers WHERE id = ?').get(c.id) as { consume_balance: number }
-      return success(`充值成功，消费金增加${yuan(card.money)}元`, { consume_balance: after.consume_balance })
-    })()
+    return moves(db, () => {
+      guardRepeat(db, JSON.stringify(['App.Customer.Recharge', c.id, card.money, account.toUpperCase()]))
+      const after = topUp(db, c.id, card)
+      return success(`充值成功，消费金增加${yuan(card.money)}元`, { consume_balance: after })
+    })
   },
 
   'App.Merchant_Withdraw.Get_bank_info': ({ db, fields }) => {
@@ -273,7 +248,7 @@ export const handlers: HandlerTable = {
     const money = parseYuan(fields.money)
     if (typeof money === 'string') return refuse(money)
     if (money > c.balance) return refuse('提现金额不得大于余额')
-    return bankWithdrawal(db, { cusId: c.id, shopId: null, source: 1, money }, b)
+    return bankWithdrawal(db, 'App.Customer.CashApply', { cusId: c.id, shopId: null, source: 1, money }, b)
   },
 
   'App.Merchant_Withdraw.Apply': ({ db, fields }) => {
@@ -286,7 +261,7 @@ export const handlers: HandlerTable = {
     const money = parseYuan(fields.total_money)
     if (typeof money === 'string') return refuse(money)
     if (money > shop.balance) return refuse('提现金额不得大于余额')
-    return bankWithdrawal(db, { cusId: c.id, shopId: shop.id, source: 2, money }, b)
+    return bankWithdrawal(db, 'App.Merchant_Withdraw.Apply', { cusId: c.id, shopId: shop.id, source: 2, money }, b)
   },
 
   'App.Withdraw.Get_withdraw_account': ({ db, fields }) => {
@@ -327,7 +302,7 @@ export const handlers: HandlerTable = {
     if (money > c.balance) return refuse('提现金额不得大于余额')
     const target = alipayTarget(db, c.id, text(fields, 'bank_number', { optional: true, max: 100 }), text(fields, 'realname', { optional: true, max: 100 }))
     if (typeof target === 'string') return refuse(target)
-    return applyWithdrawal(db, {
+    return applyWithdrawal(db, 'App.Customer.CashApplyAlipay', {
       cusId: c.id,
       shopId: null,
       source: 1,
@@ -355,7 +330,7 @@ export const handlers: HandlerTable = {
       text(fields, 'bank_realname', { optional: true, max: 100 }),
     )
     if (typeof target === 'string') return refuse(target)
-    return applyWithdrawal(db, {
+    return applyWithdrawal(db, 'App.Merchant_Withdraw.ApplyAlipay', {
       cusId: c.id,
       shopId: shop.id,
       source: 2,
@@ -378,16 +353,10 @@ export const handlers: HandlerTable = {
     const to = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number } | undefined
     if (!to) return refuse('该手机号未注册')
     if (to.id === c.id) return refuse('不能转账给自己')
-    return db.transaction(() => {
-      const t = now()
-      const taken = db.prepare('UPDATE customers SET balance = balance - ? WHERE id = ? AND balance >= ?').run(money, c.id, money)
-      if (taken.changes !== 1) return refuse('转账金额不得大于余额')
-      db.prepare('UPDATE customers SET balance = balance + ? WHERE id = ?').run(money, to.id)
-      db.prepare('INSERT INTO transfers (from_id, to_id, money, created_at) VALUES (?, ?, ?, ?)').run(c.id, to.id, money, t)
-      const log = db.prepare('INSERT INTO money_logs (cus_id, money_type, money, note, create_time) VALUES (?, ?, ?, ?, ?)')
-      log.run(c.id, 2, money, `转账给${mobile.slice(0, 3)}****${mobile.slice(7)}`, t)
-      log.run(to.id, 1, money, c.mobile ? `收到${c.mobile.slice(0, 3)}****${c.mobile.slice(7)}的转账` : '收到转账', t)
+    return moves(db, () => {
+      guardRepeat(db, JSON.stringify(['App.Transfer.Account', c.id, money, mobile]))
+      transfer(db, c, { id: to.id, mobile }, money)
       return success(`转账成功，已向${mobile}转出${yuan(money)}元`, '')
-    })()
+    })
   },
 }

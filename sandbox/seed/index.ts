@@ -10,6 +10,8 @@ import { seedWallet } from './wallet'
 import { seedStorefront } from './storefront'
 import { seedMerchant } from './merchant'
 import { seedPromotion } from './promotion'
+import { now } from '../db'
+import { openBooks } from '../ledger'
 
 export function seedAll(db: Db, config: SandboxConfig): void {
   seedCore(db, config)
@@ -21,4 +23,6 @@ export function seedAll(db: Db, config: SandboxConfig): void {
   seedStorefront(db, config)
   seedMerchant(db, config)
   seedPromotion(db, config)
+  // Last: every balance the seeded history leaves unexplained opens with one record.
+  openBooks(db, now() - 86400 * 31)
 }

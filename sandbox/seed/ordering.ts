@@ -1,5 +1,7 @@
 // Addresses, taken agencies and orders in every state for the seeded shopper and agent, so that
-// each tab of the order screens has something to show. Seeded orders do not touch stock.
+// each tab of the order screens has something to show. Unpaid seeded orders are a minute old
+// and hold their stock, as a new order would (they close, and give it back, like any other);
+// the others are history from before the books were opened and credit no store.
 import type { SandboxConfig } from '../config'
 import type { Db } from '../db'
 import { now } from '../db'
@@ -62,9 +64,10 @@ export function seedOrdering(db: Db, config: SandboxConfig): void {
     sku_price, sku_number, freight, sku_money_all, order_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const addressOf = db.prepare('SELECT id, contact, mobile, province, city, area, town, address FROM addresses WHERE cus_id = ?')
   const mobileOf = db.prepare('SELECT mobile FROM customers WHERE id = ?')
+  const holdStock = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
 
   ORDERS.forEach((o, k) => {
-    const created = t - o.daysAgo * 86400 - 3600 * (k + 1)
+    const created = o.status === 10 ? t - 60 * (k + 1) : t - o.daysAgo * 86400 - 3600 * (k + 1)
     const d = new Date(created * 1000)
     const sn = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}8${String(k + 1).padStart(5, '0')}`
     const lines = o.lines.map(([goods, number, status]) => {
@@ -88,6 +91,7 @@ export function seedOrdering(db: Db, config: SandboxConfig): void {
     lines.forEach((l, i) => {
       addLine.run(`${sn}${String(i + 1).padStart(2, '0')}`, lastInsertRowid, l.sku.id, l.sku.goods_id, l.sku.shop_id, l.sku.title, l.attribute,
         l.sku.img, l.sku.price, l.number, l.sku.freight, l.sku.price * l.number, l.status)
+      if (o.status === 10 && holdStock.run(l.number, l.sku.id, l.number).changes !== 1) throw new Error(`seeded order ${sn} lacks stock`)
     })
   })
 }

@@ -1,5 +1,6 @@
 // Wallet history for the seeded customers, bank and Alipay details on file, and top-up cards.
-// The records are history only: the balances themselves come with the customers.
+// The balances come with the customers; what their history does not explain opens the books
+// as one opening record (see the ledger), so the history must never add up to more.
 import type { SandboxConfig } from '../config'
 import type { Db } from '../db'
 import { now } from '../db'
@@ -8,29 +9,31 @@ import { hashPassword } from '../security'
 const DAY = 86400
 const HOUR = 3600
 
-/** [customer, money_type, fen, note, days ago, hour of day]. */
-type Entry = [number, 1 | 2, number, string, number, number]
+/** [customer, money_type, fen, note, days ago, hour of day, kind]. */
+type Entry = [number, 1 | 2, number, string, number, number, string?]
 
 const BALANCE_RECORDS: Entry[] = [
   [1, 1, 100000, '推广佣金', 28, 10],
-  [1, 1, 25000, '收到138****0003的转账', 21, 15],
-  [1, 2, 5000, '提现到支付宝', 18, 9],
+  [1, 1, 25000, '收到138****0003的转账', 21, 15, 'transfer'],
+  [1, 2, 5000, '提现到支付宝', 18, 9, 'withdrawal'],
   [1, 1, 8800, '订单返利', 12, 20],
-  [1, 2, 1250, '转账给138****0002', 7, 11],
+  [1, 2, 1250, '转账给138****0002', 7, 11, 'transfer'],
   [1, 1, 5, '活动奖励', 3, 8],
-  [1, 1, 500, '签到奖励', 1, 7],
+  [1, 1, 495, '签到奖励', 1, 7],
   [2, 1, 300000, '店铺收入结算', 20, 18],
   [2, 1, 260000, '店铺收入结算', 6, 18],
-  [2, 1, 1250, '收到138****0001的转账', 7, 11],
+  [2, 1, 1250, '收到138****0001的转账', 7, 11, 'transfer'],
+  [2, 2, 1250, '提现到银行卡', 2, 10, 'withdrawal'],
   [3, 1, 30000, '推广佣金', 25, 14],
-  [3, 2, 25000, '转账给138****0001', 21, 15],
-  [3, 1, 18000, '区域代理分红', 9, 16],
+  [3, 2, 25000, '转账给138****0001', 21, 15, 'transfer'],
+  [3, 1, 18000, '区域代理分红', 9, 16, 'dividend'],
 ]
 
 const FUND_RECORDS: Entry[] = [
-  [1, 1, 20000, '充值', 27, 12],
+  [1, 1, 5000, '充值', 27, 12],
   [1, 2, 3550, '消费抵扣', 24, 19],
   [1, 1, 10000, '充值', 15, 10],
+  [1, 2, 5205, '消费抵扣', 12, 18],
   [1, 2, 1000, '消费抵扣', 10, 21],
   [1, 2, 250, '消费抵扣', 4, 13],
   [1, 1, 5, '活动赠送', 2, 9],
@@ -50,11 +53,9 @@ export const RECHARGE_CARDS: [string, number, number | null][] = [
 export function seedWallet(db: Db, config: SandboxConfig): void {
   const today = now() - (now() % DAY)
   const at = (daysAgo: number, hour: number) => today - daysAgo * DAY + hour * HOUR
-  const addRecord = (table: 'money_logs' | 'consume_logs') =>
-    db.prepare(`INSERT INTO ${table} (cus_id, money_type, money, note, create_time) VALUES (?, ?, ?, ?, ?)`)
-  const money = addRecord('money_logs')
-  for (const [cus, type, fen, note, days, hour] of BALANCE_RECORDS) money.run(cus, type, fen, note, at(days, hour))
-  const fund = addRecord('consume_logs')
+  const money = db.prepare('INSERT INTO money_logs (cus_id, money_type, money, note, kind, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const [cus, type, fen, note, days, hour, kind] of BALANCE_RECORDS) money.run(cus, type, fen, note, kind ?? '', at(days, hour))
+  const fund = db.prepare('INSERT INTO consume_logs (cus_id, money_type, money, note, create_time) VALUES (?, ?, ?, ?, ?)')
   for (const [cus, type, fen, note, days, hour] of FUND_RECORDS) fund.run(cus, type, fen, note, at(days, hour))
 
   const t = at(30, 9)

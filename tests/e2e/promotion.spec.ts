@@ -104,7 +104,7 @@ test.describe('team and invitation', () => {
     const mine = top(page)
     await expect(mine.getByText('王推广')).toBeVisible()
     await expect(mine.getByText('累计已分红')).toBeVisible()
-    await expect(mine.locator('.figure').first()).toContainText('230元')
+    await expect(mine.locator('.figure').first()).toContainText('180元')
     await expect(mine.locator('.figure').nth(1)).toContainText('10')
     await expect(mine.getByText('与我相关')).toBeVisible()
     const members = mine.getByTestId('team-member')
