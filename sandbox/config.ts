@@ -22,6 +22,8 @@ export interface SandboxConfig {
   wechatKey: string
   /** Minutes an order may stay unpaid before it closes. */
   orderTtlMin: number
+  /** Where people open the app (QR codes on posters link there); empty: the address asked for. */
+  publicUrl: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
@@ -36,5 +38,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     logRequests: env.LOG_REQUESTS !== '0',
     wechatKey: env.WECHAT_KEY || 'sandbox-wechat-key',
     orderTtlMin: env.ORDER_TTL_MIN !== undefined && Number(env.ORDER_TTL_MIN) > 0 ? Number(env.ORDER_TTL_MIN) : 30,
+    publicUrl: env.PUBLIC_URL || '',
   }
 }

@@ -161,6 +161,58 @@ describe('passwords', () => {
   })
 })
 
+describe('closing an account', () => {
+  async function registered(mobile: string): Promise<number> {
+    await call('App.Sys_Alisms.SendSms', { mobile, type: 2 })
+    const a = await call('App.Customer.Register', { mobile, realname: '将注销', sms_code: lastCode(mobile, 2), source: 1, invite_code: 'VU0003' })
+    return a.data.res
+  }
+
+  it('removes what identifies the person, keeps orders and money records, and frees the number', async () => {
+    const id = await registered('13900000021')
+    const t = Math.floor(Date.now() / 1000)
+    db.prepare(`INSERT INTO addresses (cus_id, contact, mobile, address, created_at) VALUES (?, '将注销', '13900000021', '某路1号', ?)`).run(id, t)
+    db.prepare(`INSERT INTO withdraw_accounts (cus_id, alipay_account, alipay_realname, updated_at) VALUES (?, 'a@b.cn', '将注销', ?)`).run(id, t)
+    db.prepare(`INSERT INTO orders (order_sn, cus_id, send_type, goods_money, order_money, created_at) VALUES ('CLOSE1', ?, 1, 100, 100, ?)`).run(id, t)
+    vi.setSystemTime(Date.now() + 61_000)
+    // An empty code is refused without spending a try, so the screen can ask whether the service has the endpoint.
+    expect((await call('App.Customer.Deregister', { cus_id: id, sms_code: '' })).data).toMatchObject({ tag: 0, msg: '请输入验证码' })
+    expect((await call('App.Sys_Alisms.SendSms', { mobile: '13900000021', type: 7 })).data.tag).toBe(1)
+    const code = lastCode('13900000021', 7)
+    expect((await call('App.Customer.Deregister', { cus_id: id, sms_code: wrong(code) })).data.tag).toBe(0)
+    expect((await call('App.Customer.Deregister', { cus_id: id, sms_code: code })).data).toMatchObject({ tag: 1, msg: '账号已注销' })
+
+    const row = db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Record<string, unknown>
+    expect(row).toMatchObject({ mobile: null, openid: null, password_hash: null, realname: '已注销用户', avatar: '' })
+    expect(row.closed_at).toEqual(expect.any(Number))
+    for (const table of ['addresses', 'withdraw_accounts', 'bank_accounts', 'shop_applications']) {
+      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE cus_id = ?`).get(id)).toEqual({ n: 0 })
+    }
+    expect(db.prepare(`SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = '13900000021'`).get()).toEqual({ n: 0 })
+    expect(db.prepare(`SELECT cus_id FROM orders WHERE order_sn = 'CLOSE1'`).get()).toEqual({ cus_id: id })
+    expect((await call('App.Customer.Info', { cus_id: id })).data.tag).toBe(0)
+    // The old invitation code invites nobody any more; the number may sign up afresh.
+    expect((await call('App.Sys_Alisms.SendSms', { mobile: '13900000021', type: 2 })).data.res).toEqual({ is_new: 0 })
+    expect((await call('App.Customer.Deregister', { cus_id: id, sms_code: code })).data.tag).toBe(0)
+  })
+
+  it.each([
+    ['money on the balance', 1, '账户还有余额或消费金，请先提现或用完后再注销'],
+    ['a store', 2, '名下还有店铺，请先处理店铺后再注销'],
+  ])('refuses while the customer still has %s, before any code is spent', async (_what, id, msg) => {
+    if (id === 2) db.prepare('UPDATE customers SET balance = 0, frozen_money = 0, consume_balance = 0 WHERE id = 2').run()
+    const mobile = `1380000000${id}`
+    await call('App.Sys_Alisms.SendSms', { mobile, type: 7 })
+    const code = lastCode(mobile, 7)
+    expect((await call('App.Customer.Deregister', { cus_id: id, sms_code: code })).data).toMatchObject({ tag: 0, msg })
+    expect((await call('App.Customer.Info', { cus_id: id })).data.tag).toBe(1)
+  })
+
+  it('sends no closing code to a number without an account', async () => {
+    expect((await call('App.Sys_Alisms.SendSms', { mobile: '13900000029', type: 7 })).data).toMatchObject({ tag: 0 })
+  })
+})
+
 describe('WeChat', () => {
   const openId = issueOpenId(config.wechatKey, 'device-test-1')
 

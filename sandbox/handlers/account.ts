@@ -9,8 +9,8 @@ import { int, text, type RawFields } from '../input'
 import { mediaUrl } from '../media'
 import { hashPassword, verifyPassword } from '../security'
 
-/** Purposes of a code: registration, login, binding to WeChat, setting the password. */
-export const SMS_TYPES = [1, 2, 5, 6] as const
+/** Purposes of a code: registration, login, binding to WeChat, setting the password, closing the account. */
+export const SMS_TYPES = [1, 2, 5, 6, 7] as const
 export const CODE_TTL_S = 300
 export const RESEND_AFTER_S = 60
 export const MAX_WRONG_TRIES = 5
@@ -178,7 +178,7 @@ export const handlers: HandlerTable = {
     if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
     const known = byMobile(db, mobile)
     if (type === 1 && known) return refuse('该手机号已注册，请直接登录')
-    if (type === 6 && !known) return refuse('该手机号未注册')
+    if ((type === 6 || type === 7) && !known) return refuse('该手机号未注册')
     if (issueCode(db, mobile, type) === null) return refuse(`验证码已发送，请${RESEND_AFTER_S}秒后再试`)
     return success('验证码已发送', { is_new: known ? 1 : 0 })
   },
@@ -268,12 +268,53 @@ export const handlers: HandlerTable = {
     return success('密码设置成功', '')
   },
 
+  'App.Customer.Deregister': ({ db, fields }) => {
+    const cusId = int(fields, 'cus_id', { min: 1 })
+    const code = text(fields, 'sms_code', { optional: true, max: 16 })
+    const customer = db.prepare('SELECT * FROM customers WHERE id = ? AND closed_at IS NULL').get(cusId) as
+      | CustomerRow
+      | undefined
+    if (!customer || !customer.mobile) return refuse('用户不存在')
+    if (!code) return refuse('请输入验证码')
+    if (customer.balance > 0 || customer.frozen_money > 0 || customer.consume_balance > 0) {
+      return refuse('账户还有余额或消费金，请先提现或用完后再注销')
+    }
+    if (customer.is_store === 1) return refuse('名下还有店铺，请先处理店铺后再注销')
+    const refusal = checkCode(db, customer.mobile, 7, code)
+    if (refusal) return refuse(refusal)
+    closeAccount(db, customer)
+    return success('账号已注销', '')
+  },
+
   'App.Customer.Info': ({ db, fields }) => {
     const cusId = int(fields, 'cus_id', { fallback: 0 })
-    const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(cusId) as CustomerRow | undefined
+    const customer = db.prepare('SELECT * FROM customers WHERE id = ? AND closed_at IS NULL').get(cusId) as CustomerRow | undefined
     if (!customer) return refuse('用户不存在')
     return success('', customerRecord(customer))
   },
+}
+
+/**
+ * Closing an account: what identifies the person goes (number, WeChat link, password, name,
+ * picture, addresses, withdrawal accounts, bank details, store applications, codes); orders and
+ * money records stay, as the law asks, pointing to the anonymous row. Money still held must be
+ * withdrawn first, and a store owner's store settled, so nothing of value is left behind.
+ */
+export function closeAccount(db: Db, c: CustomerRow): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM addresses WHERE cus_id = ?').run(c.id)
+    db.prepare('DELETE FROM bank_accounts WHERE cus_id = ?').run(c.id)
+    db.prepare('DELETE FROM withdraw_accounts WHERE cus_id = ?').run(c.id)
+    db.prepare('DELETE FROM shop_applications WHERE cus_id = ?').run(c.id)
+    if (c.mobile) {
+      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(c.mobile)
+      db.prepare('DELETE FROM sms_outbox WHERE mobile = ?').run(c.mobile)
+    }
+    db.prepare(
+      `UPDATE customers SET mobile = NULL, openid = NULL, password_hash = NULL, realname = '已注销用户', avatar = '',
+         invite_code = ?, closed_at = ? WHERE id = ?`,
+    ).run(`closed-${c.id}-${randomBytes(6).toString('hex')}`, now(), c.id)
+  })()
 }
 
 function fromLoopback(req: FastifyRequest): boolean {

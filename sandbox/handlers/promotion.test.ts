@@ -89,6 +89,19 @@ describe('team', () => {
     db.prepare(`DELETE FROM customers WHERE mobile = '13912345678'`).run()
   })
 
+  it('pages the team and counts all of it', async () => {
+    const t = Math.floor(Date.now() / 1000)
+    const add = db.prepare(`INSERT INTO customers (mobile, realname, invite_code, inviter_id, created_at) VALUES (?, ?, ?, 5, ?)`)
+    for (let i = 0; i < 25; i++) add.run(`1391000${String(i).padStart(4, '0')}`, `成员${i}`, `P${i}`, t - i)
+    const first = (await call('App.Customer.MyTeam', { cus_id: 5 })).data.res
+    const second = (await call('App.Customer.MyTeam', { cus_id: 5, page: 2 })).data.res
+    const third = (await call('App.Customer.MyTeam', { cus_id: 5, page: 3 })).data.res
+    expect([first.teams.length, second.teams.length, third.teams.length]).toEqual([20, 5, 0])
+    expect([first.teamsNum, second.teamsNum]).toEqual([25, 25])
+    expect(second.teams[0].realname).toBe('成员20')
+    db.prepare('DELETE FROM customers WHERE inviter_id = 5').run()
+  })
+
   it('a customer without a team gets an empty list, an unknown one a refusal, a missing id bad input', async () => {
     expect((await call('App.Customer.MyTeam', { cus_id: 6 })).data.res).toMatchObject({ teamsNum: 0, teams: [] })
     expect((await call('App.Customer.MyTeam', { cus_id: 999 })).data).toEqual({ tag: 0, msg: '用户不存在', res: '' })
@@ -115,9 +128,19 @@ describe('invitation posters', () => {
       const png = /href="data:image\/png;base64,([^"]+)"/.exec(r.body)![1]
       const img = PNG.sync.read(Buffer.from(png, 'base64'))
       const code = jsQR(new Uint8ClampedArray(img.data), img.width, img.height)
-      expect(code?.data).toBe('VU0003')
+      expect(code?.data).toBe('http://localhost:80/#/pages/public/register?invite_code=VU0003')
     }
     expect(seen.size).toBe(3)
+  })
+
+  it('links the QR code to the public address when one is set', async () => {
+    const app = await buildApp(db, { ...config, publicUrl: 'https://vu.example/' })
+    const body = (await app.inject({ method: 'GET', url: '/poster/invite/3/1.svg' })).body
+    const png = /href="data:image\/png;base64,([^"]+)"/.exec(body)![1]
+    const img = PNG.sync.read(Buffer.from(png, 'base64'))
+    expect(jsQR(new Uint8ClampedArray(img.data), img.width, img.height)?.data).toBe(
+      'https://vu.example/#/pages/public/register?invite_code=VU0003',
+    )
   })
 
   it('escapes the name drawn on the poster', async () => {

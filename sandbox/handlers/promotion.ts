@@ -9,6 +9,8 @@ import { SUMMARY_COLUMNS } from './catalogue'
 import { dividendsOf } from '../ledger'
 
 const AGENT_PAGE_SIZE = 20
+/** Team members per page; the count covers the whole team. */
+export const TEAM_PAGE_SIZE = 20
 /** Poster designs; each customer gets one poster of each. */
 export const POSTER_COUNT = 3
 
@@ -23,17 +25,20 @@ function customerById(db: Db, id: number): Customer | undefined {
 }
 
 /** Everyone the customer brought in, directly or through those they brought in, newest first. */
-function teamOf(db: Db, id: number): TeamReport['teams'] {
-  return db
+const TEAM = `WITH RECURSIVE team(id) AS (
+    SELECT id FROM customers WHERE inviter_id = ?
+    UNION SELECT c.id FROM customers c JOIN team ON c.inviter_id = team.id
+  )`
+
+function teamOf(db: Db, id: number, page: number): { total: number; teams: TeamReport['teams'] } {
+  const total = (db.prepare(`${TEAM} SELECT COUNT(*) AS n FROM team WHERE id <> ?`).get(id, id) as { n: number }).n
+  const teams = db
     .prepare(
-      `WITH RECURSIVE team(id) AS (
-         SELECT id FROM customers WHERE inviter_id = ?
-         UNION SELECT c.id FROM customers c JOIN team ON c.inviter_id = team.id
-       )
-       SELECT c.id, c.realname, c.created_at AS register_time, c.consume_money
-       FROM customers c JOIN team ON team.id = c.id WHERE c.id <> ? ORDER BY c.created_at DESC, c.id DESC`,
+      `${TEAM} SELECT c.id, c.realname, c.created_at AS register_time, c.consume_money
+       FROM customers c JOIN team ON team.id = c.id WHERE c.id <> ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(id, id) as TeamReport['teams']
+    .all(id, id, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE) as TeamReport['teams']
+  return { total, teams }
 }
 
 export const handlers: HandlerTable = {
@@ -52,12 +57,13 @@ export const handlers: HandlerTable = {
 
   'App.Customer.MyTeam': ({ db, fields }) => {
     const c = customerById(db, int(fields, 'cus_id', { min: 1 }))
+    const page = int(fields, 'page', { min: 1, fallback: 1 })
     if (!c) return refuse('用户不存在')
-    const teams = teamOf(db, c.id)
+    const { total, teams } = teamOf(db, c.id, page)
     const report: TeamReport = {
       // "累计已分红": the dividends paid so far, from the balance records, not the balance itself.
       customerInfo: { wx_avatarurl: c.avatar, realname: c.realname, balance: dividendsOf(db, c.id) },
-      teamsNum: teams.length,
+      teamsNum: total,
       teams,
     }
     return success('', report)
@@ -85,10 +91,15 @@ function escapeXml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
 }
 
-/** A 600×900 poster: the design's headline, who invites, and a QR code of the invitation code. */
-export async function drawPoster(customer: Customer, n: number): Promise<string> {
+/** The app's registration screen with the invitation code filled in. */
+export function inviteLink(appUrl: string, inviteCode: string): string {
+  return `${appUrl.replace(/\/+$/, '')}/#/pages/public/register?invite_code=${encodeURIComponent(inviteCode)}`
+}
+
+/** A 600×900 poster: the design's headline, who invites, and a QR code that opens the registration. */
+export async function drawPoster(customer: Customer, n: number, appUrl: string): Promise<string> {
   const d = DESIGNS[(n - 1) % DESIGNS.length]
-  const qr = await QRCode.toDataURL(customer.invite_code, { type: 'image/png', width: 360, margin: 1, errorCorrectionLevel: 'M' })
+  const qr = await QRCode.toDataURL(inviteLink(appUrl, customer.invite_code), { type: 'image/png', width: 360, margin: 1, errorCorrectionLevel: 'M' })
   const name = escapeXml(customer.realname.slice(0, 12) || 'vu 用户')
   const initial = escapeXml(customer.realname.slice(0, 1) || 'v')
   const code = escapeXml(customer.invite_code)
@@ -106,11 +117,11 @@ export async function drawPoster(customer: Customer, n: number): Promise<string>
 <rect x="110" y="390" width="380" height="440" rx="24" fill="#fff"/>
 <image x="150" y="420" width="300" height="300" xlink:href="${qr}" href="${qr}" style="image-rendering:pixelated"/>
 <text x="300" y="768" text-anchor="middle" ${font} font-size="30" font-weight="700" fill="#303133">邀请码 ${code}</text>
-<text x="300" y="806" text-anchor="middle" ${font} font-size="20" fill="#909399">扫码识别邀请码 · 注册时填写</text>
+<text x="300" y="806" text-anchor="middle" ${font} font-size="20" fill="#909399">扫码注册 · 邀请码自动填写</text>
 </svg>`
 }
 
-export const routes: RouteInstaller = (app, { db }) => {
+export const routes: RouteInstaller = (app, { db, config }) => {
   app.get('/poster/invite/:customer/:file', async (req, reply) => {
     const { customer, file } = req.params as { customer: string; file: string }
     const m = /^(\d{1,2})\.svg$/.exec(file)
@@ -120,6 +131,6 @@ export const routes: RouteInstaller = (app, { db }) => {
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(await drawPoster(c, n))
+      .send(await drawPoster(c, n, config.publicUrl || `${req.protocol}://${req.host}`))
   })
 }

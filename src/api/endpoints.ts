@@ -42,6 +42,8 @@ export const endpoints = {
   'App.Customer.SetPassword': { method: 'POST', shape: 'record', area: 'account' },
   'App.Customer.AuthBind': { method: 'POST', shape: 'record', area: 'account' },
   'App.Customer.Info': { method: 'GET', shape: 'record', area: 'account' },
+  // Not one of the service's own endpoints: closing the account. Services without it answer 404.
+  'App.Customer.Deregister': { method: 'POST', shape: 'record', area: 'account' },
   'App.Customer.CashApply': { method: 'POST', shape: 'record', area: 'wallet' },
   'App.Merchant_Withdraw.Apply': { method: 'POST', shape: 'record', area: 'wallet' },
   'App.Merchant_Withdraw.Get_bank_info': { method: 'POST', shape: 'record', area: 'wallet' },

@@ -28,8 +28,11 @@ export interface CustomerRecord {
   [key: string]: unknown
 }
 
-/** Purpose of a text-message code: registration, login, WeChat binding, setting the password. */
-export type SmsType = 1 | 2 | 5 | 6
+/**
+ * Purpose of a text-message code: registration, login, WeChat binding, setting the password,
+ * and 7, closing the account (our addition to the service's four).
+ */
+export type SmsType = 1 | 2 | 5 | 6 | 7
 
 /** `res` of a sent code: `is_new` 1 = the number has an account, 0 = it has none. */
 export interface SmsSent {
@@ -59,4 +62,6 @@ export interface AccountEndpoints {
     data: RecordData<CustomerId | ''>
   }
   'App.Customer.Info': { req: { cus_id: string | number }; data: RecordData<CustomerRecord | ''> }
+  /** Closes the account with a code of type 7; a service that lacks it answers `ret` 404. */
+  'App.Customer.Deregister': { req: { cus_id: string | number; sms_code: string }; data: RecordData<unknown> }
 }

@@ -49,7 +49,8 @@ export interface MaterialRecord {
 
 export interface PromotionEndpoints {
   'App.Goods.GetGoodsAgentList': { req: { agent_type: number | string; page: number }; data: AgentGoodsEntry[] }
-  'App.Customer.MyTeam': { req: { cus_id: Id }; data: RecordData<TeamReport | ''> }
+  /** `page` (from 1) is our addition; without it the first page comes back. */
+  'App.Customer.MyTeam': { req: { cus_id: Id; page?: number }; data: RecordData<TeamReport | ''> }
   'App.Platform.Png': { req: { customer_id: Id; output: number }; data: RecordData<PosterList | ''> }
   'App.Platform.GetNews': { req: Record<string, never>; data: MaterialRecord[] }
 }
