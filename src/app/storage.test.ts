@@ -29,6 +29,14 @@ describe('local store', () => {
     expect(customerId(store)).toBe('')
   })
 
+  it('hands the customer id back as it was stored, so a numeric id goes out as a number', () => {
+    const store = createLocalStore(memoryBackend())
+    store.set('is_cus_id', 9)
+    expect(customerId(store)).toBe(9)
+    store.set('is_cus_id', 'c-9')
+    expect(customerId(store)).toBe('c-9')
+  })
+
   it('session login and logout write and remove the stored record', () => {
     const store = createLocalStore(memoryBackend())
     const session = createSession(store)

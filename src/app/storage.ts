@@ -59,8 +59,14 @@ export function createLocalStore(backend: KeyValueBackend): LocalStore {
   }
 }
 
-/** Reads the customer id mark; empty text means nobody is logged in. */
-export function customerId(store: LocalStore): string {
+/** The customer id as the service gave it (a number from our service); '' when nobody is logged in. */
+export type CustomerId = number | string
+
+/**
+ * Reads the customer id mark; empty text means nobody is logged in. The value comes back as it
+ * was stored, so a numeric id goes out as a number in POST bodies.
+ */
+export function customerId(store: LocalStore): CustomerId {
   const v = store.get('is_cus_id')
-  return v === '' || v === null || v === undefined ? '' : String(v)
+  return v === '' || v === null || v === undefined ? '' : v
 }

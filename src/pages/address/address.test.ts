@@ -45,7 +45,7 @@ describe('address list', () => {
     await s.delAddress(record)
     await settle()
     expect(ctx.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确认删除？' })
-    expect(ctx.api.callsTo('App.Customer.DelAddress')).toEqual([{ cus_id: '1', address_id: 7 }])
+    expect(ctx.api.callsTo('App.Customer.DelAddress')).toEqual([{ cus_id: 1, address_id: 7 }])
     expect(ctx.api.callsTo('App.Customer.QueryAddress')).toHaveLength(2)
     expect(ctx.ui.toasts).toEqual(['地址不存在'])
   })
@@ -82,7 +82,7 @@ describe('address form', () => {
     expect(ctx.api.callsTo('App.Sys_Address.GetTownList')).toEqual([{ provinceCode: '31', cityCode: '3101', townCode: '310101' }])
     await s.submit()
     const sent = ctx.api.callsTo('App.Customer.AddAddress')[0]
-    expect(sent).toMatchObject({ cus_id: '1', contact: '张三', mobile: '13900000000', address: '1 号' })
+    expect(sent).toMatchObject({ cus_id: 1, contact: '张三', mobile: '13900000000', address: '1 号' })
     expect(Object.entries(JSON.parse(String(sent.region)))).toEqual([
       ['province', '上海市'], ['province_code', '31'], ['city', '市辖区'], ['city_code', '3101'],
       ['area', '黄浦区'], ['area_code', '310101'], ['town', '外滩街道'], ['town_code', '310101013'],

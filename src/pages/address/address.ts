@@ -3,14 +3,14 @@ import { reactive } from 'vue'
 import type { AddressRecord } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 
 export function addressScreen(ctx: ScreenContext) {
   const state = reactive({
     source: '' as string,
     addressList: [] as AddressRecord[],
-    cus_id: '',
+    cus_id: '' as CustomerId,
   })
 
   function onLoad(query: Query) {

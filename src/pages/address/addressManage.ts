@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AddressRecord, RegionEntry, RegionJson } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { regionLevels, type RegionChoice } from '@/ui/regionLevels'
 
 /** What a region popup reports: the entry's code and its name. */
@@ -39,7 +39,7 @@ export function addressManageScreen(ctx: ScreenContext) {
     selectedArea: '',
     selectedTown: '',
     regionJson: {} as RegionJson,
-    cus_id: '',
+    cus_id: '' as CustomerId,
     manageType: '',
     addressId: '' as number | string,
   })

@@ -44,7 +44,7 @@ async function fillIn(s: ReturnType<typeof open>['s'], ctx: ReturnType<typeof op
 describe('store application', () => {
   it('starts with the two store types and an empty form', () => {
     const { s } = open()
-    expect(s.state).toMatchObject({ storeType: '', value: '', addressTips: '请选择地址', cus_id: '1', loading: false, disabled: false })
+    expect(s.state).toMatchObject({ storeType: '', value: '', addressTips: '请选择地址', cus_id: 1, loading: false, disabled: false })
     expect(s.state.list.map((o) => o.name)).toEqual(['线上', '线下'])
   })
 
@@ -141,7 +141,7 @@ describe('store application', () => {
     await s.applyShop()
     expect(ctx.api.callsTo('App.Customer.ApplyShop')).toEqual([
       {
-        cus_id: '1', mobile: '13900001111', shop_type: 2, shop_name: '小满果铺', region: regionJson(ADDRESS),
+        cus_id: 1, mobile: '13900001111', shop_type: 2, shop_name: '小满果铺', region: regionJson(ADDRESS),
         address: '中山东一路 1 号', shop_pic: '', business_license: '',
       },
     ])

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AddressRecord, UploadedPicture } from '@/api/types'
 import { parseEnvelope, TransportError } from '@/api/client'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 
 export interface StoreTypeOption {
@@ -45,7 +45,7 @@ export function applyStoreScreen(ctx: ScreenContext) {
     addressTips: '请选择地址',
     storeName: '',
     mobile: '',
-    cus_id: '',
+    cus_id: '' as CustomerId,
     loading: false,
     disabled: false,
     /** The picture shown full-screen after a tap on a preview; '' when none is. */

@@ -18,7 +18,7 @@ describe('balance overview', () => {
   ])('%i fen reads ￥%s, whatever the route parameter says', async (fen, shown) => {
     const { ctx, s } = open(fen)
     await settle()
-    expect(ctx.api.callsTo('App.Customer.Info')).toEqual([{ cus_id: '1' }])
+    expect(ctx.api.callsTo('App.Customer.Info')).toEqual([{ cus_id: 1 }])
     expect(s.state.transBalance).toBe(shown)
   })
 

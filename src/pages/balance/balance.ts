@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { CustomerRecord } from '@/api/types'
 import { fenToFixed } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 
 /** The customer record of an answer, or undefined when the answer carries none. */
@@ -13,7 +13,7 @@ export function recordOf(data: unknown): CustomerRecord | undefined {
 }
 
 export function balanceScreen(ctx: ScreenContext) {
-  const state = reactive({ cus_id: '', transBalance: '' })
+  const state = reactive({ cus_id: '' as CustomerId, transBalance: '' })
 
   async function loadBalance() {
     const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })

@@ -94,7 +94,7 @@ describe('Alipay withdrawal: sending', () => {
     expect(s.state.money).toBe('100.00')
     await s.withdraw()
     expect(ctx.api.callsTo('App.Customer.CashApplyAlipay')).toEqual([
-      { cus_id: '2', realname: '陈掌柜', money: '100.00', bank_number: '13800000002' },
+      { cus_id: 2, realname: '陈掌柜', money: '100.00', bank_number: '13800000002' },
     ])
     expect(s.state.tixian_txt).toBe('提现中')
     await s.withdraw()
@@ -120,7 +120,7 @@ describe('Alipay withdrawal: sending', () => {
     s.state.money = '60'
     await s.withdraw()
     expect(ctx.api.callsTo('App.Merchant_Withdraw.ApplyAlipay')).toEqual([
-      { cus_id: '2', cus_shop_id: 1, bank_realname: '陈掌柜', total_money: '60', bank_card_no: '13800000002' },
+      { cus_id: 2, cus_shop_id: 1, bank_realname: '陈掌柜', total_money: '60', bank_card_no: '13800000002' },
     ])
     expect(ctx.ui.toasts).toEqual(['提现金额不得大于余额'])
     vi.advanceTimersByTime(500)
@@ -144,7 +144,7 @@ describe('Alipay account form', () => {
     s.state.name = '林小满'
     s.state.num = '13800000001'
     await s.sure()
-    expect(ctx.api.callsTo('App.Withdraw.Add_withdraw_account')).toEqual([{ cus_id: '1', realname: '林小满', account: '13800000001' }])
+    expect(ctx.api.callsTo('App.Withdraw.Add_withdraw_account')).toEqual([{ cus_id: 1, realname: '林小满', account: '13800000001' }])
     expect(ctx.ui.toasts).toEqual(['添加成功'])
     vi.advanceTimersByTime(500)
     expect(ctx.nav.last()).toMatchObject({ op: 'back' })
@@ -157,7 +157,7 @@ describe('Alipay account form', () => {
     expect([s.state.name, s.state.num]).toEqual(['陈掌柜', 'a+b&c@x.cn'])
     s.state.name = ''
     await s.sure()
-    expect(ctx.api.callsTo('App.Withdraw.Edit_withdraw_account')).toEqual([{ cus_id: '2', realname: '', account: 'a+b&c@x.cn' }])
+    expect(ctx.api.callsTo('App.Withdraw.Edit_withdraw_account')).toEqual([{ cus_id: 2, realname: '', account: 'a+b&c@x.cn' }])
     vi.advanceTimersByTime(500)
     expect(ctx.nav.last()).toMatchObject({ op: 'back' })
   })

@@ -4,7 +4,7 @@ import type { RecordData, WithdrawAccount } from '@/api/types'
 import { fenToFixed, yuanShare } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { recordOf } from '../balance/balance'
 import { ROUTES } from '@/app/routes'
 
@@ -25,7 +25,7 @@ export function AlipayScreen(ctx: ScreenContext) {
     zhanghao: NO_ACCOUNT,
     real_name: NO_ACCOUNT,
     shop_id: '' as string | number,
-    cus_id: '',
+    cus_id: '' as CustomerId,
   })
 
   async function loadCustomer() {

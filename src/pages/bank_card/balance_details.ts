@@ -2,14 +2,14 @@
 import { reactive } from 'vue'
 import type { MoneyRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { recordList } from './moneyRecord'
 
 /** Only this one page is ever asked for. */
 export const RECORDS_PER_PAGE = 1000
 
 export function balance_detailsScreen(ctx: ScreenContext) {
-  const state = reactive({ cus_id: '', yue_list: '' as MoneyRecord[] | '' })
+  const state = reactive({ cus_id: '' as CustomerId, yue_list: '' as MoneyRecord[] | '' })
 
   async function loadRecords() {
     const answer = await ctx.api.request('App.CustomerMoneyLog.Index', {

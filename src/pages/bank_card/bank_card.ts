@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { BankInfo } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 
 export const LEAVE_AFTER_MS = 500
 
@@ -16,7 +16,7 @@ export function bank_cardScreen(ctx: ScreenContext) {
     bank_number: '',
     account_bank: '',
     phone: '',
-    cus_id: '',
+    cus_id: '' as CustomerId,
   })
 
   async function loadBankInfo() {

@@ -2,12 +2,12 @@
 import { reactive } from 'vue'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 
 export const LEAVE_AFTER_MS = 500
 
 export function edit_AlipayScreen(ctx: ScreenContext) {
-  const state = reactive({ type: '', name: '', num: '', cus_id: '' })
+  const state = reactive({ type: '', name: '', num: '', cus_id: '' as CustomerId })
 
   function onLoad(query: Query) {
     state.type = query.type ?? ''

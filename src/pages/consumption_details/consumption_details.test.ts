@@ -26,7 +26,7 @@ describe('balance records', () => {
     ctx.api.answer('App.CustomerMoneyLog.Index', env.rec(1, '', LIST))
     const s = openScreen(balance_detailsScreen, ctx)
     await settle()
-    expect(ctx.api.callsTo('App.CustomerMoneyLog.Index')).toEqual([{ cus_id: '1', type: 1, page: 1, perpage: 1000 }])
+    expect(ctx.api.callsTo('App.CustomerMoneyLog.Index')).toEqual([{ cus_id: 1, type: 1, page: 1, perpage: 1000 }])
     expect(s.state.yue_list).toEqual(LIST)
     ctx.api.answer('App.CustomerMoneyLog.Index', 'transport-failure')
     s.onShow()
@@ -57,7 +57,7 @@ describe('consumption records', () => {
     await settle()
     expect(s.state.flag).toBe(false)
     expect(s.shown()).toEqual(LIST)
-    expect(ctx.api.callsTo('App.Customer.FlowRecord')).toEqual([{ cus_id: '1' }, { cus_id: '1' }])
+    expect(ctx.api.callsTo('App.Customer.FlowRecord')).toEqual([{ cus_id: 1 }, { cus_id: 1 }])
   })
 
   it('a new show reloads the list but leaves the filtered view as it was until a tab is tapped', async () => {

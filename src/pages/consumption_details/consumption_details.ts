@@ -2,12 +2,12 @@
 import { reactive } from 'vue'
 import type { MoneyRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { recordList } from '../bank_card/moneyRecord'
 
 export function consumption_detailsScreen(ctx: ScreenContext) {
   const state = reactive({
-    cus_id: '',
+    cus_id: '' as CustomerId,
     list: '' as MoneyRecord[] | '',
     menu: ['全部', '充值', '支出'],
     menu_index: 0,

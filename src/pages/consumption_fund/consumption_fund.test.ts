@@ -26,7 +26,7 @@ describe('consumption fund', () => {
     s.state.is_account = 'VUCZ20240002'
     s.state.is_password = 'vu123456'
     await s.sure()
-    expect(ctx.api.callsTo('App.Customer.Recharge')).toEqual([{ cus_id: '1', account: 'VUCZ20240002', password: 'vu123456' }])
+    expect(ctx.api.callsTo('App.Customer.Recharge')).toEqual([{ cus_id: 1, account: 'VUCZ20240002', password: 'vu123456' }])
     expect(ctx.ui.toasts).toEqual(['充值成功，消费金增加100元'])
     expect(s.state.is_account).toBe('VUCZ20240002')
     // The figure changes on the next show only.

@@ -3,13 +3,13 @@ import { reactive } from 'vue'
 import type { CustomerRecord } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { recordOf } from '../balance/balance'
 import { ROUTES } from '@/app/routes'
 
 export function consumption_fundScreen(ctx: ScreenContext) {
   const state = reactive({
-    cus_id: '',
+    cus_id: '' as CustomerId,
     userInfoList: '' as CustomerRecord | '',
     is_account: '',
     is_password: '',

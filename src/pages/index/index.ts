@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { BannerRecord, GridEntry, ProductSummary, RedPacketOffer, ThemeRecord } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 
 /**
@@ -33,7 +33,7 @@ export function indexScreen(ctx: ScreenContext) {
   const state = reactive({
     tips: '',
     is_read: true,
-    cus_id: '',
+    cus_id: '' as CustomerId,
     scanCode_id: '',
     swiperCurrent: 0,
     swiperLength: 0,

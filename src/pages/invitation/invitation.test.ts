@@ -16,7 +16,7 @@ async function open(answer: Parameters<ReturnType<typeof fakeContext>['api']['an
 describe('invitation posters', () => {
   it('loads the posters for the stored customer', async () => {
     const { ctx, s } = await open()
-    expect(ctx.api.callsTo('App.Platform.Png')).toEqual([{ customer_id: '3', output: 0 }])
+    expect(ctx.api.callsTo('App.Platform.Png')).toEqual([{ customer_id: 3, output: 0 }])
     expect(s.state.imgSrc).toEqual(posters)
   })
 

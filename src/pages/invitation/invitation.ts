@@ -1,13 +1,13 @@
 // "邀请码": the invitation posters, shared as a picture to a WeChat chat or to Moments.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 
 export type ShareScene = 'session' | 'timeline'
 
 export function invitationScreen(ctx: ScreenContext) {
   const state = reactive({
-    cus_id: '',
+    cus_id: '' as CustomerId,
     imgSrc: [] as string[],
     show: false,
     current_index: 0,

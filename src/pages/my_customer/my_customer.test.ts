@@ -29,7 +29,7 @@ describe('my customers', () => {
     const ctx = open()
     const s = openScreen(myCustomerScreen, ctx)
     await settle()
-    expect(ctx.api.callsTo('App.Customer.MyTeam')).toEqual([{ cus_id: '3' }])
+    expect(ctx.api.callsTo('App.Customer.MyTeam')).toEqual([{ cus_id: 3 }])
     expect(s.state.teams).toEqual(report)
     const shown: Screen = s
     shown.onShow?.()
@@ -66,7 +66,7 @@ describe('my customers', () => {
     const s = openScreen(myCustomerScreen, ctx)
     void s.invite()
     expect(s.state.is_showImg).toBe(true)
-    expect(ctx.api.callsTo('App.Platform.Png')).toEqual([{ customer_id: '3', output: 0 }])
+    expect(ctx.api.callsTo('App.Platform.Png')).toEqual([{ customer_id: 3, output: 0 }])
     ctx.api.answer('App.Platform.Png', env.rec(1, '', { showUrl: ['/p/1.svg', '/p/2.svg'] }))
     s.closeImg()
     await s.invite()

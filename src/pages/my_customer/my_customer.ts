@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { TeamMember, TeamReport } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { fenToYuan, formatTime } from '@/app/format'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 
 /** "2021-03-05 00:00:01 加入" in the phone's local time. */
 export function joinTime(member: Pick<TeamMember, 'register_time'>): string {
@@ -15,7 +15,7 @@ export const yuan = (fen: number | string | null | undefined): number => fenToYu
 
 export function myCustomerScreen(ctx: ScreenContext) {
   const state = reactive({
-    cus_id: '',
+    cus_id: '' as CustomerId,
     teams: '' as TeamReport | '',
     img_url: [] as string[],
     is_showImg: false,

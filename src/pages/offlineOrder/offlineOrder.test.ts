@@ -16,7 +16,7 @@ describe('offline orders', () => {
   it('loads the first page on every show and labels each card', async () => {
     const { ctx, s } = await open()
     s.onShow()
-    expect(ctx.api.callsTo('App.Order.OfflineQuery')).toEqual([{ cus_id: '1', page: 1, status: 0 }, { cus_id: '1', page: 1, status: 0 }])
+    expect(ctx.api.callsTo('App.Order.OfflineQuery')).toEqual([{ cus_id: 1, page: 1, status: 0 }, { cus_id: 1, page: 1, status: 0 }])
     expect(s.state.orderList.map((x) => s.cardOf(x))).toEqual([
       { label: '未付款', money: 19.9, canShowCode: false, canPay: true },
       { label: '已付款', money: 19.9, canShowCode: true, canPay: false },

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { OfflineOrderRecord, PaymentRequest } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
 import { ROUTES } from '@/app/routes'
 
@@ -11,7 +11,7 @@ const LABELS: Record<number, string> = { 10: '未付款', 20: '已付款', 60: '
 export function offlineOrderScreen(ctx: ScreenContext) {
   const state = reactive({
     orderList: [] as OfflineOrderRecord[],
-    cus_id: '',
+    cus_id: '' as CustomerId,
     showCode: false,
     codeUrl: '',
   })

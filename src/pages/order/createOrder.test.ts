@@ -49,7 +49,7 @@ describe('提交订单', () => {
     s.state.addressData = address
     await s.submitOrder()
     expect(ctx.api.callsTo('App.Order.AddOrder')).toEqual([{
-      cus_id: '1', address_id: 7, type: 4, region_id: 3101, tel: '', pickup_time: '', send_type: 1,
+      cus_id: 1, address_id: 7, type: 4, region_id: 3101, tel: '', pickup_time: '', send_type: 1,
       info: JSON.stringify([{ sku_id: 102, sku_number: 2 }, { sku_id: 101, sku_number: 1 }]),
     }])
     expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/money/pay' })

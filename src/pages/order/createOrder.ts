@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AddressRecord } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
 import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 import { ROUTES } from '@/app/routes'
@@ -20,7 +20,7 @@ export function createOrderScreen(ctx: ScreenContext) {
     goods_Freight: 0,
     payPrice: '',
     region_id: '' as number | string,
-    cus_id: '',
+    cus_id: '' as CustomerId,
   })
   // One tap, one order: taps while AddOrder is under way send nothing.
   let submitting = false

@@ -24,7 +24,7 @@ describe('self-pickup confirmation', () => {
     await settle()
     expect(s.state).toMatchObject({ date: '2026-03-05', time: '12:01', user_phone: '13800000001', is_disabled: true,
       goods_Price: 59.7, goods_Freight: 6, payPrice: '65.70', shop_info: shop })
-    expect(ctx.api.callsTo('App.Customer.QueryShopInfo')).toEqual([{ cus_id: '1' }])
+    expect(ctx.api.callsTo('App.Customer.QueryShopInfo')).toEqual([{ cus_id: 1 }])
   })
 
   it('sends a pickup order: address 0, send_type 2, the reserved phone and "date time"', async () => {
@@ -34,7 +34,7 @@ describe('self-pickup confirmation', () => {
     s.bindTimeChange('18:30')
     await s.submitOrder()
     expect(ctx.api.callsTo('App.Order.AddOrder')).toEqual([{
-      cus_id: '1', address_id: 0, type: 4, region_id: 310101, tel: '13800000001', pickup_time: '2026-12-24 18:30', send_type: 2,
+      cus_id: 1, address_id: 0, type: 4, region_id: 310101, tel: '13800000001', pickup_time: '2026-12-24 18:30', send_type: 2,
       info: JSON.stringify([{ sku_id: 55, sku_number: 3 }]),
     }])
     expect(JSON.parse(ctx.nav.last()!.query.orderData)).toEqual({ goodsPrice: '65.70', orderCode: 'P1' })

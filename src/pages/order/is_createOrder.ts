@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ShopInfo } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { formatDate } from '@/app/format'
 import { lineInfo, lineTotals, parseLines, placeOrder, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 
@@ -29,7 +29,7 @@ export function is_createOrderScreen(ctx: ScreenContext) {
     payPrice: '',
     pickup_time: '',
     region_id: '' as number | string,
-    cus_id: '',
+    cus_id: '' as CustomerId,
   })
   let submitting = false
 

@@ -23,7 +23,7 @@ describe('order list', () => {
   it('opens on "全部" whatever the route says, with all orders', async () => {
     const { ctx, s } = await open()
     expect(s.state.tabCurrentIndex).toBe(0)
-    expect(ctx.api.callsTo('App.Order.Query')).toEqual([{ cus_id: '1', status: '' }])
+    expect(ctx.api.callsTo('App.Order.Query')).toEqual([{ cus_id: 1, status: '' }])
     expect(sns(s.state.order_list)).toEqual(['A', 'B', 'C', 'D', 'E', 'F'])
   })
 
@@ -56,9 +56,9 @@ describe('order list', () => {
     ctx.api.answer('App.Order.Confirm', env.rec(0, '商品尚未发货', ''))
     ctx.api.answer('App.Order.Query', env.rec(1, '', [orderOf('C', 60, [lineOf('C-1', 60), lineOf('C-2', 60)])]))
     await s.confirmReceipt(s.state.other_order_list[0].sub[0])
-    expect(ctx.api.callsTo('App.Order.Confirm')).toEqual([{ cus_id: '1', order_sub_sn: 'C-1' }])
+    expect(ctx.api.callsTo('App.Order.Confirm')).toEqual([{ cus_id: 1, order_sub_sn: 'C-1' }])
     expect(ctx.ui.toasts).toEqual(['商品尚未发货'])
-    expect(ctx.api.callsTo('App.Order.Query').at(-1)).toEqual({ cus_id: '1', status: 30 })
+    expect(ctx.api.callsTo('App.Order.Query').at(-1)).toEqual({ cus_id: 1, status: 30 })
     expect(s.state.other_order_list).toEqual([])
   })
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { OrderLineRecord, OrderRecord, PaymentRequest } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
 import { ROUTES } from '@/app/routes'
 
@@ -24,7 +24,7 @@ export function orderScreen(ctx: ScreenContext) {
     order_list: [] as OrderRecord[],
     other_order_list: [] as OrderRecord[],
     navList: NAV_LIST.map((t) => t.text),
-    cus_id: '',
+    cus_id: '' as CustomerId,
   })
 
   function filterList() {

@@ -20,7 +20,7 @@ describe('goods list of a category', () => {
     await settle()
     expect(ctx.api.callsTo('App.Goods.GetGoodsListByCateId')).toEqual([{ cate_id: '112', page: 1 }])
     expect(s.state.cateId).toBe('112')
-    expect(s.state.cus_id).toBe('1')
+    expect(s.state.cus_id).toBe(1)
     expect(s.state.goodsList).toEqual(GOODS)
     expect(ctx.nav.calls).toEqual([])
   })

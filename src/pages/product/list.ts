@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ProductSummary } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 
 export function openProduct(ctx: ScreenContext, item: ProductSummary) {
@@ -14,7 +14,7 @@ export function openProduct(ctx: ScreenContext, item: ProductSummary) {
 export function listScreen(ctx: ScreenContext) {
   const state = reactive({
     goodsList: [] as ProductSummary[],
-    cus_id: '',
+    cus_id: '' as CustomerId,
     cateId: undefined as string | undefined,
     /** The service answered with a list: an empty one means the category has no goods. */
     loaded: false,

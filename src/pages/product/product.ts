@@ -5,7 +5,7 @@ import type { CartLine, GoodsDetail, OrderDraft, ProductSummary, SkuRecord, Spec
 import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 
 export type SpecClass = 'none' | 'show' | 'hide'
@@ -38,7 +38,7 @@ export function productScreen(ctx: ScreenContext) {
   const state = reactive({
     goodList: {} as ProductSummary,
     shop_type: '',
-    cus_id: '' as string | number,
+    cus_id: '' as CustomerId,
     title: '',
     subTitle: '',
     price: '' as number | string,

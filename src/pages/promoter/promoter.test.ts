@@ -21,7 +21,7 @@ describe('promoter screen', () => {
     ctx.store.set('is_cus_id', 3)
     s.onShow()
     await settle()
-    expect(s.state.cus_id).toBe('3')
+    expect(s.state.cus_id).toBe(3)
     expect(ctx.nav.calls).toHaveLength(1)
     expect(s.state.goodsList).toHaveLength(2)
     expect(ctx.api.callsTo('App.Goods.GetGoodsAgentList')).toEqual([{ agent_type: 5, page: 1 }, { agent_type: 5, page: 1 }])

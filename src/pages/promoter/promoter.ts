@@ -2,12 +2,12 @@
 import { reactive } from 'vue'
 import type { AgentGoodsEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { PROMOTER_LEVEL, navToDetailPage, requestAgentGoods } from '../webcast/agentGoods'
 import { LOGIN_ROUTE } from '@/app/routes'
 
 export function promoterScreen(ctx: ScreenContext) {
-  const state = reactive({ goodsList: [] as AgentGoodsEntry[], cus_id: '' })
+  const state = reactive({ goodsList: [] as AgentGoodsEntry[], cus_id: '' as CustomerId })
 
   async function getGoodsList() {
     const answer = await requestAgentGoods(ctx, PROMOTER_LEVEL)

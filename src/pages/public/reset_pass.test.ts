@@ -16,7 +16,7 @@ async function open(mobile: string | null = '13800000002') {
 describe('password screen', () => {
   it('fills the number from the record', async () => {
     const { ctx, s } = await open()
-    expect(ctx.api.callsTo('App.Customer.Info')).toEqual([{ cus_id: '2' }])
+    expect(ctx.api.callsTo('App.Customer.Info')).toEqual([{ cus_id: 2 }])
     expect(s.state.mobile).toBe('13800000002')
   })
 
@@ -52,9 +52,9 @@ describe('password screen', () => {
     Object.assign(s.state, { smsCode: '1234', is_password: 'abcdefghijk', is_reRassword: 'abcdefghijk' })
     ctx.api.answer('App.Customer.SetPassword', env.rec(1, '密码设置成功', ''))
     await s.sure()
-    expect(ctx.api.callsTo('App.Customer.SetPassword')).toEqual([{ cus_id: '2', password: 'abcdefghijk', sms_code: '1234' }])
+    expect(ctx.api.callsTo('App.Customer.SetPassword')).toEqual([{ cus_id: 2, password: 'abcdefghijk', sms_code: '1234' }])
     expect(ctx.ui.toasts).toEqual(['密码设置成功'])
-    expect(ctx.session.userInfo).toEqual({ res: '2' })
+    expect(ctx.session.userInfo).toEqual({ res: 2 })
     expect(s.state.logining).toBe(true)
     expect(ctx.nav.calls).toHaveLength(0)
     vi.advanceTimersByTime(500)

@@ -1,7 +1,7 @@
 // Setting the password of the logged-in customer, proven by a code sent to their number.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { ENTRY_ROUTE } from '@/app/pages'
 import { PASSWORD_MAX } from './acount_login'
 
@@ -9,7 +9,7 @@ const MOBILE_FORM = /^1[345789]\d{9}$/
 
 export function reset_passScreen(ctx: ScreenContext) {
   const state = reactive({
-    cus_id: '',
+    cus_id: '' as CustomerId,
     mobile: '',
     smsCode: '',
     is_password: '',

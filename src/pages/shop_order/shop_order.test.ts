@@ -20,7 +20,7 @@ describe("store's orders", () => {
     await settle()
     expect(s.goodList()).toEqual([])
     expect(s.cashList()).toHaveLength(2)
-    expect(ctx.api.callsTo('App.Order.QueryShop')).toEqual([{ shop_id: 1, cus_id: '2' }, { shop_id: 1, cus_id: '2' }])
+    expect(ctx.api.callsTo('App.Order.QueryShop')).toEqual([{ shop_id: 1, cus_id: 2 }, { shop_id: 1, cus_id: 2 }])
   })
 
   it('sends an empty shop id when none is stored, and an answer without lists shows none', async () => {
@@ -28,7 +28,7 @@ describe("store's orders", () => {
     ctx.api.answer('App.Order.QueryShop', env.rec(0, '暂无店铺', ''))
     const s = openScreen(shop_orderScreen, ctx)
     await settle()
-    expect(ctx.api.callsTo('App.Order.QueryShop')).toEqual([{ shop_id: '', cus_id: '1' }])
+    expect(ctx.api.callsTo('App.Order.QueryShop')).toEqual([{ shop_id: '', cus_id: 1 }])
     expect([s.goodList(), s.cashList()]).toEqual([[], []])
     ctx.api.answer('App.Order.QueryShop', { ret: 400, data: {}, msg: '' })
     s.onShow()

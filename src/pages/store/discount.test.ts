@@ -18,7 +18,7 @@ function setup() {
 describe('in-store discount payment', () => {
   it('starts with WeChat Pay, the store from the parameter and the customer from storage', () => {
     const { s } = setup()
-    expect(s.state).toEqual({ shopId: '3', money: '', payType: 1, orderSn: '', cus_id: '1' })
+    expect(s.state).toEqual({ shopId: '3', money: '', payType: 1, orderSn: '', cus_id: 1 })
   })
 
   it('an empty amount asks for one and sends nothing', async () => {
@@ -33,7 +33,7 @@ describe('in-store discount payment', () => {
     s.state.money = '0'
     await s.submit()
     expect(ctx.api.calls.map((c) => [c.name, c.fields])).toEqual([
-      ['App.Order.AddDirectOrder', { cus_id: '1', money: '0', shop_id: '3' }],
+      ['App.Order.AddDirectOrder', { cus_id: 1, money: '0', shop_id: '3' }],
       ['App.Sys_Wxpay.AppCreatePay', { order_sn: 'SN1' }],
     ])
     expect(s.state.orderSn).toBe('SN1')

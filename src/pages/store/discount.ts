@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import type { PayOutcome } from '@/platform/types'
 import { payByAlipay, wechatPayParams, type PayType } from '../money/payChannels'
 import { ROUTES } from '@/app/routes'
@@ -14,7 +14,7 @@ export function discountScreen(ctx: ScreenContext) {
     money: '',
     payType: 1 as PayType,
     orderSn: '',
-    cus_id: '',
+    cus_id: '' as CustomerId,
   })
   // A tap while the previous one is still under way would make a second order and a second
   // payment sheet; it is ignored until the first has ended (paid, refused or cancelled).

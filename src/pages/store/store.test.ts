@@ -17,7 +17,7 @@ async function open(storage: Record<string, unknown> = { is_cus_id: 2 }) {
 describe('merchant console', () => {
   it('loads the own store and its goods once, after the first show, and shows fen as the plain quotient', async () => {
     const { ctx, s } = await open()
-    expect(ctx.api.callsTo('App.Customer.QueryShopInfo')).toEqual([{ cus_id: '2' }])
+    expect(ctx.api.callsTo('App.Customer.QueryShopInfo')).toEqual([{ cus_id: 2 }])
     expect(ctx.api.callsTo('App.Customer.GetSpuList')).toEqual([{ shop_id: '1', page: 1 }])
     expect(s.state.storeInfo).toEqual(SHOP)
     expect(s.state.goodsList).toEqual(GOODS)

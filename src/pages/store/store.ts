@@ -4,7 +4,7 @@ import type { ProductSummary, ShopInfo } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 
 /** Fen as the plain quotient; nothing while the figure has not arrived. */
@@ -22,7 +22,7 @@ export function storeScreen(ctx: ScreenContext) {
     goodsList: [] as ProductSummary[],
     img_url: '',
     is_key_word: '',
-    cus_id: '',
+    cus_id: '' as CustomerId,
     /** The payment-code popup. */
     showCode: false,
   })

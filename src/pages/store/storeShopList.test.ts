@@ -22,7 +22,7 @@ describe('store goods list', () => {
     ctx.api.answer('App.Customer.GetSpuList', env.list(GOODS))
     const s = openScreen(storeShopListScreen, ctx, { shopId: '3' })
     await settle()
-    expect(s.state.cus_id).toBe('1')
+    expect(s.state.cus_id).toBe(1)
     expect(ctx.nav.calls).toEqual([])
     s.navToDetailPage(GOODS[0])
     expect(Object.keys(ctx.nav.last()!.query)).toEqual(['listData'])

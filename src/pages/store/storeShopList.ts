@@ -4,13 +4,13 @@ import type { ProductSummary, StoreGoodsEntry } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 
 export function storeShopListScreen(ctx: ScreenContext) {
   const state = reactive({
     goodsList: [] as StoreGoodsEntry[],
-    cus_id: '',
+    cus_id: '' as CustomerId,
     shopId: '',
   })
 

@@ -28,7 +28,7 @@ describe('transfer', () => {
     s.state.tell = '13800000003'
     s.state.the_moeny = money
     await s.sure()
-    expect(ctx.api.callsTo('App.Transfer.Account')).toEqual(sent ? [{ cus_id: '1', to_mobile: '13800000003', money }] : [])
+    expect(ctx.api.callsTo('App.Transfer.Account')).toEqual(sent ? [{ cus_id: 1, to_mobile: '13800000003', money }] : [])
     expect(ctx.ui.toasts).toEqual([sent ? '转账成功' : '转账金额不得大于余额'])
   })
 

@@ -3,14 +3,14 @@ import { reactive } from 'vue'
 import type { CustomerRecord } from '@/api/types'
 import { fenToFixed } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { recordOf } from '../balance/balance'
 
 export const LEAVE_AFTER_MS = 500
 
 export function transfer_accountsScreen(ctx: ScreenContext) {
   const state = reactive({
-    cus_id: '',
+    cus_id: '' as CustomerId,
     userInfoList: '' as CustomerRecord | '',
     transBalance: '',
     tell: '',

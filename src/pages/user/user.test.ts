@@ -49,7 +49,7 @@ describe('user centre', () => {
 
   it('logged in: figures with two decimals, the record stored, entries open their targets', async () => {
     const { ctx, s } = await open({ is_cus_id: 2 })
-    expect(ctx.api.callsTo('App.Customer.Info')).toEqual([{ cus_id: '2' }])
+    expect(ctx.api.callsTo('App.Customer.Info')).toEqual([{ cus_id: 2 }])
     expect(s.state).toMatchObject({ transBalance: '0.00', transFrozen: '2.50', transConsumeM: '350.00' })
     expect(ctx.store.get('shop_id')).toBe(1)
     expect(ctx.store.get('user_info')).toEqual(record)

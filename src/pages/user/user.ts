@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { CustomerRecord, ProductSummary } from '@/api/types'
 import { fenToFixed } from '@/app/format'
 import type { NavParams, ScreenContext } from '@/app/screen'
-import { customerId } from '@/app/storage'
+import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES, LOGIN_ROUTE, type RouteUrl } from '@/app/routes'
 
 /** How far the card area follows a downward drag, and where a drag stops counting. */
@@ -12,7 +12,7 @@ const PULL_LIMIT = 100
 
 export function userScreen(ctx: ScreenContext) {
   const state = reactive({
-    cus_id: '',
+    cus_id: '' as CustomerId,
     userInfoList: {} as Partial<CustomerRecord>,
     transBalance: '' as string | number,
     transFrozen: '' as string | number,
