@@ -72,7 +72,7 @@ test.describe('home', () => {
     const png = await QRCode.toBuffer('4711+1700000000+sig', { type: 'png', width: 320, margin: 4 })
     const writeOff = page.waitForRequest((r) => r.url().includes('s=App.Order.Verification'))
     await page.getByTestId('scanner-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
-    expect(JSON.parse((await writeOff).postData() ?? '{}')).toEqual({ cus_id: '2', order_id: '4711' })
+    expect(JSON.parse((await writeOff).postData() ?? '{}')).toEqual({ cus_id: 2, order_id: '4711' })
     await expect(page.getByTestId('scanner-sheet')).toHaveCount(0)
 
     // A cancelled scan sends nothing.
