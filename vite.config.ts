@@ -21,5 +21,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    // Mount tests (files marked `@vitest-environment happy-dom`) import Vant with its style sheets.
+    server: { deps: { inline: ['vant'] } },
   },
 })

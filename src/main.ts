@@ -5,6 +5,7 @@ import 'vant/es/pull-refresh/style'
 import './app/global.css'
 import Shell from './app/Shell.vue'
 import { createAppServices } from './app/context'
+import { isTransportError } from './app/calls'
 import { downloadPageUrl, serviceDomain } from './app/config'
 import { foreground, launch } from './app/launch'
 import { installUrlSync, locationFromHash } from './app/urlSync'
@@ -15,11 +16,18 @@ const platform = createPlatform()
 const app = createAppServices({ domain: serviceDomain(), platform, ui: vantUi() })
 
 window.addEventListener('unhandledrejection', (e) => {
-  // Screens that ignore a failed request leave themselves as they were.
-  if (e.reason instanceof Error && e.reason.name === 'TransportError') e.preventDefault()
+  // Screens that ignore a failed request leave themselves as they were; anything else is a bug.
+  if (isTransportError(e.reason)) e.preventDefault()
+  else app.bugs.report(e.reason)
 })
 
-createApp(Shell, { app }).mount('#app')
+const vue = createApp(Shell, { app })
+vue.config.errorHandler = (e, _instance, info) => {
+  // A screen's code that could not be fetched shows its failed state; that is no bug.
+  if (/async component loader|#runtime-13$/.test(info)) return
+  app.bugs.report(e)
+}
+vue.mount('#app')
 launch(app, locationFromHash(location.hash))
 installUrlSync(app.nav, () => platform.runtime.quit())
 platform.runtime.onForeground(() => {

@@ -52,9 +52,9 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
     try {
       const response = await doFetch(url, { ...init, signal: controller.signal })
       return await response.text()
-    } catch (e) {
+    } catch {
       if (timedOut) throw new TransportError('请求超时')
-      throw new TransportError(`网络连接失败${e instanceof Error && e.message ? `：${e.message}` : ''}`)
+      throw new TransportError('网络连接失败')
     } finally {
       clearTimeout(timer)
     }

@@ -3,14 +3,14 @@
 import type * as T from './types'
 
 export type Method = 'GET' | 'POST' | 'upload'
-export type Shape = 'list' | 'record' | 'none'
+export type Shape = 'list' | 'record'
 
 export const endpoints = {
   'App.Customer.Version': { method: 'POST', shape: 'record', area: 'shell' },
   'App.Customer.GetRedPacket': { method: 'POST', shape: 'record', area: 'catalogue' },
   'App.Customer.QueryRedPacket': { method: 'GET', shape: 'record', area: 'catalogue' },
   'App.Goods.GetNewGoodsList': { method: 'GET', shape: 'list', area: 'catalogue' },
-  'App.Order.Verification': { method: 'POST', shape: 'none', area: 'catalogue' },
+  'App.Order.Verification': { method: 'POST', shape: 'record', area: 'catalogue' },
   'App.Platform.GetAllGrid': { method: 'GET', shape: 'list', area: 'catalogue' },
   'App.Platform.GetBanner': { method: 'GET', shape: 'list', area: 'catalogue' },
   'App.Platform.GetThemeSpuByThemeId': { method: 'GET', shape: 'list', area: 'catalogue' },
@@ -85,3 +85,16 @@ export type DataOf<N extends EndpointName> = EndpointTypes[N]['data']
 type Missing = Exclude<EndpointName, keyof EndpointTypes> | Exclude<keyof EndpointTypes, EndpointName>
 const noneMissing: [Missing] extends [never] ? true : Missing = true
 void noneMissing
+
+type ListEndpoint = { [N in EndpointName]: (typeof endpoints)[N]['shape'] extends 'list' ? N : never }[EndpointName]
+type RecordEndpoint = { [N in EndpointName]: (typeof endpoints)[N]['shape'] extends 'record' ? N : never }[EndpointName]
+type Mismatch<N extends EndpointName, D> = DataOf<N> extends D ? never : N
+
+// Holds the answer types to the shapes above: an endpoint whose `data` type disagrees with its
+// shape makes this line fail to compile, so the envelope readers can trust the types.
+export const shapesAgree: [
+  { [N in ListEndpoint]: Mismatch<N, unknown[]> }[ListEndpoint],
+  { [N in RecordEndpoint]: Mismatch<N, T.RecordData<unknown>> }[RecordEndpoint],
+] extends [never, never]
+  ? true
+  : never = true

@@ -6,6 +6,8 @@ import type { ScreenContext } from './screen'
 import { createSession, type SessionStore } from './session'
 import { createLocalStore, type LocalStore } from './storage'
 import type { Ui } from './ui'
+import { createBugLog, type BugLog } from './bugs'
+import { createCalls, isTransportError } from './calls'
 
 export interface AppServices {
   domain: string
@@ -15,10 +17,12 @@ export interface AppServices {
   nav: NavigatorCore
   ui: Ui
   platform: Platform
+  bugs: BugLog
 }
 
 export function createAppServices(opts: { domain: string; platform: Platform; ui: Ui; api?: ServiceApi }): AppServices {
   const store = createLocalStore(opts.platform.storage)
+  const bugs = createBugLog()
   return {
     domain: opts.domain,
     api: opts.api ?? createServiceApi({ domain: opts.domain }),
@@ -28,11 +32,12 @@ export function createAppServices(opts: { domain: string; platform: Platform; ui
       onUnknownRoute: (route) => console.warn(`no such page: ${route}`),
       onError: (e) => {
         // A request that found no service leaves the screen as it was; anything else is a bug.
-        if (!(e instanceof Error && e.name === 'TransportError')) console.error(e)
+        if (!isTransportError(e)) bugs.report(e)
       },
     }),
     ui: opts.ui,
     platform: opts.platform,
+    bugs,
   }
 }
 
@@ -45,5 +50,6 @@ export function screenContext(app: AppServices, entry: PageEntry): ScreenContext
     ui: app.ui,
     platform: app.platform,
     timers: entry.timers,
+    ...createCalls(app.ui, (e) => app.bugs.report(e)),
   }
 }

@@ -7,6 +7,7 @@ import type { Query } from './route'
 import type { Ui } from './ui'
 import type { Timers } from './timers'
 import type { RouteUrl } from './routes'
+import type { Calls } from './calls'
 
 export interface ScreenHooks {
   onLoad?(query: Query): void
@@ -39,7 +40,8 @@ export interface Navigator {
   setTitle(title: string): void
 }
 
-export interface ScreenContext {
+/** `loader` and `act` (see ./calls) are how a screen calls the service: one error policy for all. */
+export interface ScreenContext extends Calls {
   api: ServiceApi
   store: LocalStore
   session: SessionStore

@@ -1,5 +1,7 @@
 // One small fixture for every screen test: a scripted service, in-memory storage, a navigation
 // recorder, a toast recorder and the screen's own timers (drive them with vi.useFakeTimers()).
+// `loader` and `act` are the shell's own; a bug they meet is recorded in `bugs` and rethrown, so
+// a test that hits one fails.
 import type { ServiceApi, UploadFile } from '@/api/client'
 import { TransportError } from '@/api/client'
 import type { EndpointName, RequestOf, DataOf } from '@/api/endpoints'
@@ -11,6 +13,7 @@ import { createTimers } from '@/app/timers'
 import type { ModalOptions, Ui } from '@/app/ui'
 import type { KeyValueBackend, Platform, ScanResult, PayOutcome, WechatProfile, PickedImage } from '@/platform/types'
 import { parseUrl, type Query } from '@/app/route'
+import { createCalls } from '@/app/calls'
 
 // Scripted answers may be partial records: a test states only the fields the screen reads.
 type LooseEnvelope = ApiEnvelope<unknown>
@@ -19,6 +22,7 @@ type Answer<N extends EndpointName> =
   | LooseEnvelope
   | ((fields: RequestOf<N>) => ApiEnvelope<DataOf<N>> | LooseEnvelope | Promise<ApiEnvelope<DataOf<N>> | LooseEnvelope>)
   | 'transport-failure'
+  | 'timeout'
   | 'never'
 
 export interface FakeApi extends ServiceApi {
@@ -46,6 +50,7 @@ export function fakeApi(): FakeApi {
       api.calls.push({ name, fields: { ...(fields as object) } })
       const a = answers.get(name)
       if (a === undefined || a === 'transport-failure') throw new TransportError('网络连接失败')
+      if (a === 'timeout') throw new TransportError('请求超时')
       if (a === 'never') return new Promise(() => {})
       const v = typeof a === 'function' ? await (a as (f: unknown) => unknown)(fields) : a
       return structuredClone(v) as never
@@ -201,19 +206,29 @@ export interface FakeContext extends ScreenContext {
   platform: FakePlatform
   store: LocalStore
   backend: ReturnType<typeof memoryBackend>
+  /** Errors that `loader` or `act` passed on as bugs. */
+  bugs: unknown[]
 }
 
 /** A fresh context; `storage` seeds device storage, `route` is the screen's own route. */
 export function fakeContext(opts: { storage?: Record<string, unknown>; route?: string } = {}): FakeContext {
   const backend = memoryBackend(opts.storage)
   const store = createLocalStore(backend)
+  const ui = fakeUi()
+  const bugs: unknown[] = []
+  const calls = createCalls(ui, (e) => {
+    bugs.push(e)
+    throw e
+  })
   return {
+    ...calls,
+    bugs,
     api: fakeApi(),
     store,
     backend,
     session: createSession(store),
     nav: fakeNav(opts.route),
-    ui: fakeUi(),
+    ui,
     platform: fakePlatform(backend),
     timers: createTimers(),
   }

@@ -23,7 +23,7 @@ describe('materials list', () => {
     expect(ctx.api.callsTo('App.Platform.GetNews')).toEqual([{}, {}])
   })
 
-  it('a failed request leaves the list as it was, silently', async () => {
+  it('a lost connection keeps the list and shows the failed state until a reload succeeds', async () => {
     const ctx = fakeContext({ route: 'pages/source_material/source_material' })
     ctx.api.answer('App.Platform.GetNews', env.list([item(1)]))
     const s = openScreen(sourceMaterialScreen, ctx)
@@ -32,7 +32,21 @@ describe('materials list', () => {
     s.onShow()
     await settle()
     expect(s.state.list).toEqual([item(1)])
-    expect(ctx.ui.toasts).toEqual([])
+    expect(s.list).toMatchObject({ failed: true, message: '网络连接失败，请检查网络后重试' })
+    ctx.api.answer('App.Platform.GetNews', env.list([item(2)]))
+    await s.list.run()
+    expect(s.list.failed).toBe(false)
+    expect(s.state.list).toEqual([item(2)])
+  })
+
+  it('a refused request keeps the list and shows the service\'s words', async () => {
+    const ctx = fakeContext({ route: 'pages/source_material/source_material' })
+    ctx.api.answer('App.Platform.GetNews', { ret: 500, data: [], msg: '服务繁忙' })
+    const s = openScreen(sourceMaterialScreen, ctx)
+    await settle()
+    expect(s.state.list).toBe('')
+    expect(s.list.failed).toBe(false)
+    expect(ctx.ui.toasts).toEqual(['服务繁忙'])
   })
 
   it('a tap opens the material in the media detail screen, whole', () => {

@@ -4,19 +4,19 @@ import type { MaterialRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { formatTime } from '@/app/format'
 import { ROUTES } from '@/app/routes'
+import { listOf } from '@/api/envelope'
 
 export const publishedAt = (m: Pick<MaterialRecord, 'create_time'>): string => formatTime(m.create_time)
 
 export function sourceMaterialScreen(ctx: ScreenContext) {
   const state = reactive({ list: '' as MaterialRecord[] | '' })
 
-  async function getList() {
-    const answer = await ctx.api.request('App.Platform.GetNews')
-    if (Array.isArray(answer.data)) state.list = answer.data
-  }
+  const list = ctx.loader(async () => {
+    state.list = listOf(await ctx.api.request('App.Platform.GetNews'))
+  })
 
   function onShow() {
-    void getList().catch(() => {})
+    void list.run()
   }
 
   // No material detail screen exists: the media detail screen shows the material instead.
@@ -24,5 +24,5 @@ export function sourceMaterialScreen(ctx: ScreenContext) {
     ctx.nav.push(ROUTES.detail, { is_item: JSON.stringify(item) })
   }
 
-  return { state, onShow, getList, navToDetail }
+  return { state, list, onShow, navToDetail }
 }

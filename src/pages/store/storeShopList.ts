@@ -6,6 +6,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
+import { listOf } from '@/api/envelope'
 
 export function storeShopListScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -14,16 +15,15 @@ export function storeShopListScreen(ctx: ScreenContext) {
     shopId: '',
   })
 
-  async function getGoodsList() {
-    const answer = await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page: 1 })
-    if (answer.ret === 200 && Array.isArray(answer.data)) state.goodsList = answer.data
-  }
+  const goods = ctx.loader(async () => {
+    state.goodsList = listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page: 1 }))
+  })
 
   function onLoad(query: Query) {
     state.cus_id = customerId(ctx.store)
     if (!state.cus_id) ctx.nav.push(LOGIN_ROUTE)
     state.shopId = query.shopId ?? ''
-    void getGoodsList().catch(() => {})
+    void goods.run()
   }
 
   function navToDetailPage(item: ProductSummary) {
@@ -35,5 +35,5 @@ export function storeShopListScreen(ctx: ScreenContext) {
     return fenToYuan(item.default_price)
   }
 
-  return { state, onLoad, navToDetailPage, priceOf }
+  return { state, goods, onLoad, navToDetailPage, priceOf }
 }
