@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyCors from '@fastify/cors'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { SandboxConfig } from './config'
@@ -10,6 +11,7 @@ import type { Db } from './db'
 import { BadInput, failure } from './envelope'
 import { handlerFor, isEndpoint, routeInstallers } from './dispatch'
 import { drawPicture } from './media'
+import { originAllowed, publicBase, withAbsoluteAddresses } from './origins'
 import type { UploadedFile } from './handler'
 import { endpoints } from '../src/api/endpoints'
 
@@ -18,6 +20,14 @@ const MAX_UPLOAD = 5 * 1024 * 1024
 export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1 } })
+  // The native shells and an app served elsewhere call from another origin; the session travels
+  // in the Authorization header, never in cookies.
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin ? originAllowed(origin, config.appOrigins) : false),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  })
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
@@ -37,7 +47,7 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     const name = typeof query.s === 'string' ? query.s : ''
     if (!name) return serveIndex(reply)
     const started = Date.now()
-    const answer = await dispatch(req, name)
+    const answer = withAbsoluteAddresses(await dispatch(req, name), publicBase(app, req, config.publicUrl))
     if (config.logRequests) {
       console.log(`${req.method} ${name} ret=${answer.ret} ${Date.now() - started}ms`)
     }

@@ -1,6 +1,7 @@
 // Settings of the sandbox service, all from the environment.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_APP_ORIGINS } from './origins'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -22,7 +23,13 @@ export interface SandboxConfig {
   wechatKey: string
   /** Minutes an order may stay unpaid before it closes. */
   orderTtlMin: number
-  /** Where people open the app (QR codes on posters link there); empty: the address asked for. */
+  /** Origins whose pages may call the service (CORS); "loopback" stands for any page on this machine. */
+  appOrigins: string[]
+  /**
+   * The address people reach this service by (it serves the web app too): the base of the absolute
+   * picture and upload addresses in answers, and of the links in poster QR codes. Empty: the
+   * address it listens on for pictures, the address asked for in QR codes.
+   */
   publicUrl: string
 }
 
@@ -38,6 +45,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     logRequests: env.LOG_REQUESTS !== '0',
     wechatKey: env.WECHAT_KEY || 'sandbox-wechat-key',
     orderTtlMin: env.ORDER_TTL_MIN !== undefined && Number(env.ORDER_TTL_MIN) > 0 ? Number(env.ORDER_TTL_MIN) : 30,
-    publicUrl: env.PUBLIC_URL || '',
+    appOrigins: env.APP_ORIGINS ? env.APP_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean) : DEFAULT_APP_ORIGINS,
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
   }
 }

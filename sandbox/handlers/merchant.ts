@@ -10,6 +10,7 @@ import { refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import { has, int, text, type RawFields } from '../input'
 import { readRegion, REGION_LEVELS, type RegionColumns } from './ordering'
+import { ownPath } from '../origins'
 
 // ---------------------------------------------------------------- pictures
 
@@ -165,10 +166,11 @@ export const handlers: HandlerTable = {
     if (typeof region === 'string') return refuse(region)
     const address = text(fields, 'address', { optional: true, max: 500 }).trim()
     if (!address) return refuse('请选择地址')
-    const shopPic = text(fields, 'shop_pic', { optional: true, max: 200 })
+    // Kept root-relative: the app sends back the absolute address it was given.
+    const shopPic = ownPath(text(fields, 'shop_pic', { optional: true, max: 300 }))
     if (!shopPic) return refuse('请上传店铺图片')
     if (!uploadOf(db, shopPic)) return refuse('店铺图片无效，请重新上传')
-    const license = text(fields, 'business_license', { optional: true, max: 200 })
+    const license = ownPath(text(fields, 'business_license', { optional: true, max: 300 }))
     if (!license) return refuse('请上传营业执照')
     if (!uploadOf(db, license)) return refuse('营业执照图片无效，请重新上传')
     if (db.prepare('SELECT 1 FROM shops WHERE shop_name = ?').get(shopName)) return refuse('该店铺名称已被使用')

@@ -160,11 +160,11 @@ export function seedCatalogue(db: Db, config: SandboxConfig): void {
   const addBanner = db.prepare('INSERT INTO banners (id, type, banner_class, img, link, goods_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const banners: [number, number, number, string, string, number | null][] = [
     [1, 1, 1, '当季鲜果 低至5折', '', 2],
-    [2, 1, 2, '新人专享 好礼相送', 'http://127.0.0.1:8787/sandbox/promo/1', null],
+    [2, 1, 2, '新人专享 好礼相送', '/sandbox/promo/1', null],
     [3, 1, 1, '数码焕新季', '', 46],
-    [4, 1, 2, '茶香四溢 品茗节', '127.0.0.1:8787/sandbox/promo/2', null],
+    [4, 1, 2, '茶香四溢 品茗节', '/sandbox/promo/2', null],
     [5, 2, 1, '到店自提 更新鲜', '', 1],
-    [6, 2, 2, '附近好店 一键直达', 'http://127.0.0.1:8787/sandbox/promo/3', null],
+    [6, 2, 2, '附近好店 一键直达', '/sandbox/promo/3', null],
   ]
   for (const [id, type, cls, label, link, goods] of banners) {
     addBanner.run(id, type, cls, mediaUrl('banner', id, label), link, goods, id)
@@ -178,7 +178,7 @@ export function seedCatalogue(db: Db, config: SandboxConfig): void {
     [2, '家居日用', 1, 2, ''],
     [3, '茶饮冲调', 1, 3, ''],
     [4, '数码配件', 1, 4, ''],
-    [5, '活动专区', 2, 0, 'http://127.0.0.1:8787/sandbox/promo/4'],
+    [5, '活动专区', 2, 0, '/sandbox/promo/4'],
     [6, '会员中心', 3, 0, ''],
   ]
   for (const [id, name, cls, cate, link] of grid) addGrid.run(id, name, mediaUrl('grid', id, name.slice(0, 2)), cls, cate, link, id)
