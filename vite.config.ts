@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { WEBVIEW_FLOOR } from './capacitor.config.ts'
 
 // The sandbox serves the built app; `npm run dev` proxies the service to it.
 const servicePort = process.env.SERVICE_PORT ?? '8787'
@@ -10,7 +11,8 @@ const servicePort = process.env.SERVICE_PORT ?? '8787'
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+  // The syntax level of the oldest web view the shells accept.
+  build: { target: [`chrome${WEBVIEW_FLOOR.androidChrome}`, `safari${WEBVIEW_FLOOR.iosSafari}`], chunkSizeWarningLimit: 400, manifest: true },
   server: {
     proxy: {
       '^/\\?s=': `http://127.0.0.1:${servicePort}`,

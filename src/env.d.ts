@@ -1,4 +1,8 @@
 /// <reference types="vite/client" />
+interface ImportMetaEnv {
+  /** "native" builds the Android and iOS app on the shells' plugins; anything else the browser build. */
+  readonly VITE_SERVICES?: 'sandbox' | 'native'
+}
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

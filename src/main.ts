@@ -12,7 +12,8 @@ import { installUrlSync, locationFromHash } from './app/urlSync'
 import { vantUi } from './app/vantUi'
 import { createPlatform } from './platform'
 
-const platform = createPlatform()
+// Native storage and the installed version are read before the first screen.
+const platform = await createPlatform()
 const app = createAppServices({ domain: serviceDomain(), platform, ui: vantUi() })
 
 window.addEventListener('unhandledrejection', (e) => {
@@ -30,6 +31,9 @@ vue.config.errorHandler = (e, _instance, info) => {
 vue.mount('#app')
 launch(app, locationFromHash(location.hash))
 installUrlSync(app.nav, () => platform.runtime.quit())
+platform.runtime.onBackKey?.(() => {
+  if (app.nav.systemBack() === 'quit') platform.runtime.quit()
+})
 platform.runtime.onForeground(() => {
   app.nav.appShown()
   void foreground({ ...app, runtime: platform.runtime, downloadUrl: downloadPageUrl() })

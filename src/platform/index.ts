@@ -1,23 +1,13 @@
-// Picks the implementation of every phone service once, at start-up.
+// Picks the implementation of every phone service once, at build time: VITE_SERVICES=native
+// builds the shells' app on their plugins, anything else the browser build with its stand-ins.
+// Only the chosen side is bundled.
 import type { Platform } from './types'
-import { webStorage } from './web/storage'
-import { webRuntime } from './web/runtime'
-import { webClipboard, webImages, webMap, webPhone, webPosition } from './web/device'
-import { sandboxScanner } from './sandbox/scanner'
-import { sandboxPayments } from './sandbox/payments'
-import { sandboxWechat } from './sandbox/wechat'
 
-export function createPlatform(): Platform {
-  return {
-    storage: webStorage(),
-    runtime: webRuntime(),
-    position: webPosition(),
-    clipboard: webClipboard(),
-    phone: webPhone(),
-    images: webImages(),
-    scanner: sandboxScanner(),
-    payments: sandboxPayments(),
-    wechat: sandboxWechat(),
-    map: webMap(),
+export async function createPlatform(): Promise<Platform> {
+  if (import.meta.env.VITE_SERVICES === 'native') {
+    const { createNativePlatform } = await import('./native')
+    return createNativePlatform()
   }
+  const { createSandboxPlatform } = await import('./sandboxPlatform')
+  return createSandboxPlatform()
 }

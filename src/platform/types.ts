@@ -1,5 +1,5 @@
 // One interface per phone service the app uses. Screens reach them only through their context;
-// the implementation (web, sandbox stand-in, native later) is picked once at start-up.
+// the implementation (web and sandbox stand-ins, or native) is picked at build time.
 
 /** Synchronous view of the device's key-value storage, written through. */
 export interface KeyValueBackend {
@@ -21,6 +21,8 @@ export interface AppRuntime {
   /** Called every time the app comes to the foreground, the launch included. */
   onForeground(listener: () => void): void
   onBackground(listener: () => void): void
+  /** The phone's back key, where the system has one and hands it to the app. */
+  onBackKey?(listener: () => void): void
 }
 
 export interface Position {

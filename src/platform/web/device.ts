@@ -1,6 +1,7 @@
 // What a browser gives directly: position, clipboard, phone calls, picture choosing, maps.
 import type { ClipboardService, ImagePicker, MapService, PhoneService, PositionService } from '../types'
 import { wgs84ToGcj02 } from '../geo'
+import { shrinkPicture } from '../pictures'
 
 export function webPosition(): PositionService {
   return {
@@ -67,7 +68,13 @@ export function webImages(): ImagePicker {
           if (settled) return
           settled = true
           input.remove()
-          resolve(files.slice(0, count).map((f) => ({ blob: f, name: f.name, url: URL.createObjectURL(f) })))
+          // Scaled down and compressed here, so that an ordinary phone photo uploads small.
+          void Promise.all(
+            files.slice(0, count).map(async (f) => {
+              const small = await shrinkPicture(f, f.name)
+              return { ...small, url: URL.createObjectURL(small.blob) }
+            }),
+          ).then(resolve)
         }
         input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
         input.addEventListener('cancel', () => finish([]))

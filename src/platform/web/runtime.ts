@@ -1,7 +1,10 @@
 import type { AppRuntime, PlatformName } from '../types'
 
-export const VERSION_NAME = '1.2.2'
-export const VERSION_CODE = '100'
+import { version, buildNumber } from '../../../package.json'
+
+// The same version and build number the Android and iOS projects take from package.json.
+export const VERSION_NAME = version
+export const VERSION_CODE = String(buildNumber)
 
 function detectPlatform(): PlatformName {
   const forced = import.meta.env.VITE_PLATFORM as string | undefined

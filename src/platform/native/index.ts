@@ -1,0 +1,59 @@
+// Every phone service on the Android and iOS shells' plugins. Loaded only by a native build.
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Preferences } from '@capacitor/preferences'
+import { Geolocation } from '@capacitor/geolocation'
+import { Clipboard } from '@capacitor/clipboard'
+import { Share } from '@capacitor/share'
+import { Camera } from '@capacitor/camera'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import type { Platform } from '../types'
+import { loadNativeStorage } from './storage'
+import { createNativeRuntime } from './runtime'
+import { nativeClipboard, nativeImages, nativeMap, nativePhone, nativePosition } from './device'
+import { nativeScanner, type BarcodeScanner } from './scanner'
+import { nativePayments, nativeWechat, type VuAlipayPlugin, type VuWechatPlugin } from './vendor'
+
+const tell = (message: string) => void showToast({ message, type: 'text' })
+
+/** Hands an address to the system: the shell opens any address outside the app in the app that takes it. */
+const open = (url: string) => {
+  window.location.href = url
+}
+
+function optionalPlugin<T>(name: string): T | undefined {
+  return Capacitor.isPluginAvailable(name) ? registerPlugin<T>(name) : undefined
+}
+
+export async function createNativePlatform(): Promise<Platform> {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  const [storage, runtime] = await Promise.all([
+    loadNativeStorage(Preferences),
+    createNativeRuntime({ app: App, platform, open, windowHeight: () => window.innerHeight }),
+  ])
+  const vendors = {
+    wechat: optionalPlugin<VuWechatPlugin>('VuWechat'),
+    alipay: optionalPlugin<VuAlipayPlugin>('VuAlipay'),
+    tell,
+    share: (o: { url: string }) => Share.share({ url: o.url }),
+  }
+  return {
+    storage,
+    runtime,
+    position: nativePosition(Geolocation),
+    clipboard: nativeClipboard(Clipboard),
+    phone: nativePhone(open),
+    images: nativeImages({
+      camera: Camera,
+      read: async (webPath) => (await fetch(webPath)).blob(),
+      tell,
+    }),
+    // The plugin by its native name: the package's own export would bundle its 400 KB web decoder.
+    scanner: nativeScanner(registerPlugin<BarcodeScanner>('CapacitorBarcodeScanner'), tell),
+    payments: nativePayments(vendors),
+    wechat: nativeWechat(vendors),
+    map: nativeMap({ launcher: AppLauncher, platform, open }),
+  }
+}

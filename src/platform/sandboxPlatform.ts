@@ -1,0 +1,23 @@
+// The browser build: what a browser gives, and stand-ins a person can drive for the rest.
+import type { Platform } from './types'
+import { webStorage } from './web/storage'
+import { webRuntime } from './web/runtime'
+import { webClipboard, webImages, webMap, webPhone, webPosition } from './web/device'
+import { sandboxScanner } from './sandbox/scanner'
+import { sandboxPayments } from './sandbox/payments'
+import { sandboxWechat } from './sandbox/wechat'
+
+export function createSandboxPlatform(): Platform {
+  return {
+    storage: webStorage(),
+    runtime: webRuntime(),
+    position: webPosition(),
+    clipboard: webClipboard(),
+    phone: webPhone(),
+    images: webImages(),
+    scanner: sandboxScanner(),
+    payments: sandboxPayments(),
+    wechat: sandboxWechat(),
+    map: webMap(),
+  }
+}

@@ -1,0 +1,45 @@
+// The committed Android and iOS projects agree with package.json and with the web build.
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import capacitor, { WEBVIEW_FLOOR } from '../../capacitor.config.ts'
+import viteConfig from '../../vite.config.ts'
+
+const root = path.resolve(import.meta.dirname, '../..')
+const read = (p: string) => fs.readFileSync(path.join(root, p), 'utf8')
+const pkg = JSON.parse(read('package.json')) as { version: string; buildNumber: number; engines?: Record<string, string> }
+
+describe('native projects', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml')
+  const plist = read('ios/App/App/Info.plist')
+  const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+
+  it('carry the version and build number of package.json', () => {
+    expect(read('android/app/build.gradle')).toMatch(/versionCode appPackage\.buildNumber as int\s+versionName appPackage\.version/)
+    expect([...pbxproj.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((m) => m[1])).toEqual([pkg.version, pkg.version])
+    expect([...pbxproj.matchAll(/CURRENT_PROJECT_VERSION = ([^;]*);/g)].map((m) => m[1])).toEqual([String(pkg.buildNumber), String(pkg.buildNumber)])
+    expect(plist).toContain('<string>$(MARKETING_VERSION)</string>')
+  })
+
+  it('ask for camera, photos and location in Chinese', () => {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+      expect(plist, key).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]*[\\u4e00-\\u9fff][^<]*</string>`))
+    }
+    for (const permission of ['CAMERA', 'READ_MEDIA_IMAGES', 'ACCESS_FINE_LOCATION']) {
+      expect(manifest).toContain(`android.permission.${permission}`)
+    }
+    expect(read('android/app/src/main/res/values/strings.xml')).toMatch(/permission_location">[\u4e00-\u9fff]/)
+  })
+
+  it('may look for the three map apps', () => {
+    for (const scheme of ['amapuri', 'baidumap', 'qqmap']) expect(manifest).toContain(`android:scheme="${scheme}"`)
+    for (const scheme of ['iosamap', 'baidumap', 'qqmap']) expect(plist).toContain(`<string>${scheme}</string>`)
+  })
+
+  it('refuse web views older than the build’s syntax level', () => {
+    expect(capacitor.android.minWebViewVersion).toBe(WEBVIEW_FLOOR.androidChrome)
+    expect(viteConfig.build?.target).toEqual([`chrome${WEBVIEW_FLOOR.androidChrome}`, `safari${WEBVIEW_FLOOR.iosSafari}`])
+    expect(fs.existsSync(path.join(root, 'public', capacitor.server.errorPath))).toBe(true)
+    for (const m of pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)) expect(Number(m[1])).toBeGreaterThanOrEqual(WEBVIEW_FLOOR.iosSafari)
+  })
+})
