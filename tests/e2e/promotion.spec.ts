@@ -146,7 +146,7 @@ test.describe('team and invitation', () => {
     await page.getByRole('button', { name: '微信好友' }).click()
     const sheet = page.getByRole('dialog', { name: '分享到微信' })
     await expect(sheet.getByText('分享给微信好友')).toBeVisible()
-    await expect(sheet.getByRole('img', { name: '分享的图片' })).toHaveAttribute('src', '/poster/invite/3/2.svg')
+    await expect(sheet.getByRole('img', { name: '分享的图片' })).toHaveAttribute('src', `${sandbox.url}/poster/invite/3/2.svg`)
     await sheet.getByRole('button', { name: '完成' }).click()
     await expect(sheet).toBeHidden()
     // The share sheet stays for another share.
