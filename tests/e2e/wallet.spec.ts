@@ -23,6 +23,26 @@ async function push(page: Page, route: string, params: Record<string, string> = 
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
+/** Requests of one endpoint made by the page, from now on. */
+function requestsTo(page: Page, name: string): unknown[] {
+  const seen: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(`s=${name}`)) seen.push(r.url())
+  })
+  return seen
+}
+
+/** Holds each answer of an endpoint until `release` is called, so that taps land while it is out. */
+async function holdAnswers(page: Page, name: string) {
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  await page.route(`**/?s=${name}*`, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
 test.describe('wallet', () => {
   test('balance, its records, a new Alipay account and a withdrawal of the balance', async ({ page, sandbox }) => {
     const start = (await customer(sandbox, 1)).balance
@@ -182,5 +202,80 @@ test.describe('wallet', () => {
     await input.pressSequentially('8a8')
     await expect(input).toHaveValue('88')
     await expect(screen.getByText('微信充值')).toHaveCount(2)
+  })
+
+  test('a triple tap on "确认转账" sends one transfer; a refused one keeps the screen and what was typed', async ({ page, sandbox }) => {
+    const from = (await customer(sandbox, 1)).balance
+    await logIn(page, 1)
+    await page.goto('/#/pages/user/user')
+    await push(page, '/pages/transfer_accounts/transfer_accounts')
+    const transfer = page$(page, 'pages/transfer_accounts/transfer_accounts')
+    await expect(transfer.getByTestId('balance')).toHaveText(`￥${yuan(from)}`)
+
+    await transfer.getByPlaceholder('请输入受让人手机号码').fill('13899999999')
+    await transfer.getByPlaceholder('请输入转账金额').fill('1')
+    await transfer.getByRole('button', { name: '确认转账' }).click()
+    await expect(page.getByText('该手机号未注册')).toBeVisible()
+    await expect(page).toHaveURL(/transfer_accounts/)
+    await expect(transfer.getByPlaceholder('请输入受让人手机号码')).toHaveValue('13899999999')
+    await expect(transfer.getByPlaceholder('请输入转账金额')).toHaveValue('1')
+
+    const sent = requestsTo(page, 'App.Transfer.Account')
+    const release = await holdAnswers(page, 'App.Transfer.Account')
+    await transfer.getByPlaceholder('请输入受让人手机号码').fill('13800000002')
+    await transfer.getByPlaceholder('请输入转账金额').fill('2.22')
+    await transfer.getByRole('button', { name: '确认转账' }).click({ clickCount: 3 })
+    await expect(transfer.getByRole('button', { name: '确认转账' })).toBeDisabled()
+    release()
+    await expect(page.getByText('转账成功，已向13800000002转出2.22元')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/user\/user/)
+    expect(sent).toHaveLength(1)
+    expect((await customer(sandbox, 1)).balance).toBe(from - 222)
+  })
+
+  test('a double tap on "立即提现" (bank card) sends one withdrawal', async ({ page, sandbox }) => {
+    const start = (await customer(sandbox, 1)).balance
+    await logIn(page, 1)
+    await page.goto('/#/pages/user/user')
+    await push(page, '/pages/bank_card/bank_card', { type: '2' })
+    const bank = page$(page, 'pages/bank_card/bank_card')
+    await expect(bank.getByPlaceholder('请输入真实姓名')).toHaveValue('林小满')
+    await bank.getByPlaceholder('请输入提现金额').fill('3.33')
+    const sent = requestsTo(page, 'App.Customer.CashApply')
+    const release = await holdAnswers(page, 'App.Customer.CashApply')
+    await bank.getByRole('button', { name: '立即提现' }).dblclick()
+    release()
+    await expect(page.getByText('提现申请已提交，预计1-3个工作日到账')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/user\/user/)
+    expect(sent).toHaveLength(1)
+    expect((await customer(sandbox, 1)).balance).toBe(start - 333)
+  })
+
+  test('a double tap on the address form\'s "提交" adds one address', async ({ page, sandbox }) => {
+    const count = async () => (await sandbox.api('App.Customer.QueryAddress', { cus_id: 1 }, 'GET')).data.res.length as number
+    const before = await count()
+    await logIn(page, 1)
+    await page.goto('/#/pages/user/user')
+    await push(page, '/pages/address/address')
+    await page$(page, 'pages/address/address').getByRole('button', { name: '新增地址' }).click()
+    const form = page$(page, 'pages/address/addressManage')
+    await form.getByPlaceholder('收货人姓名').fill('吴双击')
+    await form.getByPlaceholder('收货人手机号码').fill('13911113333')
+    await form.getByPlaceholder('楼号、门牌').fill('长安街 2 号')
+    for (const [row, expected] of [['选择省', '北京市'], ['选择市', '市辖区'], ['选择区', '东城区'], ['选择镇', '东华门街道']]) {
+      await form.getByText(row, { exact: true }).click()
+      const popup = page.locator('.van-popup:visible')
+      await expect(popup.getByText(expected).first()).toBeVisible()
+      await popup.getByRole('button', { name: '确认' }).click()
+      await expect(form.getByText(expected, { exact: true })).toBeVisible()
+    }
+    const sent = requestsTo(page, 'App.Customer.AddAddress')
+    const release = await holdAnswers(page, 'App.Customer.AddAddress')
+    await form.getByRole('button', { name: '提交' }).dblclick()
+    release()
+    await expect(page.getByText('添加成功')).toBeVisible()
+    await expect(page$(page, 'pages/address/address').getByText('吴双击')).toBeVisible()
+    expect(sent).toHaveLength(1)
+    expect(await count()).toBe(before + 1)
   })
 })

@@ -105,14 +105,21 @@ describe('address form', () => {
     expect(ctx.api.callsTo('App.Customer.AddAddress')).toHaveLength(0)
   })
 
-  it('a failed save shows the failure and stays', async () => {
+  it.each([
+    ['a refused', env.rec(0, '参数 address 太长', ''), '参数 address 太长'],
+    ['a failed', 'transport-failure', '网络连接失败，请稍后重试'],
+  ])('%s save says why and keeps the form with its region; a double tap sends once', async (_case, answer, toast) => {
+    vi.useFakeTimers()
     const { ctx, s } = openForm()
     Object.assign(s.state, { name: '张三', mobile: '139', addressDetail: '1 号' })
     pickAll(s)
-    ctx.api.answer('App.Customer.AddAddress', 'transport-failure')
-    await s.submit()
-    expect(ctx.ui.toasts).toEqual(['网络连接失败'])
+    ctx.api.answer('App.Customer.AddAddress', answer as never)
+    await Promise.all([s.submit(), s.submit()])
+    vi.advanceTimersByTime(1000)
+    expect(ctx.api.callsTo('App.Customer.AddAddress')).toHaveLength(1)
+    expect(ctx.ui.toasts).toEqual([toast])
     expect(ctx.nav.calls).toHaveLength(0)
+    expect(s.state).toMatchObject({ name: '张三', selectedPro: '上海市', selectedTown: '外滩街道', busy: false })
   })
 
   it('edit mode fills the form from the record and sends only the levels picked again', async () => {

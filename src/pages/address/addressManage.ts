@@ -5,6 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { regionLevels, type RegionChoice } from '@/ui/regionLevels'
+import { NETWORK_FAILED, oneTap } from '@/app/oneTap'
 
 /** What a region popup reports: the entry's code and its name. */
 export type RegionPick = Pick<RegionChoice, 'value' | 'label'>
@@ -42,7 +43,10 @@ export function addressManageScreen(ctx: ScreenContext) {
     cus_id: '' as CustomerId,
     manageType: '',
     addressId: '' as number | string,
+    /** A save is out (or accepted, while the form leaves). */
+    busy: false,
   })
+  const once = oneTap(state)
 
   const levels = regionLevels(ctx, state)
 
@@ -103,24 +107,26 @@ export function addressManageScreen(ctx: ScreenContext) {
   }
 
   async function submit() {
+    if (state.busy) return
     const required = [state.selectedPro, state.selectedCity, state.selectedTown, state.selectedArea, state.mobile, state.addressDetail, state.name]
     if (required.some((v) => !v)) {
       ctx.ui.msg('请完善信息')
       return
     }
-    try {
-      const answer = await ctx.api.request('App.Customer.AddAddress', {
+    const outcome = await once(() =>
+      ctx.api.request('App.Customer.AddAddress', {
         cus_id: state.cus_id,
         contact: state.name,
         mobile: state.mobile,
         region: regionText(state.regionJson),
         address: state.addressDetail,
-      })
-      ctx.ui.msg(answer.data?.msg)
-      goBackSoon()
-    } catch (e) {
-      ctx.ui.msg(e instanceof Error ? e.message : String(e))
-    }
+      }),
+    )
+    if (outcome.kind === 'busy') return
+    if (outcome.kind === 'failed') return ctx.ui.msg(NETWORK_FAILED)
+    ctx.ui.msg(outcome.msg)
+    // A refused address keeps the form and everything in it, the region included.
+    if (outcome.kind === 'accepted') goBackSoon()
   }
 
   async function delAddress() {

@@ -94,16 +94,22 @@ describe('agent region choice', () => {
     expect(ctx.api.callsTo('App.Goods.GetGoodsAgentList')).toEqual([])
   })
 
-  it('re-picking only the province keeps the lower ids, clears the names below, and the new pick decides', async () => {
+  it('re-picking the province forgets the levels below in the screen and in storage, and the new pick decides', async () => {
     const { ctx, s } = await open()
     await pickAll(s)
+    await s.nextStep()
+    expect(path(ctx)).toEqual(['33', '3301', '330106', '330106001'])
+    s.reselect()
     s.openPro()
     expect(s.state).toMatchObject({ selectedPro: '', selectedCity: '', selectedArea: '', selectedTown: '', cityCode: '', townCode: '' })
+    expect(s.state).toMatchObject({ shi_id: '', qu_id: '', zheng_id: '' })
+    const stored = () => (['sheng_id', 'shi_id', 'qu_id', 'zheng_id'] as const).map((k) => ctx.store.get(k))
+    expect(stored()).toEqual([33, '', '', ''])
     expect(s.state.cityList).toEqual(C)
     s.confirmPro(pick(P[0], 'province'))
     await settle()
     await s.nextStep()
-    expect(path(ctx)).toEqual(['31', '3301', '330106', '330106001'])
+    expect(stored()).toEqual([31, '', '', ''])
     expect(s.state.selectedArr.at(-1)).toBe('1')
     expect(ctx.ui.toasts).toEqual(['该级别已被占用，请重新选择'])
   })
@@ -118,6 +124,8 @@ describe('agent region choice', () => {
     const opener = { city: s.openCity, area: s.openArea, town: s.openTown }[level]
     opener()
     expect(s.state).toMatchObject(expected())
+    const kept = { city: 1, area: 2, town: 3 }[level]
+    expect(['sheng_id', 'shi_id', 'qu_id', 'zheng_id'].map((k) => s.state[k as 'sheng_id'] !== '')).toEqual([0, 1, 2, 3].map((i) => i <= kept))
     expect(s.state[`show${level[0].toUpperCase()}${level.slice(1)}` as 'showCity']).toBe(true)
   })
 

@@ -45,9 +45,37 @@ export function agentScreen(ctx: ScreenContext) {
     levels.loadProvinces()
   }
 
+  /**
+   * A level picked again forgets the regions below it, in the screen and in storage, so that an
+   * order never carries a district of a province given up.
+   */
+  const BELOW = {
+    pro: ['shi_id', 'qu_id', 'zheng_id'],
+    city: ['qu_id', 'zheng_id'],
+    area: ['zheng_id'],
+    town: [],
+  } as const
+  function forgetBelow(level: keyof typeof BELOW) {
+    for (const key of BELOW[level]) {
+      state[key] = ''
+      ctx.store.set(key, '')
+    }
+  }
+
   function openPro() {
     state.selectedPro = ''
+    forgetBelow('pro')
     levels.openPro()
+  }
+
+  function openCity() {
+    forgetBelow('city')
+    levels.openCity()
+  }
+
+  function openArea() {
+    forgetBelow('area')
+    levels.openArea()
   }
 
   /** Every confirmed pick adds its level and taken flag to the histories. */
@@ -74,6 +102,7 @@ export function agentScreen(ctx: ScreenContext) {
     const pick = picks[0]
     if (!pick) return
     state[l.id] = idOf(state[l.list], l.field, pick.value)
+    forgetBelow(level)
     l.pick(pick)
     remember(pick)
   }
@@ -114,7 +143,7 @@ export function agentScreen(ctx: ScreenContext) {
 
   return {
     state, onLoad, getProvinceList: levels.loadProvinces, openPro,
-    openCity: levels.openCity, openArea: levels.openArea, openTown: levels.openTown,
+    openCity, openArea, openTown: levels.openTown,
     confirmPro, confirmCity, confirmArea, confirmTown, nextStep, reselect,
     navToDetailPage: (item: AgentGoodsEntry) => navToDetailPage(ctx, item),
   }

@@ -155,7 +155,7 @@ describe('store application', () => {
     ctx.api.uploadAnswer = uploaded('/uploads/x.png', '')
     await fillIn(s, ctx)
     ctx.api.answer('App.Customer.ApplyShop', env.rec(1, '申请已提交，请耐心等待审核', { apply_id: 1 }))
-    await s.applyShop()
+    await Promise.all([s.applyShop(), s.applyShop()])
     expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/applyStore/applyStore_examine' })
     expect(ctx.store.get('ask_shop')).toBe(1)
     expect(ctx.ui.toasts).toEqual(['申请已提交，请耐心等待审核'])

@@ -131,12 +131,17 @@ export function applyStoreScreen(ctx: ScreenContext) {
     )
   }
 
+  // One application per tap: nothing more goes out while one is on its way.
+  let applying = false
+
   async function applyShop() {
+    if (applying) return
     if (!complete()) {
       ctx.ui.msg('请完善信息')
       return
     }
     const a = state.addressData
+    applying = true
     try {
       const answer = await ctx.api.request('App.Customer.ApplyShop', {
         cus_id: state.cus_id,
@@ -155,6 +160,8 @@ export function applyStoreScreen(ctx: ScreenContext) {
       ctx.ui.msg(answer.data?.msg ?? '')
     } catch (e) {
       ctx.ui.msg(e instanceof TransportError || e instanceof Error ? e.message : String(e))
+    } finally {
+      applying = false
     }
   }
 

@@ -87,8 +87,9 @@ describe('Alipay withdrawal: the checks', () => {
 })
 
 describe('Alipay withdrawal: sending', () => {
-  it('withdraws the balance once: "全部" takes exactly the balance, a second tap waits, the balance screen replaces it', async () => {
+  it('withdraws the balance once: "全部" takes exactly the balance, a second tap waits, then back to the balance screen below', async () => {
     const { ctx, s } = await open({ type: '1' })
+    ctx.nav.below = { transBalance: '100.00' }
     ctx.api.answer('App.Customer.CashApplyAlipay', env.rec(1, '提现申请已提交', ''))
     s.allMoney()
     expect(s.state.money).toBe('100.00')
@@ -100,37 +101,46 @@ describe('Alipay withdrawal: sending', () => {
     await s.withdraw()
     expect(ctx.ui.toasts).toEqual(['提现申请已提交', '请稍后再试'])
     vi.advanceTimersByTime(500)
-    expect(ctx.nav.last()).toMatchObject({ op: 'redirect', route: 'pages/balance/balance' })
+    expect(ctx.nav.last()).toMatchObject({ op: 'back', delta: 1 })
     expect(ctx.api.callsTo('App.Customer.CashApplyAlipay')).toHaveLength(1)
   })
 
-  it('stays at "提现中" without leaving when the balance withdrawal was not answered', async () => {
+  it('opened with nothing below, an accepted withdrawal opens the balance screen in its place', async () => {
     const { ctx, s } = await open({ type: '1' })
+    ctx.api.answer('App.Customer.CashApplyAlipay', env.rec(1, '提现申请已提交', ''))
     s.state.money = 9
     await s.withdraw()
-    vi.advanceTimersByTime(2000)
-    expect(s.state.tixian_txt).toBe('提现中')
-    expect(ctx.nav.calls).toHaveLength(0)
-    expect(ctx.ui.toasts).toEqual([])
+    vi.advanceTimersByTime(500)
+    expect(ctx.nav.last()).toMatchObject({ op: 'redirect', route: 'pages/balance/balance' })
   })
 
-  it('withdraws the takings with the store id of the record, then goes back, answered or not', async () => {
+  it.each([
+    ['1', 'App.Customer.CashApplyAlipay', env.rec(0, '提现金额不得大于余额', ''), '提现金额不得大于余额'],
+    ['2', 'App.Merchant_Withdraw.ApplyAlipay', env.rec(0, '提现金额不得大于余额', ''), '提现金额不得大于余额'],
+    ['1', 'App.Customer.CashApplyAlipay', 'transport-failure', '网络连接失败，请稍后重试'],
+  ] as const)('type %s: a refusal or a failure keeps the screen, the amount and the button (%s)', async (type, name, answer, toast) => {
+    const { ctx, s } = await open({ type })
+    ctx.api.answer(name, answer as never)
+    s.state.money = '60'
+    await s.withdraw()
+    vi.advanceTimersByTime(2000)
+    expect(ctx.ui.toasts).toEqual([toast])
+    expect(ctx.nav.calls).toHaveLength(0)
+    expect([s.state.money, s.state.tixian_txt]).toEqual(['60', '马上提现'])
+    await s.withdraw()
+    expect(ctx.api.callsTo(name)).toHaveLength(2)
+  })
+
+  it('withdraws the takings with the store id of the record, then goes back', async () => {
     const { ctx, s } = await open({ type: '2' })
-    ctx.api.answer('App.Merchant_Withdraw.ApplyAlipay', env.rec(0, '提现金额不得大于余额', ''))
+    ctx.api.answer('App.Merchant_Withdraw.ApplyAlipay', env.rec(1, '提现申请已提交', ''))
     s.state.money = '60'
     await s.withdraw()
     expect(ctx.api.callsTo('App.Merchant_Withdraw.ApplyAlipay')).toEqual([
       { cus_id: 2, cus_shop_id: 1, bank_realname: '陈掌柜', total_money: '60', bank_card_no: '13800000002' },
     ])
-    expect(ctx.ui.toasts).toEqual(['提现金额不得大于余额'])
     vi.advanceTimersByTime(500)
     expect(ctx.nav.last()).toMatchObject({ op: 'back', delta: 1 })
-
-    const again = await open({ type: '2' })
-    again.s.state.money = '60'
-    await again.s.withdraw()
-    vi.advanceTimersByTime(500)
-    expect(again.ctx.nav.last()).toMatchObject({ op: 'back' })
   })
 })
 

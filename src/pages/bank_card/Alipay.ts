@@ -7,9 +7,11 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { recordOf } from '../balance/balance'
 import { ROUTES } from '@/app/routes'
+import { NETWORK_FAILED, oneTap, type TapOutcome } from '@/app/oneTap'
 
 export const NO_ACCOUNT = '请新增支付宝账号'
 export const SENDING = '提现中'
+export const READY = '马上提现'
 /** Share of a balance withdrawal that reaches the account, percent. */
 export const PAYOUT_PERCENT = 95
 export const LEAVE_AFTER_MS = 500
@@ -17,7 +19,7 @@ export const LEAVE_AFTER_MS = 500
 export function AlipayScreen(ctx: ScreenContext) {
   const state = reactive({
     type: '',
-    tixian_txt: '马上提现',
+    tixian_txt: READY,
     money: '' as string | number,
     transBalance: '',
     is_show: false,
@@ -26,7 +28,10 @@ export function AlipayScreen(ctx: ScreenContext) {
     real_name: NO_ACCOUNT,
     shop_id: '' as string | number,
     cus_id: '' as CustomerId,
+    /** A withdrawal is out (or accepted, while the screen leaves). */
+    busy: false,
   })
+  const once = oneTap(state)
 
   async function loadCustomer() {
     const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })
@@ -87,43 +92,60 @@ export function AlipayScreen(ctx: ScreenContext) {
     ctx.nav.push(ROUTES.editAlipay, { type: 'add' })
   }
 
+  /** What the available amount is now, after a withdrawal that may or may not have gone through. */
+  function reloadAvailable() {
+    if (state.type === '1') void loadCustomer().catch(() => {})
+    if (state.type === '2') void loadShop().catch(() => {})
+  }
+
+  /** A refusal or a failure keeps the screen, the amount typed and the button; true when accepted. */
+  function settle(outcome: TapOutcome<unknown>): boolean {
+    if (outcome.kind === 'busy') return false
+    if (outcome.kind === 'accepted') {
+      ctx.ui.msg(outcome.msg)
+      return true
+    }
+    state.tixian_txt = READY
+    if (outcome.kind === 'refused') ctx.ui.msg(outcome.msg)
+    else {
+      ctx.ui.msg(NETWORK_FAILED)
+      reloadAvailable()
+    }
+    return false
+  }
+
   async function customerWithdrawal() {
     state.tixian_txt = SENDING
-    let answer
-    try {
-      answer = await ctx.api.request('App.Customer.CashApplyAlipay', {
+    const outcome = await once(() =>
+      ctx.api.request('App.Customer.CashApplyAlipay', {
         cus_id: state.cus_id,
         realname: state.real_name,
         money: state.money,
         bank_number: state.zhanghao,
-      })
-    } catch {
-      // Not known whether it arrived: the button stays at "提现中" so nothing is sent twice.
-      return
-    }
-    ctx.ui.msg(answer.data?.msg)
-    ctx.timers.setTimeout(() => ctx.nav.redirect(ROUTES.balance), LEAVE_AFTER_MS)
+      }),
+    )
+    if (!settle(outcome)) return
+    // Back to the balance screen it came from, which shows the new balance; one balance screen,
+    // never two stacked.
+    ctx.timers.setTimeout(() => (ctx.nav.prePage() ? ctx.nav.back() : ctx.nav.redirect(ROUTES.balance)), LEAVE_AFTER_MS)
   }
 
   async function storeWithdrawal() {
     state.tixian_txt = SENDING
-    try {
-      const answer = await ctx.api.request('App.Merchant_Withdraw.ApplyAlipay', {
+    const outcome = await once(() =>
+      ctx.api.request('App.Merchant_Withdraw.ApplyAlipay', {
         cus_id: state.cus_id,
         cus_shop_id: state.shop_id,
         bank_realname: state.real_name,
         total_money: state.money,
         bank_card_no: state.zhanghao,
-      })
-      ctx.ui.msg(answer.data?.msg)
-    } catch {
-      // The screen closes all the same.
-    }
-    ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
+      }),
+    )
+    if (settle(outcome)) ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
   }
 
   async function withdraw() {
-    if (state.tixian_txt === SENDING) return ctx.ui.msg('请稍后再试')
+    if (state.tixian_txt === SENDING || state.busy) return ctx.ui.msg('请稍后再试')
     if (state.money === '' || state.money === null) return ctx.ui.msg('请输入提现金额')
     const amount = Number(state.money)
     if (amount < 1) return ctx.ui.msg('最低提现金额为1元')

@@ -58,7 +58,7 @@ describe('bank-card withdrawal', () => {
     expect(ctx.nav.last()).toMatchObject({ op: 'back', delta: 1 })
   })
 
-  it('sends a balance withdrawal with the fields of the same name; a refusal or a failure still closes', async () => {
+  it('sends a balance withdrawal with the fields of the same name; a refusal or a failure keeps the screen and its input', async () => {
     const { ctx, s } = await open({ type: '2' })
     s.state.money = '100000'
     ctx.api.answer('App.Customer.CashApply', env.rec(0, '提现金额不得大于余额', ''))
@@ -66,12 +66,21 @@ describe('bank-card withdrawal', () => {
     expect(ctx.api.callsTo('App.Customer.CashApply')[0]).toEqual({
       cus_id: 2, realname: '陈掌柜', money: '100000', bank_number: '6217001210012345678', account_bank: '建设银行', phone: '13800000002',
     })
-    expect(ctx.ui.toasts).toEqual(['提现金额不得大于余额'])
     ctx.api.answer('App.Customer.CashApply', 'transport-failure')
     await s.withdraw()
-    expect(ctx.ui.toasts).toHaveLength(1)
-    vi.advanceTimersByTime(500)
-    expect(ctx.nav.calls.filter((c) => c.op === 'back')).toHaveLength(2)
+    vi.advanceTimersByTime(1000)
+    expect(ctx.ui.toasts).toEqual(['提现金额不得大于余额', '网络连接失败，请稍后重试'])
+    expect(ctx.nav.calls).toHaveLength(0)
+    expect([s.state.money, s.state.busy]).toEqual(['100000', false])
+  })
+
+  it('a double tap sends one withdrawal', async () => {
+    const { ctx, s } = await open({ type: '2' })
+    ctx.api.answer('App.Customer.CashApply', env.rec(1, '提现申请已提交', ''))
+    s.state.money = '1'
+    await Promise.all([s.withdraw(), s.withdraw()])
+    await s.withdraw()
+    expect(ctx.api.callsTo('App.Customer.CashApply')).toHaveLength(1)
   })
 
   it.each(['realname', 'money', 'bank_number', 'account_bank', 'phone'] as const)('refuses an empty %s', async (field) => {

@@ -1,10 +1,11 @@
 // Withdrawal to a bank card: a store's takings (type 1) or the customer's balance (type 2),
 // with the bank details on file filled in.
 import { reactive } from 'vue'
-import type { BankInfo } from '@/api/types'
+import type { ApiEnvelope, BankInfo } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
+import { NETWORK_FAILED, oneTap } from '@/app/oneTap'
 
 export const LEAVE_AFTER_MS = 500
 
@@ -17,7 +18,10 @@ export function bank_cardScreen(ctx: ScreenContext) {
     account_bank: '',
     phone: '',
     cus_id: '' as CustomerId,
+    /** A withdrawal is out (or accepted, while the screen leaves). */
+    busy: false,
   })
+  const once = oneTap(state)
 
   async function loadBankInfo() {
     const answer = await ctx.api.request('App.Merchant_Withdraw.Get_bank_info', { cus_id: state.cus_id })
@@ -39,7 +43,8 @@ export function bank_cardScreen(ctx: ScreenContext) {
     void loadBankInfo().catch(() => {})
   }
 
-  function send() {
+  /** The withdrawal of the route's `type`: 1 the store's takings, 2 the customer's balance. */
+  function send(): Promise<ApiEnvelope<unknown>> {
     if (state.type === '1') {
       return ctx.api.request('App.Merchant_Withdraw.Apply', {
         cus_id: state.cus_id,
@@ -51,33 +56,29 @@ export function bank_cardScreen(ctx: ScreenContext) {
         bank_mobile: state.phone,
       })
     }
-    if (state.type === '2') {
-      return ctx.api.request('App.Customer.CashApply', {
-        cus_id: state.cus_id,
-        realname: state.realname,
-        money: state.money,
-        bank_number: state.bank_number,
-        account_bank: state.account_bank,
-        phone: state.phone,
-      })
-    }
-    return undefined
+    return ctx.api.request('App.Customer.CashApply', {
+      cus_id: state.cus_id,
+      realname: state.realname,
+      money: state.money,
+      bank_number: state.bank_number,
+      account_bank: state.account_bank,
+      phone: state.phone,
+    })
   }
 
   async function withdraw() {
+    if (state.busy) return
     if (!state.realname || !state.money || !state.bank_number || !state.account_bank || !state.phone) {
       ctx.ui.msg('请完善信息')
       return
     }
-    const pending = send()
-    if (!pending) return
-    try {
-      const answer = await pending
-      ctx.ui.msg(answer.data?.msg)
-    } catch {
-      // Nothing to say when the service was not reached; the screen closes all the same.
-    }
-    ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
+    if (state.type !== '1' && state.type !== '2') return
+    const outcome = await once(send)
+    if (outcome.kind === 'busy') return
+    if (outcome.kind === 'failed') return ctx.ui.msg(NETWORK_FAILED)
+    ctx.ui.msg(outcome.msg)
+    // A refusal keeps the screen and what was typed; only an accepted withdrawal leaves.
+    if (outcome.kind === 'accepted') ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
   }
 
   return { state, onLoad, onShow, withdraw }

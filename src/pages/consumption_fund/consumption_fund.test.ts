@@ -20,18 +20,19 @@ describe('consumption fund', () => {
     expect(s.available()).toBe(2.5)
   })
 
-  it('tops up with the typed account and password, shows the answer and keeps the inputs', async () => {
+  it('tops up once per tap with the typed account and password, shows the answer and the new fund at once', async () => {
     const { ctx, s } = await open()
     ctx.api.answer('App.Customer.Recharge', env.rec(1, '充值成功，消费金增加100元', { consume_balance: 10250 }))
     s.state.is_account = 'VUCZ20240002'
     s.state.is_password = 'vu123456'
-    await s.sure()
+    ctx.api.answer('App.Customer.Info', env.rec(1, '', { consume_balance: 10250 }))
+    await Promise.all([s.sure(), s.sure()])
+    await settle()
     expect(ctx.api.callsTo('App.Customer.Recharge')).toEqual([{ cus_id: 1, account: 'VUCZ20240002', password: 'vu123456' }])
     expect(ctx.ui.toasts).toEqual(['充值成功，消费金增加100元'])
     expect(s.state.is_account).toBe('VUCZ20240002')
-    // The figure changes on the next show only.
-    expect(s.available()).toBe(2.5)
-    expect(ctx.api.callsTo('App.Customer.Info')).toHaveLength(1)
+    expect(s.available()).toBe(102.5)
+    expect(s.state.busy).toBe(false)
   })
 
   it.each([
@@ -46,12 +47,16 @@ describe('consumption fund', () => {
     expect(ctx.api.callsTo('App.Customer.Recharge')).toHaveLength(0)
   })
 
-  it('says nothing when the top-up was not answered, and opens the records', async () => {
+  it('shows a refusal or a failure and keeps the inputs; opens the records', async () => {
     const { ctx, s } = await open()
     s.state.is_account = 'a'
     s.state.is_password = 'b'
+    ctx.api.answer('App.Customer.Recharge', env.rec(0, '充值账户或密码错误', ''))
     await s.sure()
-    expect(ctx.ui.toasts).toEqual([])
+    ctx.api.answer('App.Customer.Recharge', 'transport-failure')
+    await s.sure()
+    expect(ctx.ui.toasts).toEqual(['充值账户或密码错误', '网络连接失败，请稍后重试'])
+    expect([s.state.is_account, s.state.is_password]).toEqual(['a', 'b'])
     s.toDetails()
     expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/consumption_details/consumption_details' })
   })

@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { recordOf } from '../balance/balance'
 import { ROUTES } from '@/app/routes'
+import { NETWORK_FAILED, oneTap } from '@/app/oneTap'
 
 export function consumption_fundScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -13,7 +14,10 @@ export function consumption_fundScreen(ctx: ScreenContext) {
     userInfoList: '' as CustomerRecord | '',
     is_account: '',
     is_password: '',
+    /** A top-up is out. */
+    busy: false,
   })
+  const once = oneTap(state)
 
   async function loadRecord() {
     const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })
@@ -32,14 +36,19 @@ export function consumption_fundScreen(ctx: ScreenContext) {
   }
 
   async function sure() {
+    if (state.busy) return
     if (!state.is_account || !state.is_password) {
       ctx.ui.msg('请完善信息')
       return
     }
-    const answer = await ctx.api
-      .request('App.Customer.Recharge', { cus_id: state.cus_id, account: state.is_account, password: state.is_password })
-      .catch(() => undefined)
-    if (answer) ctx.ui.msg(answer.data?.msg)
+    const outcome = await once(() =>
+      ctx.api.request('App.Customer.Recharge', { cus_id: state.cus_id, account: state.is_account, password: state.is_password }),
+    )
+    if (outcome.kind === 'busy') return
+    ctx.ui.msg(outcome.kind === 'failed' ? NETWORK_FAILED : outcome.msg)
+    // The screen stays: the fund shown is read again, so a top-up shows at once.
+    state.busy = false
+    void loadRecord().catch(() => {})
   }
 
   return {

@@ -103,7 +103,7 @@ describe('red packet', () => {
     const s = await open(ctx)
     expect(ctx.api.callsTo('App.Customer.QueryRedPacket')).toEqual([{ cus_id: 1 }])
     expect(s.state.show_hongbao).toBe(true)
-    await s.grabHongbao()
+    await Promise.all([s.grabHongbao(), s.grabHongbao()])
     expect(ctx.api.callsTo('App.Customer.GetRedPacket')).toEqual([{ cus_id: 1, red_id: 9 }])
     expect(ctx.ui.toasts).toEqual([toast])
     expect(s.state.show_hongbao).toBe(false)

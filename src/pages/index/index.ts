@@ -142,12 +142,19 @@ export function indexScreen(ctx: ScreenContext) {
     state.show_hongbao = false
   }
 
+  // One claim per tap: a second tap while the first is out sends nothing.
+  let grabbing = false
+
   async function grabHongbao() {
+    if (grabbing) return
+    grabbing = true
     let answer
     try {
       answer = await ctx.api.request('App.Customer.GetRedPacket', { cus_id: state.cus_id, red_id: state.red_id })
     } catch {
       return
+    } finally {
+      grabbing = false
     }
     state.show_hongbao = false
     if (answer.data?.tag === 1) ctx.ui.msg(`成功领取${fenToYuan(state.money)}元`)

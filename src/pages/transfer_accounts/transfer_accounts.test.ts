@@ -51,16 +51,32 @@ describe('transfer', () => {
     expect(ctx.ui.toasts).toEqual(['转账金额不得大于余额'])
   })
 
-  it('goes back 500 ms after every request, answered or failed, and does not block repeated taps', async () => {
+  it('sends once however often it is tapped, and goes back 500 ms after the transfer was accepted', async () => {
     const { ctx, s } = await open()
     s.state.tell = '13800000003'
     s.state.the_moeny = '1'
-    await Promise.all([s.sure(), s.sure()])
-    expect(ctx.api.callsTo('App.Transfer.Account')).toHaveLength(2)
-    ctx.api.answer('App.Transfer.Account', 'transport-failure')
+    await Promise.all([s.sure(), s.sure(), s.sure()])
     await s.sure()
+    expect(ctx.api.callsTo('App.Transfer.Account')).toHaveLength(1)
     vi.advanceTimersByTime(500)
-    expect(ctx.nav.calls.filter((c) => c.op === 'back')).toHaveLength(3)
-    expect(ctx.ui.toasts).toEqual(['转账成功', '转账成功'])
+    expect(ctx.nav.calls.filter((c) => c.op === 'back')).toHaveLength(1)
+    expect(ctx.ui.toasts).toEqual(['转账成功'])
+  })
+
+  it.each([
+    ['refused', env.rec(0, '该手机号未注册', ''), '该手机号未注册'],
+    ['not reached', 'transport-failure', '网络连接失败，请稍后重试'],
+  ])('%s: stays open with what was typed, says why, and takes the next tap', async (_case, answer, toast) => {
+    const { ctx, s } = await open()
+    ctx.api.answer('App.Transfer.Account', answer as never)
+    s.state.tell = '13800000009'
+    s.state.the_moeny = '5'
+    await s.sure()
+    vi.advanceTimersByTime(1000)
+    expect(ctx.nav.calls.filter((c) => c.op === 'back')).toHaveLength(0)
+    expect([s.state.tell, s.state.the_moeny, s.state.busy]).toEqual(['13800000009', '5', false])
+    expect(ctx.ui.toasts).toEqual([toast])
+    await s.sure()
+    expect(ctx.api.callsTo('App.Transfer.Account')).toHaveLength(2)
   })
 })
