@@ -10,11 +10,13 @@ import { downloadPageUrl, serviceDomain } from './app/config'
 import { foreground, launch } from './app/launch'
 import { installUrlSync, locationFromHash } from './app/urlSync'
 import { vantUi } from './app/vantUi'
+import { textScaleOf } from './app/textScale'
 import { createPlatform } from './platform'
 
 // Native storage and the installed version are read before the first screen.
 const platform = await createPlatform()
 const app = createAppServices({ domain: serviceDomain(), platform, ui: vantUi() })
+app.ui.setTextScale(textScaleOf(app.store))
 
 window.addEventListener('unhandledrejection', (e) => {
   // Screens that ignore a failed request leave themselves as they were; anything else is a bug.

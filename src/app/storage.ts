@@ -17,6 +17,10 @@ export interface StoreKeys {
   shi_id: number | string
   qu_id: number | string
   zheng_id: number | string
+  /** The last searches, newest first. */
+  search_history: string[]
+  /** Device preference: every text 1.25 times as large. Kept at logout. */
+  large_text: boolean
 }
 
 export type StoreKey = keyof StoreKeys

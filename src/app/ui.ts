@@ -15,6 +15,8 @@ export interface Ui {
   modal(opts: ModalOptions): Promise<boolean>
   showLoading(text?: string): void
   hideLoading(): void
+  /** Multiplies every text size of the app (1 = normal, 1.25 = 大字模式). */
+  setTextScale(scale: number): void
 }
 
 export const MSG_DEFAULT_DURATION = 1500

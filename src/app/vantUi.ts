@@ -3,6 +3,7 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast 
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { MSG_DEFAULT_DURATION, type Ui } from './ui'
+import { TEXT_SCALE_VAR } from './textScale'
 
 export function vantUi(): Ui {
   return {
@@ -39,6 +40,9 @@ export function vantUi(): Ui {
     },
     hideLoading() {
       closeToast()
+    },
+    setTextScale(scale) {
+      document.documentElement.style.setProperty(TEXT_SCALE_VAR, String(scale))
     },
   }
 }

@@ -122,6 +122,7 @@ export interface FakeUi extends Ui {
   /** Answers for the next modal dialogs, true = confirm; confirm when empty. */
   modalAnswers: boolean[]
   loading: boolean
+  textScale: number
 }
 
 export function fakeUi(): FakeUi {
@@ -130,6 +131,7 @@ export function fakeUi(): FakeUi {
     modals: [],
     modalAnswers: [],
     loading: false,
+    textScale: 1,
     msg(text) {
       if (text) ui.toasts.push(String(text))
     },
@@ -139,6 +141,7 @@ export function fakeUi(): FakeUi {
     },
     showLoading: () => void (ui.loading = true),
     hideLoading: () => void (ui.loading = false),
+    setTextScale: (scale) => void (ui.textScale = scale),
   }
   return ui
 }

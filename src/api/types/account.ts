@@ -56,7 +56,11 @@ export interface AccountEndpoints {
   }
   'App.Sys_Alisms.SendSms': { req: { mobile: string; type: SmsType }; data: RecordData<SmsSent | ''> }
   'App.Customer.AccountLogin': { req: { mobile: string; password: string }; data: RecordData<CustomerId | ''> }
-  'App.Customer.SetPassword': { req: { cus_id: string | number; password: string; sms_code: string }; data: RecordData<unknown> }
+  /** Logged in with `cus_id`; logged out ("忘记密码") with `mobile`, the code proving the number. */
+  'App.Customer.SetPassword': {
+    req: ({ cus_id: string | number } | { mobile: string }) & { password: string; sms_code: string }
+    data: RecordData<unknown>
+  }
   'App.Customer.AuthBind': {
     req: { mobile: string; sms_code: string; open_id: string; type: string; realname: string; invite_code: string }
     data: RecordData<CustomerId | ''>

@@ -43,10 +43,12 @@ describe('password login', () => {
     expect(ctx.store.get('is_cus_id')).toBe('')
   })
 
-  it('"验证码登录" replaces the stack with the code login', () => {
+  it('"验证码登录" replaces the stack with the code login; "忘记密码" opens the password screen logged out', () => {
     const { ctx, s } = open()
     s.toCodeLogin()
     expect(ctx.nav.last()).toMatchObject({ op: 'relaunch', route: 'pages/public/login' })
+    s.toForgot()
+    expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/public/reset_pass', query: { forgot: '1' } })
   })
 })
 

@@ -39,6 +39,8 @@ export function acount_loginScreen(ctx: ScreenContext) {
     navBack: () => ctx.nav.back(),
     toCodeLogin: () => ctx.nav.relaunch(LOGIN_ROUTE),
     toRegist: () => ctx.nav.push(ROUTES.register),
+    /** The password screen without a login: the number is typed there. */
+    toForgot: () => ctx.nav.push(ROUTES.resetPass, { forgot: 1 }),
     openTxt: (type: number) => ctx.nav.push(ROUTES.txt, { type }),
   }
 }

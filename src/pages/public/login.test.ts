@@ -93,3 +93,17 @@ describe('confirm', () => {
     expect(ctx.nav.calls).toHaveLength(0)
   })
 })
+
+describe('ways out', () => {
+  it('"密码登录", "马上注册" and the agreements open their screens on top', () => {
+    const { ctx, s } = open()
+    s.toAccountLogin()
+    s.toRegist()
+    s.openTxt(2)
+    expect(ctx.nav.calls.map((c) => [c.op, c.route])).toEqual([
+      ['push', 'pages/public/acount_login'],
+      ['push', 'pages/public/register'],
+      ['push', 'pages/txt/txt'],
+    ])
+  })
+})

@@ -86,6 +86,7 @@ export function loginScreen(ctx: ScreenContext) {
     is_login,
     navBack: () => ctx.nav.back(),
     toRegist: () => ctx.nav.push(ROUTES.register),
+    toAccountLogin: () => ctx.nav.push(ROUTES.accountLogin),
     openTxt: (type: number) => ctx.nav.push(ROUTES.txt, { type }),
   }
 }

@@ -11,6 +11,13 @@ function open() {
 }
 
 describe('registration', () => {
+  it('takes the invitation code of a poster link, cut to what the input holds', () => {
+    const ctx = fakeContext({ route: 'pages/public/register' })
+    expect(openScreen(registerScreen, ctx, { invite_code: 'VU0003' }).state.inviteCode).toBe('VU0003')
+    expect(openScreen(registerScreen, ctx, { invite_code: 'X'.repeat(30) }).state.inviteCode).toHaveLength(10)
+    expect(openScreen(registerScreen, ctx).state.inviteCode).toBe('')
+  })
+
   it('starts the countdown even when the code request fails', async () => {
     const { ctx, s } = open()
     s.state.mobile = '13900000001'

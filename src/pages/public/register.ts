@@ -1,9 +1,13 @@
 // Registration: creates the account, then sends the user to the code login.
 import { reactive } from 'vue'
+import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { startCountdown } from '@/app/smsCode'
 import { smsCodeAllowed } from './loginFlow'
 import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
+
+/** The invitation-code input takes at most this many characters. */
+export const INVITE_CODE_MAX = 10
 
 export function registerScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -16,6 +20,11 @@ export function registerScreen(ctx: ScreenContext) {
     showText: true,
     logining: false,
   })
+
+  /** An invitation poster's QR code opens this screen with the inviter's code. */
+  function onLoad(query: Query) {
+    if (query.invite_code) state.inviteCode = query.invite_code.slice(0, INVITE_CODE_MAX)
+  }
 
   async function getSmsCode() {
     if (!smsCodeAllowed(ctx, state)) return
@@ -58,6 +67,7 @@ export function registerScreen(ctx: ScreenContext) {
 
   return {
     state,
+    onLoad,
     getSmsCode,
     register,
     toggleAgree: () => void (state.is_agree = !state.is_agree),

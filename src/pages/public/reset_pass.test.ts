@@ -72,3 +72,29 @@ describe('password screen', () => {
     expect(ctx.session.hasLogin).toBe(false)
   })
 })
+
+describe('forgotten password, logged out', () => {
+  it.each([
+    ['opened from the password login', { forgot: '1' }, { is_cus_id: 2 }],
+    ['opened with nobody logged in', {}, {}],
+  ])('%s: the number is typed, the code goes to it, the password is set by number', async (_w, query, storage) => {
+    const ctx = fakeContext({ route: 'pages/public/reset_pass', storage })
+    const s = openScreen(reset_passScreen, ctx, query)
+    await settle()
+    expect(s.state.forgot).toBe(true)
+    expect(ctx.api.callsTo('App.Customer.Info')).toHaveLength(0)
+    s.state.mobile = '13800000003'
+    ctx.api.answer('App.Sys_Alisms.SendSms', env.rec(1, '验证码已发送', { is_new: 1 }))
+    await s.getSmsCode()
+    expect(ctx.api.callsTo('App.Sys_Alisms.SendSms')).toEqual([{ mobile: '13800000003', type: 6 }])
+    Object.assign(s.state, { smsCode: '1234', is_password: 'newpass', is_reRassword: 'newpass' })
+    ctx.api.answer('App.Customer.SetPassword', env.rec(1, '密码设置成功', ''))
+    await s.sure()
+    expect(ctx.api.callsTo('App.Customer.SetPassword')).toEqual([{ mobile: '13800000003', password: 'newpass', sms_code: '1234' }])
+    expect(ctx.ui.toasts.at(-1)).toBe('密码设置成功')
+    // Nobody is logged in by it: back to the password login to use the new password.
+    expect(ctx.session.hasLogin).toBe(false)
+    vi.advanceTimersByTime(500)
+    expect(ctx.nav.last()).toMatchObject({ op: 'back' })
+  })
+})

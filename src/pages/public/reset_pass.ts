@@ -1,5 +1,8 @@
-// Setting the password of the logged-in customer, proven by a code sent to their number.
+// Setting the password, proven by a code sent to the customer's number: logged in, the number
+// comes from the record; logged out ("忘记密码"), the user types it and the service finds the
+// account by it.
 import { reactive } from 'vue'
+import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ENTRY_ROUTE } from '@/app/pages'
@@ -15,7 +18,10 @@ export function reset_passScreen(ctx: ScreenContext) {
     is_password: '',
     is_reRassword: '',
     logining: false,
+    /** Logged-out mode: the number is typed and sent in place of `cus_id`. */
+    forgot: false,
   })
+  let askedForgot = false
 
   async function loadMobile() {
     const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })
@@ -23,9 +29,15 @@ export function reset_passScreen(ctx: ScreenContext) {
     if (res && typeof res === 'object') state.mobile = res.mobile ? String(res.mobile) : ''
   }
 
+  function onLoad(query: Query) {
+    askedForgot = query.forgot === '1'
+  }
+
   function onShow() {
     state.cus_id = customerId(ctx.store)
-    void loadMobile().catch(() => {})
+    // Nobody logged in has no record to take the number from, so the number is typed.
+    state.forgot = askedForgot || state.cus_id === ''
+    if (!state.forgot) void loadMobile().catch(() => {})
   }
 
   async function getSmsCode() {
@@ -61,15 +73,16 @@ export function reset_passScreen(ctx: ScreenContext) {
     }
     let answer
     try {
-      answer = await ctx.api.request('App.Customer.SetPassword', {
-        cus_id: state.cus_id,
-        password: state.is_password,
-        sms_code: state.smsCode,
-      })
+      const who = state.forgot ? { mobile: state.mobile } : { cus_id: state.cus_id }
+      answer = await ctx.api.request('App.Customer.SetPassword', { ...who, password: state.is_password, sms_code: state.smsCode })
     } catch {
       return
     }
-    if (Number(answer.data?.tag) === 1) {
+    if (Number(answer.data?.tag) === 1 && state.forgot) {
+      // Back to the password login, where the new password is used.
+      state.logining = true
+      ctx.timers.setTimeout(() => ctx.nav.back(), 500)
+    } else if (Number(answer.data?.tag) === 1) {
       state.logining = true
       ctx.session.login({ res: state.cus_id })
       ctx.timers.setTimeout(() => ctx.nav.relaunch(ENTRY_ROUTE), 500)
@@ -77,5 +90,5 @@ export function reset_passScreen(ctx: ScreenContext) {
     ctx.ui.msg(answer.data?.msg)
   }
 
-  return { state, onShow, getSmsCode, sure, navBack: () => ctx.nav.back() }
+  return { state, onLoad, onShow, getSmsCode, sure, navBack: () => ctx.nav.back() }
 }
