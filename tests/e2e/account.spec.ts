@@ -29,6 +29,25 @@ async function expectLoggedInAfterReload(page: Page) {
     .toEqual({ hasLogin: true, res: id })
 }
 
+/** Logs in through the code-login screen, as a person would; ends on the home screen. */
+async function loginWithCode(page: Page, sandbox: Sandbox, mobile: string) {
+  await page.goto('/#/pages/public/login')
+  const login = page$(page, 'pages/public/login')
+  await login.getByPlaceholder('请输入手机号码').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(login.getByText(/s重新发送$/)).toBeVisible()
+  await login.getByPlaceholder('请输入验证码').fill(await codeFor(sandbox, mobile, 2))
+  await login.getByRole('button', { name: /^(登录|注册并登陆)$/ }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+}
+
+/** From "我的", by taps: the settings screen. */
+async function openSettings(page: Page) {
+  await page.getByText('我的', { exact: true }).last().click()
+  await page$(page, 'pages/user/user').getByRole('button', { name: '设置' }).first().click()
+  return page$(page, 'pages/set/set')
+}
+
 let fresh = 0
 /** A number no other test of this worker uses. */
 function newNumber(): string {
@@ -92,17 +111,17 @@ test.describe('account', () => {
     await login.getByPlaceholder('请输入手机号码').fill('13800000003')
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect(login.getByText(/s重新发送$/)).toBeVisible()
-    await expect(login.getByRole('button', { name: '登录' })).toBeVisible()
+    await expect(login.getByRole('button', { name: '登录', exact: true })).toBeVisible()
     const code = await codeFor(sandbox, '13800000003', 2)
     const wrongCode = String((Number(code) + 1) % 10000).padStart(4, '0')
     await login.getByPlaceholder('请输入验证码').fill(wrongCode)
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByText('验证码错误', { exact: true })).toBeVisible()
     for (let i = 0; i < 4; i++) {
       await sandbox.api('App.Customer.Login', { mobile: '13800000003', sms_code: wrongCode })
     }
     await login.getByPlaceholder('请输入验证码').fill(code)
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByText('验证码错误次数过多，请重新获取')).toBeVisible()
     expect(await readStorage(page, 'is_cus_id')).toBe('')
 
@@ -110,7 +129,7 @@ test.describe('account', () => {
     await login.getByPlaceholder('请输入手机号码').fill('13800000001')
     await sandbox.api('App.Sys_Alisms.SendSms', { mobile: '13800000001', type: 2 })
     await login.getByPlaceholder('请输入验证码').fill(await codeFor(sandbox, '13800000001', 2))
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
     expect(await readStorage(page, 'is_cus_id')).toBe(1)
     await expectLoggedInAfterReload(page)
@@ -198,5 +217,50 @@ test.describe('account', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/index/)
     expect(await readStorage(page, 'is_cus_id')).toBe(id)
+  })
+
+  test('大字模式 makes every text 1.25 times as large and survives a reload and a logout', async ({ page, sandbox }) => {
+    await seedStorage(page, PAST_GUIDE)
+    await loginWithCode(page, sandbox, newNumber())
+    const set = await openSettings(page)
+    const rowSize = () => set.getByText('收货地址').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    const normal = await rowSize()
+    await set.getByRole('switch', { name: '大字模式' }).click()
+    await expect.poll(rowSize).toBeCloseTo(normal * 1.25, 1)
+    expect(await readStorage(page, 'large_text')).toBe(true)
+
+    await page.reload()
+    await expect(set.getByRole('switch', { name: '大字模式' })).toHaveAttribute('aria-checked', 'true')
+    await expect.poll(rowSize).toBeCloseTo(normal * 1.25, 1)
+    await page.goBack()
+    await openSettings(page)
+    await set.getByText('退出登录').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page$(page, 'pages/user/user').getByText('请先登录')).toBeVisible()
+    expect(await readStorage(page, 'large_text')).toBe(true)
+    expect(await readStorage(page, 'user_info')).toBe('')
+    expect(await readStorage(page, 'shop_id')).toBe('')
+  })
+
+  test('a customer closes the account with a code; the number can register again', async ({ page, sandbox }) => {
+    await seedStorage(page, PAST_GUIDE)
+    const mobile = newNumber()
+    await loginWithCode(page, sandbox, mobile)
+    const id = await readStorage(page, 'is_cus_id')
+    const set = await openSettings(page)
+    const user = page$(page, 'pages/user/user')
+    await set.getByRole('button', { name: '注销账号' }).click()
+    await page.getByRole('button', { name: '继续注销' }).click()
+    const sheet = page.getByRole('dialog', { name: '注销账号' })
+    await expect(sheet.getByText(`验证码将发送至 ${mobile.slice(0, 3)}****${mobile.slice(7)}`)).toBeVisible()
+    await sheet.getByRole('button', { name: '获取验证码' }).click()
+    await expect(sheet.getByText(/s重新发送$/)).toBeVisible()
+    await sheet.getByPlaceholder('请输入验证码').fill(await codeFor(sandbox, mobile, 7))
+    await sheet.getByRole('button', { name: '确认注销' }).click()
+    await expect(page.getByText('账号已注销')).toBeVisible()
+    await expect(user.getByText('请先登录')).toBeVisible()
+    expect(await readStorage(page, 'is_cus_id')).toBe('')
+    expect((await sandbox.api('App.Customer.Info', { cus_id: id }, 'GET')).data.tag).toBe(0)
+    expect((await sandbox.api('App.Sys_Alisms.SendSms', { mobile, type: 2 })).data.res).toEqual({ is_new: 0 })
   })
 })
