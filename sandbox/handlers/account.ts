@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { now } from '../db'
 import { failure, ok, refuse, success } from '../envelope'
 import { int, text, type RawFields } from '../input'
+import { MOBILE_PATTERN as MOBILE } from '../../src/domain'
 import { mediaUrl } from '../media'
 import { hashPassword, verifyPassword } from '../security'
 
@@ -17,7 +18,6 @@ export const MAX_WRONG_TRIES = 5
 /** The password-login input takes 11 characters, so no longer password may be set. */
 export const MAX_PASSWORD_LENGTH = 11
 
-const MOBILE = /^1\d{10}$/
 
 interface CustomerRow {
   id: number

@@ -3,6 +3,7 @@ import type { HandlerTable } from '../handler'
 import type { Db } from '../db'
 import { ok } from '../envelope'
 import { int, text } from '../input'
+import { LIMITS } from '../../src/domain'
 import { summaries, withDisplayPrice } from './catalogue'
 
 /** Keyword as a LIKE pattern that matches it literally, with "\" as the escape character. */
@@ -53,7 +54,7 @@ export const handlers: HandlerTable = {
   },
 
   'App.Goods.Search': ({ db, fields }) => {
-    const keywords = text(fields, 'keywords', { optional: true, max: 100 }).trim()
+    const keywords = text(fields, 'keywords', { optional: true, max: LIMITS.keywords }).trim()
     const page = int(fields, 'page', { min: 1, fallback: 1 })
     if (!keywords) return ok(withDisplayPrice(summaries(db, '', [], 'g.sales DESC, g.id', page)))
     const pattern = containsPattern(keywords)

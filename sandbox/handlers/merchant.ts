@@ -9,6 +9,7 @@ import { now, type Db } from '../db'
 import { refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import { has, int, text, type RawFields } from '../input'
+import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
 import { readRegion, REGION_LEVELS, type RegionColumns } from './ordering'
 import { ownPath } from '../origins'
 
@@ -79,7 +80,6 @@ function readShopRegion(f: RawFields): RegionColumns | string {
   return typeof region !== 'string' && !region.province_code ? '请选择地址' : region
 }
 
-const MOBILE = /^1\d{10}$/
 
 export type ReviewResult = { ok: true; shop_id?: number } | { ok: false; status: number; msg: string }
 
@@ -158,13 +158,13 @@ export const handlers: HandlerTable = {
     if (shopType !== 1 && shopType !== 2) return refuse('请选择店铺类型')
     const shopName = text(fields, 'shop_name', { optional: true, max: 200 }).trim()
     if (!shopName) return refuse('请输入店铺名称')
-    if ([...shopName].length > 30) return refuse('店铺名称不能超过30个字')
+    if ([...shopName].length > LIMITS.shopName) return refuse(`店铺名称不能超过${LIMITS.shopName}个字`)
     const mobile = text(fields, 'mobile', { optional: true, max: 40 }).trim()
     if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号码')
     if (!has(fields, 'region')) return refuse('请选择地址')
     const region = readShopRegion(fields)
     if (typeof region === 'string') return refuse(region)
-    const address = text(fields, 'address', { optional: true, max: 500 }).trim()
+    const address = text(fields, 'address', { optional: true, max: LIMITS.shopAddress }).trim()
     if (!address) return refuse('请选择地址')
     // Kept root-relative: the app sends back the absolute address it was given.
     const shopPic = ownPath(text(fields, 'shop_pic', { optional: true, max: 300 }))

@@ -14,9 +14,8 @@ import { childrenOf, provinces, regionByCode, regionById, type Region, type Regi
 import { sign, verifySignature } from '../security'
 import { closeExpiredOrders, moves, refuseMove, releaseTakings, reserveOrderFund, settleOrderPayment } from '../ledger'
 import type { SandboxConfig } from '../config'
+import { appliedOffsetFen, fundOffsetFen, LIMITS, ORDER_STATUS as STATUS } from '../../src/domain'
 
-/** 10 unpaid, 20 paid, 30 shipped, 60 received, 99 closed. */
-export const STATUS = { unpaid: 10, paid: 20, shipped: 30, received: 60, closed: 99 } as const
 const STATUS_CODES: number[] = Object.values(STATUS)
 const OFFLINE_PAGE_SIZE = 10
 const MAX_LINES = 50
@@ -185,9 +184,9 @@ function attributeOf(db: Db, code: string): string {
     .join(' ')
 }
 
-/** The consumption-fund offset of some lines in fen, before the customer's fund is looked at. */
+/** The consumption-fund offset of some lines in whole fen, before the customer's fund is looked at. */
 export function offsetOf(lines: { price: number; number: number; spu_type: number; offset_ratio: number }[]): number {
-  return lines.reduce((sum, l) => sum + (l.spu_type === 4 ? (l.price * l.number * l.offset_ratio) / 100 : 0), 0)
+  return fundOffsetFen(lines.map((l) => ({ price: l.price, number: l.number, goodsType: l.spu_type, offsetRatio: l.offset_ratio })))
 }
 
 function orderLines(db: Db, orderIds: number[]): Map<number, OrderLineRecord[]> {
@@ -307,9 +306,9 @@ export const handlers: HandlerTable = {
   'App.Customer.AddAddress': ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
-    const contact = text(fields, 'contact', { optional: true, max: 40 }).trim()
-    const mobile = text(fields, 'mobile', { optional: true, max: 20 }).trim()
-    const address = text(fields, 'address', { optional: true, max: 200 }).trim()
+    const contact = text(fields, 'contact', { optional: true, max: LIMITS.contact }).trim()
+    const mobile = text(fields, 'mobile', { optional: true, max: LIMITS.phone }).trim()
+    const address = text(fields, 'address', { optional: true, max: LIMITS.addressDetail }).trim()
     if (!contact || !mobile || !address) return refuse('请完善信息')
     const region = readRegion(fields)
     if (typeof region === 'string') return refuse(region)
@@ -380,9 +379,9 @@ export const handlers: HandlerTable = {
       mobile = a.mobile
       shipAddress = [a.province, a.city, a.area, a.town, a.address].filter(Boolean).join(' ')
     } else {
-      tel = text(fields, 'tel', { optional: true, max: 20 }).trim()
+      tel = text(fields, 'tel', { optional: true, max: LIMITS.phone }).trim()
       if (!tel) return refuse('请输入手机号码')
-      pickupTime = text(fields, 'pickup_time', { optional: true, max: 40 }).trim()
+      pickupTime = text(fields, 'pickup_time', { optional: true, max: LIMITS.pickupTime }).trim()
       if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(pickupTime)) return refuse('请选择自取时间')
     }
     const regionId = int(fields, 'region_id', { fallback: 0, min: 0 })
@@ -408,7 +407,7 @@ export const handlers: HandlerTable = {
       const rawOffset = offsetOf(lines.map((l) => ({ price: l.sku.price, number: l.number, spu_type: l.sku.spu_type, offset_ratio: l.sku.offset_ratio })))
       // The fund is read here, inside the order's transaction, and the offset set aside below.
       const fundNow = (db.prepare('SELECT consume_balance FROM customers WHERE id = ?').get(c.id) as { consume_balance: number }).consume_balance
-      const offsetMoney = rawOffset > 0 && Math.round(rawOffset) <= fundNow ? Math.round(rawOffset) : 0
+      const offsetMoney = appliedOffsetFen(rawOffset, fundNow)
       const orderMoney = goodsMoney + freightMoney - offsetMoney
       const sn = newOrderSn(db)
       const t = now()

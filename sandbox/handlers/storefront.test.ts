@@ -4,7 +4,7 @@ import { loadConfig } from '../config'
 import { memoryDb, type Db } from '../db'
 import { table } from '../dispatch'
 import type { EndpointName } from '../../src/api/endpoints'
-import { directOrdersOfShop, distanceText, haversineMetres, typedYuanToFen } from './storefront'
+import { directOrdersOfShop, distanceText, haversineMetres } from './storefront'
 
 const config = loadConfig({ PAY_KEY: 'test-key' })
 let db: Db
@@ -37,20 +37,6 @@ describe('geometry and amounts', () => {
     [165_432, '165', 'km'],
   ])('writes %d m as %s %s', (m, distance, unit) => {
     expect(distanceText(m)).toEqual({ distance, unit })
-  })
-
-  it.each([
-    ['12', 1200],
-    ['0.1', 10],
-    ['19.99', 1999],
-    ['0', 0],
-    ['1.234', undefined],
-    ['-5', undefined],
-    ['1e3', undefined],
-    ['12.', undefined],
-    ['', undefined],
-  ])('reads the typed amount %j as %s fen', (typed, fen) => {
-    expect(typedYuanToFen(typed)).toBe(fen)
   })
 })
 

@@ -5,6 +5,7 @@ import { now } from '../db'
 import { ok, refuse, success } from '../envelope'
 import type { HandlerTable } from '../handler'
 import { int, num, text } from '../input'
+import { LIMITS, yuanTextToFen } from '../../src/domain'
 import { summaries } from './catalogue'
 import { newOrderSn } from './ordering'
 
@@ -32,16 +33,6 @@ export function distanceText(metres: number): { distance: string; unit: string }
   if (Math.round(metres) < 1000) return { distance: String(Math.round(metres)), unit: 'm' }
   const km = metres / 1000
   return { distance: km < 100 ? String(Math.round(km * 10) / 10) : String(Math.round(km)), unit: 'km' }
-}
-
-/**
- * An amount typed in yuan ("12", "12.5", "0.01") to whole fen, read as text so that no binary
- * fraction creeps in; undefined when it is not such an amount.
- */
-export function typedYuanToFen(raw: string): number | undefined {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw)
-  if (!m) return undefined
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
 interface ShopRow {
@@ -144,9 +135,9 @@ export const handlers: HandlerTable = {
     const shopId = int(fields, 'shop_id', { fallback: 0 })
     const shop = shopId > 0 && db.prepare('SELECT id FROM shops WHERE id = ?').get(shopId)
     if (!shop) return refuse('店铺不存在')
-    const typed = text(fields, 'money', { optional: true, max: 20 }).trim()
+    const typed = text(fields, 'money', { optional: true, max: LIMITS.amount }).trim()
     if (!typed) return refuse('请输入金额')
-    const fen = typedYuanToFen(typed)
+    const fen = yuanTextToFen(typed)
     if (fen === undefined) return refuse('请输入正确的金额，最多两位小数')
     if (fen <= 0) return refuse('金额必须大于0')
     if (fen > DIRECT_MAX_FEN) return refuse(`单笔金额不能超过${DIRECT_MAX_FEN / 100}元`)

@@ -8,6 +8,7 @@ import { now } from '../db'
 import { ok, refuse, success } from '../envelope'
 import type { HandlerTable } from '../handler'
 import { has, int, text, type RawFields } from '../input'
+import { MOBILE_PATTERN as MOBILE, yuanTextToFen } from '../../src/domain'
 import { verifyPassword } from '../security'
 import { guardRepeat, moves, topUp, transfer, withdraw, type WithdrawalMove } from '../ledger'
 
@@ -19,7 +20,6 @@ export const MAX_RECORDS_PAGE = 1000
 /** No single amount above this (one hundred million yuan) is taken. */
 const MAX_AMOUNT_FEN = 10_000_000_000
 
-const MOBILE = /^1\d{10}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 // ---------------------------------------------------------------- amounts
@@ -38,7 +38,7 @@ export function parseYuan(value: unknown): number | string {
   const frac = m[2] ?? ''
   if (frac.length > 2) return '金额最多保留两位小数'
   if (m[1].length > 12) return '金额太大'
-  const fen = Number(m[1]) * 100 + Number(frac.padEnd(2, '0') || '0')
+  const fen = yuanTextToFen(s) ?? 0
   if (fen <= 0) return '金额必须大于0'
   if (fen > MAX_AMOUNT_FEN) return '金额太大'
   return fen

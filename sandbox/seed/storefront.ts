@@ -3,7 +3,7 @@
 import type { SandboxConfig } from '../config'
 import type { Db } from '../db'
 import { now } from '../db'
-import { typedYuanToFen } from '../handlers/storefront'
+import { yuanTextToFen } from '../../src/domain/money'
 
 const PLACES: [number, string, string, string, string][] = [
   [1, '上海市', '上海市', '黄浦区', '南京东路街道'],
@@ -33,7 +33,7 @@ export function seedStorefront(db: Db, config: SandboxConfig): void {
     const created = t - hoursAgo * 3600
     const d = new Date(created * 1000)
     const sn = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}7${String(k + 1).padStart(5, '0')}`
-    const fen = typedYuanToFen(typed) ?? 0
+    const fen = yuanTextToFen(typed) ?? 0
     const paid = status === 20 ? created + 30 : null
     const { lastInsertRowid } = addOrder.run(sn, payer, fen, fen, status, k % 2 ? 'alipay' : 'wechat', created, paid)
     addDirect.run(lastInsertRowid, shop, typed)

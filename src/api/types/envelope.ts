@@ -14,6 +14,3 @@ export interface RecordData<R = unknown> {
 
 /** Request fields as they go on the wire: GET turns them into query text, POST into a JSON body. */
 export type Fields = Record<string, string | number | boolean | null | undefined>
-
-/** Empty text stands for "nothing" in many answers and in storage. */
-export type OrEmpty<T> = T | ''

@@ -62,9 +62,6 @@ export interface WechatPayAnswer {
   sign: string
 }
 
-/** 10 unpaid, 20 paid, 30 shipped, 60 received, 99 closed. */
-export type OrderStatus = 10 | 20 | 30 | 60 | 99
-
 export interface OrderLineRecord {
   order_sub_sn: string
   order_status: number | string

@@ -6,9 +6,8 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ENTRY_ROUTE } from '@/app/pages'
+import { MOBILE_PATTERN as MOBILE_FORM } from '@/domain/mobile'
 import { PASSWORD_MAX } from './acount_login'
-
-const MOBILE_FORM = /^1[345789]\d{9}$/
 
 export function reset_passScreen(ctx: ScreenContext) {
   const state = reactive({

@@ -1,0 +1,6 @@
+// Rules the app and the sandbox share. Plain TypeScript with relative imports only, so the
+// sandbox can run it as it stands.
+export * from './money'
+export * from './order'
+export * from './mobile'
+export * from './limits'
