@@ -4,29 +4,7 @@ import { endpoints, type EndpointName } from '../src/api/endpoints'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { memoryDb } from './db'
-import { unimplemented } from './dispatch'
-
-// Endpoints the sandbox does not answer yet ("未实现"). This list only ever shrinks: an endpoint
-// that gains a handler drops out by itself, one missing from here fails the test.
-const NOT_IMPLEMENTED_YET = new Set<string>([
-  'App.Customer.CashApply', 'App.Merchant_Withdraw.Apply', 'App.Merchant_Withdraw.Get_bank_info',
-  'App.Customer.CashApplyAlipay', 'App.Merchant_Withdraw.ApplyAlipay', 'App.Withdraw.Add_withdraw_account',
-  'App.Withdraw.Edit_withdraw_account', 'App.Withdraw.Get_withdraw_account', 'App.Customer.FlowRecord',
-  'App.Customer.Recharge', 'App.CustomerMoneyLog.Index', 'App.Transfer.Account', 'App.Customer.GetAllShop',
-  'App.Customer.GetSpuList', 'App.Customer.QueryShopInfo', 'App.Customer.QueryShopInfoByShopId',
-  'App.Order.AddDirectOrder', 'App.Order.QueryShop', 'App.Platform.ShopPng', 'App.Customer.ApplyShop',
-  'App.Sys_Upload.Pic', 'App.Goods.GetGoodsAgentList', 'App.Customer.MyTeam', 'App.Platform.Png', 'App.Platform.GetNews',
-  // arriving with the areas being built now
-  'App.Customer.GetRedPacket', 'App.Customer.QueryRedPacket', 'App.Goods.GetNewGoodsList', 'App.Order.Verification',
-  'App.Platform.GetAllGrid', 'App.Platform.GetBanner', 'App.Platform.GetThemeSpuByThemeId', 'App.Goods.GetGoodsDetail',
-  'App.Goods.GetCategory', 'App.Goods.GetGoodsListByCateId', 'App.Goods.GetGoodsNewerList', 'App.Goods.Search',
-  'App.Order.AddOrder', 'App.Order_Alipay.AppCreatePay', 'App.Sys_Wxpay.AppCreatePay', 'App.Order.Confirm',
-  'App.Order.OfflineQuery', 'App.Order.Query', 'App.Platform.VerificationCode', 'App.Customer.AddAddress',
-  'App.Customer.DelAddress', 'App.Customer.QueryAddress', 'App.Sys_Address.GetAreaList', 'App.Sys_Address.GetCityList',
-  'App.Sys_Address.GetProvinceList', 'App.Sys_Address.GetTownList', 'App.Customer.Auth', 'App.Customer.Login',
-  'App.Customer.Register', 'App.Sys_Alisms.SendSms', 'App.Customer.AccountLogin', 'App.Customer.SetPassword',
-  'App.Customer.AuthBind', 'App.Customer.Info',
-])
+import { table, unimplemented } from './dispatch'
 
 let app: FastifyInstance
 const names = Object.keys(endpoints) as EndpointName[]
@@ -62,11 +40,9 @@ describe('sandbox service', () => {
     expect(res.json()).toMatchObject({ ret: 404 })
   })
 
-  it('lists only endpoints already known to be unimplemented', async () => {
-    const missing = unimplemented()
-    console.log(`endpoints not implemented: ${missing.length}`)
-    expect(missing.filter((n) => !NOT_IMPLEMENTED_YET.has(n))).toEqual([])
-    for (const n of missing) expect((await call(n)).json()).toMatchObject({ ret: 501, msg: '未实现' })
+  it('has a handler for every endpoint of the app, and none for a name the app does not know', () => {
+    expect(unimplemented()).toEqual([])
+    expect(Object.keys(table).filter((n) => !(n in endpoints))).toEqual([])
   })
 
   it('answers bodies of the wrong form with ret 400 and a message', async () => {

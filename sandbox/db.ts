@@ -5,8 +5,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SandboxConfig } from './config'
 import { seedAll } from './seed'
+import type { Db } from './sql'
 
-export type Db = Database.Database
+export { now, type Db } from './sql'
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -40,13 +41,24 @@ export function openDb(config: SandboxConfig, file = 'vu.sqlite'): Db {
   return db
 }
 
-/** A throw-away database for tests: migrated and seeded in memory. */
+// Seeded images by configuration, one set per process (a test worker): seeding takes far longer
+// than copying, and tests ask for a fresh database again and again.
+const templates: Map<string, Buffer> = ((globalThis as { __vuSeededImages?: Map<string, Buffer> }).__vuSeededImages ??= new Map())
+
+/** A throw-away database for tests: a copy, in memory, of one migrated and seeded template. */
 export function memoryDb(config: SandboxConfig): Db {
-  const db = new Database(':memory:')
+  const key = JSON.stringify(config)
+  let image = templates.get(key)
+  if (!image) {
+    const template = new Database(':memory:')
+    template.pragma('foreign_keys = ON')
+    migrate(template)
+    template.transaction(() => seedAll(template, config))()
+    image = template.serialize()
+    template.close()
+    templates.set(key, image)
+  }
+  const db = new Database(image)
   db.pragma('foreign_keys = ON')
-  migrate(db)
-  db.transaction(() => seedAll(db, config))()
   return db
 }
-
-export const now = (): number => Math.floor(Date.now() / 1000)

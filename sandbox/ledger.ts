@@ -6,8 +6,8 @@
 //   customer fund     -> consume_logs    (App.Customer.FlowRecord)
 //   customer frozen   -> account_logs owner 'customer'
 //   store balance and frozen amount -> account_logs owner 'shop'
-import type { Db } from './db'
-import { now } from './db'
+import type { Db } from './sql'
+import { now } from './sql'
 import { refuse } from './envelope'
 import type { ApiEnvelope } from '../src/api/types'
 

@@ -1,5 +1,5 @@
 import type { SandboxConfig } from '../config'
-import type { Db } from '../db'
+import type { Db } from '../sql'
 
 // The seeded customers come with the core seed (every area refers to them); a fresh database
 // starts with no codes in the outbox and no WeChat user bound.

@@ -1,6 +1,6 @@
 // The category tree, and every goods of the catalogue placed in one of its third-level categories.
 import type { SandboxConfig } from '../config'
-import type { Db } from '../db'
+import type { Db } from '../sql'
 import { mediaUrl } from '../media'
 
 type Third = [id: number, name: string, words: string[]]

@@ -1,8 +1,8 @@
 // The catalogue: 60 goods from the four seeded stores with none to three spec groups, their SKUs
 // (a few combinations left without one, a few sold out), banners, grid, a theme and red packets.
 import type { SandboxConfig } from '../config'
-import type { Db } from '../db'
-import { now } from '../db'
+import type { Db } from '../sql'
+import { now } from '../sql'
 import { mediaUrl } from '../media'
 
 export const SPEC_GROUPS: [number, string][] = [

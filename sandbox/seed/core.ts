@@ -1,7 +1,7 @@
 // The seeded people and stores. Their numbers and the demo password are listed in the README.
 import type { SandboxConfig } from '../config'
-import type { Db } from '../db'
-import { now } from '../db'
+import type { Db } from '../sql'
+import { now } from '../sql'
 import { mediaUrl } from '../media'
 import { hashPassword } from '../security'
 

@@ -1,6 +1,6 @@
 // Seed data in dependency order: customers and stores first, then what refers to them.
 import type { SandboxConfig } from '../config'
-import type { Db } from '../db'
+import type { Db } from '../sql'
 import { seedCore } from './core'
 import { seedCatalogue } from './catalogue'
 import { seedBrowsing } from './browsing'
@@ -10,7 +10,7 @@ import { seedWallet } from './wallet'
 import { seedStorefront } from './storefront'
 import { seedMerchant } from './merchant'
 import { seedPromotion } from './promotion'
-import { now } from '../db'
+import { now } from '../sql'
 import { openBooks } from '../ledger'
 
 export function seedAll(db: Db, config: SandboxConfig): void {

@@ -1,7 +1,7 @@
 // The applications behind the seeded stores (approved), and one still under review.
 import type { SandboxConfig } from '../config'
-import type { Db } from '../db'
-import { now } from '../db'
+import type { Db } from '../sql'
+import { now } from '../sql'
 import { mediaUrl } from '../media'
 
 export function seedMerchant(db: Db, config: SandboxConfig): void {

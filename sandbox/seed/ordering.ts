@@ -3,8 +3,8 @@
 // and hold their stock, as a new order would (they close, and give it back, like any other);
 // the others are history from before the books were opened and credit no store.
 import type { SandboxConfig } from '../config'
-import type { Db } from '../db'
-import { now } from '../db'
+import type { Db } from '../sql'
+import { now } from '../sql'
 
 type Line = [goodsId: number, number: number, status?: number]
 type OrderSeed = {

@@ -1,8 +1,8 @@
 // Upgrade goods for every agent level, a team under the agent (customer 3) with a second
 // generation, and articles for promoters.
 import type { SandboxConfig } from '../config'
-import type { Db } from '../db'
-import { now } from '../db'
+import type { Db } from '../sql'
+import { now } from '../sql'
 import { mediaUrl } from '../media'
 import { hashPassword } from '../security'
 

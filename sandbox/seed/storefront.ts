@@ -1,8 +1,8 @@
 // Where the seeded stores stand, and a few amounts already paid to store 1 in person (its owner
 // sees them among the store's orders).
 import type { SandboxConfig } from '../config'
-import type { Db } from '../db'
-import { now } from '../db'
+import type { Db } from '../sql'
+import { now } from '../sql'
 import { yuanTextToFen } from '../../src/domain/money'
 
 const PLACES: [number, string, string, string, string][] = [

@@ -2,8 +2,8 @@
 // The balances come with the customers; what their history does not explain opens the books
 // as one opening record (see the ledger), so the history must never add up to more.
 import type { SandboxConfig } from '../config'
-import type { Db } from '../db'
-import { now } from '../db'
+import type { Db } from '../sql'
+import { now } from '../sql'
 import { hashPassword } from '../security'
 
 const DAY = 86400
