@@ -122,3 +122,17 @@ describe('search', () => {
     }
   })
 })
+
+describe('hot words', () => {
+  it('names the best-selling goods, each once, and each finds goods', async () => {
+    const { ret, data } = await call('App.Goods.HotWords')
+    expect(ret).toBe(200)
+    expect(data.length).toBeGreaterThan(0)
+    expect(data.length).toBeLessThanOrEqual(8)
+    expect(new Set(data).size).toBe(data.length)
+    const top = db.prepare('SELECT MAX(sales) FROM goods WHERE on_sale = 1').pluck().get()
+    const first = db.prepare('SELECT MAX(sales) FROM goods WHERE on_sale = 1 AND title = ?').pluck().get(data[0])
+    expect(first).toBe(top)
+    for (const w of data) expect((await call('App.Goods.Search', { keywords: w, page: 1 })).data.length).toBeGreaterThan(0)
+  })
+})

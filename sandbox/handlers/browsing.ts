@@ -34,7 +34,19 @@ export function categoryTree(db: Db) {
   return out
 }
 
+/** Words offered on the search screen: the titles of the best-selling goods on sale. */
+export const HOT_WORD_COUNT = 8
+
+export function hotWords(db: Db): string[] {
+  return db
+    .prepare('SELECT title FROM goods WHERE on_sale = 1 GROUP BY title ORDER BY MAX(sales) DESC, MIN(id) LIMIT ?')
+    .pluck()
+    .all(HOT_WORD_COUNT) as string[]
+}
+
 export const handlers: HandlerTable = {
+  'App.Goods.HotWords': ({ db }) => ok(hotWords(db)),
+
   'App.Goods.GetCategory': ({ db }) => ok(categoryTree(db)),
 
   'App.Goods.GetGoodsListByCateId': ({ db, fields }) => {

@@ -20,6 +20,8 @@ export const endpoints = {
   'App.Goods.GetGoodsListByCateId': { method: 'GET', shape: 'list', area: 'browsing' },
   'App.Goods.GetGoodsNewerList': { method: 'GET', shape: 'list', area: 'browsing' },
   'App.Goods.Search': { method: 'GET', shape: 'list', area: 'browsing' },
+  // Our extension: words to offer on the search screen; a service without it answers ret 404.
+  'App.Goods.HotWords': { method: 'GET', shape: 'list', area: 'browsing' },
   'App.Order.AddOrder': { method: 'POST', shape: 'record', area: 'ordering' },
   'App.Order_Alipay.AppCreatePay': { method: 'POST', shape: 'record', area: 'ordering' },
   'App.Sys_Wxpay.AppCreatePay': { method: 'POST', shape: 'record', area: 'ordering' },

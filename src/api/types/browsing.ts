@@ -18,4 +18,5 @@ export interface BrowsingEndpoints {
   'App.Goods.GetGoodsListByCateId': { req: { cate_id: number | string; page: number }; data: ProductSummary[] }
   'App.Goods.GetGoodsNewerList': { req: { page: number }; data: ProductSummary[] }
   'App.Goods.Search': { req: { keywords: string; page: number }; data: ProductSummary[] }
+  'App.Goods.HotWords': { req: Record<string, never>; data: string[] }
 }
