@@ -77,6 +77,8 @@ export interface CartLine {
   id: number | string
   count: number
   specSelected: SpecOption[] | ''
+  /** Pieces of the SKU in stock when the line was last added to; bounds the cart's stepper. */
+  stock?: number
   checked?: boolean
 }
 

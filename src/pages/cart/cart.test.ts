@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine } from '@/api/types'
 import { fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
-import { cartScreen, cartTotal } from './cart'
+import { MAX_LINE_COUNT, cartScreen, cartTotal, lineMax } from './cart'
 
 const line = (id: number, price: string, count: number, extra: Partial<CartLine> = {}): CartLine => ({
   selectedSkuId: id,
@@ -64,6 +64,15 @@ describe('cart screen', () => {
     s.onShow()
     expect(s.state.list[0]).toMatchObject({ selectCount: 4, checked: true })
     expect(s.state.list[1].checked).toBe(true)
+  })
+
+  it('a count stops at the stock the line was added with, or at the order limit without one', () => {
+    const { ctx, s } = open([{ ...line(1, '1.00', 2), stock: 5 }, line(2, '1.00', 1)])
+    expect(s.state.list.map(lineMax)).toEqual([5, MAX_LINE_COUNT])
+    s.numberChange(0, 9)
+    s.numberChange(1, 1e9)
+    expect(stored(ctx).map((l) => l.selectCount)).toEqual([5, MAX_LINE_COUNT])
+    expect(lineMax({ ...line(3, '1.00', 1), stock: 0 })).toBe(1)
   })
 
   it('selection alone is not written to storage', () => {

@@ -12,6 +12,15 @@ export function cartTotal(lines: readonly CartLine[]): number {
   return fen / 100
 }
 
+/** The most pieces of one line an order takes; bounds lines whose stock is not known. */
+export const MAX_LINE_COUNT = 9999
+
+/** A line's stepper bound: the SKU's stock as last seen, else the order limit. */
+export function lineMax(line: CartLine): number {
+  const stock = Number(line.stock)
+  return line.stock !== undefined && Number.isFinite(stock) ? Math.max(1, Math.min(stock, MAX_LINE_COUNT)) : MAX_LINE_COUNT
+}
+
 export function cartScreen(ctx: ScreenContext) {
   const state = reactive({
     list: [] as CartLine[],
@@ -63,7 +72,7 @@ export function cartScreen(ctx: ScreenContext) {
   function numberChange(index: number, value: number | string) {
     const line = state.list[index]
     if (!line) return
-    line.selectCount = Math.max(1, Math.floor(Number(value)) || 1)
+    line.selectCount = Math.min(lineMax(line), Math.max(1, Math.floor(Number(value)) || 1))
     calcTotal()
     save()
   }
@@ -111,6 +120,7 @@ export function cartScreen(ctx: ScreenContext) {
     state,
     onShow,
     hasLogin,
+    lineMax,
     check,
     checkAll,
     numberChange,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsDetail, SkuRecord } from '@/api/types'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
-import { PANEL_CLOSE_MS, productScreen } from './product'
+import { PANEL_CLOSE_MS, codeChoices, optionAvailable, productScreen } from './product'
 
 const sku = (id: number, code: string, price: number, extra: Partial<SkuRecord> = {}): SkuRecord => ({
   id,
@@ -68,6 +68,24 @@ function tap(s: ReturnType<typeof productScreen>, id: number) {
   s.selectSpec(index, s.state.specChildList[index].pid!)
 }
 
+describe('combination codes', () => {
+  it('reads the chosen option of each group, ignoring the goods id and malformed pairs', () => {
+    expect([...codeChoices('57$3-31#4-45')]).toEqual([['3', '31'], ['4', '45']])
+    expect([...codeChoices('57$3-31#junk#-9')]).toEqual([['3', '31']])
+    expect([...codeChoices('')]).toEqual([])
+  })
+
+  it('an option is available with a SKU in stock that agrees with the other groups', () => {
+    const skus = [sku(1, '57$3-31#4-44', 1), sku(2, '57$3-32#4-45', 1, { stock: 0 }), sku(3, '', 1)]
+    const o = (id: number, pid: number) => ({ id, pid, name: String(id) })
+    expect(optionAvailable(skus, [], o(31, 3))).toBe(true)
+    expect(optionAvailable(skus, [], o(32, 3))).toBe(false)
+    expect(optionAvailable(skus, [o(45, 4)], o(31, 3))).toBe(false)
+    // The option's own group does not count against it.
+    expect(optionAvailable(skus, [o(32, 3)], o(31, 3))).toBe(true)
+  })
+})
+
 describe('opening', () => {
   it('asks for the goods with the customer, or 0 when logged out, and fills the screen', async () => {
     const { ctx, s } = open(withSpecs, { storage: { is_cus_id: '' } })
@@ -94,11 +112,22 @@ describe('opening', () => {
     expect(ctx.api.calls).toEqual([])
   })
 
-  it('no answer leaves the screen empty and silent', async () => {
+  it('no answer shows the failed state, and a retry fills the screen', async () => {
     const { ctx, s } = open('transport-failure')
     await settle()
-    expect(s.state.title).toBe('')
-    expect(ctx.ui.toasts).toEqual([])
+    expect(s.state).toMatchObject({ title: '', loaded: false })
+    expect(s.detail.failed).toBe(true)
+    ctx.api.answer('App.Goods.GetGoodsDetail', env.rec(1, '', withSpecs))
+    await s.detail.run()
+    expect(s.state).toMatchObject({ title: '五香瓜子', loaded: true })
+  })
+
+  it('an answer without the goods says so instead of a blank page', async () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/product/product' })
+    ctx.api.answer('App.Goods.GetGoodsDetail', env.rec(0, '商品已下架', ''))
+    const s = openScreen(productScreen, ctx, { listData: JSON.stringify({ id: 57, spu_type: 1 }) })
+    await settle()
+    expect(s.state.notice).toBe('商品已下架')
   })
 })
 
@@ -106,8 +135,9 @@ describe('spec panel', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('opens, closes 250 ms after hiding, and ignores a toggle while hiding', () => {
+  it('opens, closes 250 ms after hiding, and ignores a toggle while hiding', async () => {
     const { s } = open(withSpecs)
+    await vi.waitFor(() => expect(s.state.loaded).toBe(true))
     s.buy()
     expect(s.state).toMatchObject({ specClass: 'show', is_car: false })
     s.toggleSpec()
@@ -122,8 +152,9 @@ describe('spec panel', () => {
     expect(s.state).toMatchObject({ specClass: 'show', is_car: true })
   })
 
-  it('refuses the cart while self-pickup is chosen', () => {
+  it('refuses the cart while self-pickup is chosen', async () => {
     const { ctx, s } = open(withSpecs, { shop_type: '2' })
+    await vi.waitFor(() => expect(s.state.loaded).toBe(true))
     expect(s.state.shop_type).toBe('2')
     s.chooseSelf()
     s.addCart()
@@ -131,6 +162,15 @@ describe('spec panel', () => {
     expect(s.state.specClass).toBe('none')
     s.chooseSelf()
     expect(s.state.is_choose_self).toBe(false)
+  })
+
+  it('cannot open before the goods have arrived', () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/product/product' })
+    ctx.api.answer('App.Goods.GetGoodsDetail', 'never')
+    const s = openScreen(productScreen, ctx, { listData: JSON.stringify({ id: 57, spu_type: 1 }) })
+    s.buy()
+    s.addCart()
+    expect(s.state).toMatchObject({ loaded: false, specClass: 'none' })
   })
 })
 
@@ -140,7 +180,9 @@ describe('choosing options', () => {
     await settle()
     tap(s, 45)
     expect(s.state.selectedSkuId).toBe('')
-    expect(s.state.formateSkuPrice).toBe('0.00')
+    expect(s.state.formateSkuPrice).toBe('')
+    expect(s.panelPrice()).toBe('25.90')
+    expect(s.stockText()).toBe('库存：请选择规格')
     tap(s, 31)
     expect(s.state.specSelected.map((o) => o.id)).toEqual([31, 45])
     expect(s.state).toMatchObject({ selectedSkuId: 2, skuId: '', skuPrice: 1250, skuStock: 10, skuImage: '/sku/2' })
@@ -150,22 +192,50 @@ describe('choosing options', () => {
     expect(s.state.specChildList.filter((o) => o.selected).map((o) => o.id)).toEqual([31, 45])
   })
 
-  it('a combination without a SKU keeps the last price, stock and picture, but matches nothing', async () => {
+  it('a combination without a SKU shows no price, stock or picture of another', async () => {
     const { s } = open(withSpecs)
     await settle()
     tap(s, 32)
     tap(s, 45)
     expect(s.state.selectedSkuId).toBe(3)
+    expect(s.stockText()).toBe('库存：0件')
     tap(s, 44)
     expect(s.state.selectedSkuId).toBe('')
-    expect(s.state).toMatchObject({ formateSkuPrice: '33.33', skuImage: '/sku/3', skuStock: 0 })
+    expect(s.state).toMatchObject({ formateSkuPrice: '', skuImage: '', skuStock: '', totalPrice: '' })
+    expect([s.panelImage(), s.panelPrice(), s.stockText()]).toEqual(['/main', '25.90', '库存：该规格暂无'])
   })
 
-  it('a count set first totals 0.00, then the SKU price times the count', async () => {
+  it('greys the options that cannot make a combination in stock with the other choices', async () => {
+    const { s } = open(withSpecs)
+    await settle()
+    const greyed = () => s.state.specChildList.filter((o) => !s.available(o)).map((o) => o.id)
+    // 32 exists only as 32+45, which is sold out.
+    expect(greyed()).toEqual([32])
+    tap(s, 44)
+    expect(greyed()).toEqual([32])
+    tap(s, 45)
+    tap(s, 32)
+    // With 32 chosen nothing in the other group is in stock, and 31 still goes with 45.
+    expect(greyed()).toEqual([32, 44, 45])
+  })
+
+  it('the count stays within the chosen SKU\'s stock', async () => {
+    const { s } = open({ ...withSpecs, sku: [sku(1, '57$3-31#4-44', 100, { stock: 3 }), sku(2, '57$3-31#4-45', 100, { stock: 8 })] })
+    await settle()
+    expect(s.maxCount()).toBe(8)
+    s.numberChange(6)
+    tap(s, 31)
+    tap(s, 44)
+    expect([s.state.count, s.maxCount(), s.state.totalPrice]).toEqual([3, 3, '3.00'])
+    s.numberChange(99)
+    expect(s.state.count).toBe(3)
+  })
+
+  it('a count set first totals nothing, then the SKU price times the count', async () => {
     const { s } = open(withSpecs)
     await settle()
     s.numberChange(3)
-    expect(s.state.totalPrice).toBe('0.00')
+    expect(s.state.totalPrice).toBe('')
     tap(s, 31)
     tap(s, 45)
     expect(s.state.totalPrice).toBe('37.50')
@@ -199,11 +269,11 @@ describe('"完成"', () => {
     const [line] = ctx.store.get('shopping_car') as unknown[]
     expect(Object.keys(line as object)).toEqual([
       'selectedSkuId', 'title', 'selectPrice', 'selectCount', 'selectFreight', 'selectedSkuImg',
-      'selectTotalPrice', 'selectType', 'id', 'count', 'specSelected',
+      'selectTotalPrice', 'selectType', 'id', 'count', 'specSelected', 'stock',
     ])
     expect(line).toEqual({
       selectedSkuId: 9, title: '土鸡蛋', selectPrice: '8.50', selectCount: 2, selectFreight: '10.00',
-      selectedSkuImg: '/sku/9', selectTotalPrice: 17, selectType: 1, id: 51, count: 2, specSelected: '',
+      selectedSkuImg: '/sku/9', selectTotalPrice: 17, selectType: 1, id: 51, count: 2, specSelected: '', stock: 10,
     })
     expect(ctx.ui.toasts).toEqual(['加入购物车成功'])
     expect(s.state.car_num).toBe(1)
@@ -232,6 +302,16 @@ describe('"完成"', () => {
     expect(lines[0]).toMatchObject({ specSelected: [{ id: 31, name: '原味' }, { id: 45, name: '5kg' }] })
     expect(s.state.car_num).toBe(2)
     vi.useRealTimers()
+  })
+
+  it('does not add more of a SKU than its stock, counting what the cart holds', async () => {
+    const { ctx, s } = open(noSpecs, { storage: { shopping_car: [{ selectedSkuId: 9, selectCount: 8, title: '土鸡蛋' }] } })
+    await settle()
+    s.addCart()
+    s.numberChange(3)
+    s.confirm()
+    expect(ctx.ui.toasts).toEqual(['库存不足，购物车中已有8件'])
+    expect((ctx.store.get('shopping_car') as { selectCount: number }[])[0].selectCount).toBe(8)
   })
 
   it.each([

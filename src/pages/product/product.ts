@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { CartLine, GoodsDetail, OrderDraft, ProductSummary, SkuRecord, SpecGroup, SpecOption } from '@/api/types'
 import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
+import { recordOf } from '@/api/envelope'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
@@ -14,6 +15,7 @@ export type SpecClass = 'none' | 'show' | 'hide'
 export const PANEL_CLOSE_MS = 250
 
 const PARSE_FAILED = '商品信息有误，无法显示'
+const GOODS_GONE = '商品不存在或已下架'
 
 /** `listData` as a ProductSummary, or undefined when it is not one. */
 export function parseSummary(text: string | undefined): ProductSummary | undefined {
@@ -27,6 +29,32 @@ export function parseSummary(text: string | undefined): ProductSummary | undefin
   } catch {
     return undefined
   }
+}
+
+/** The option chosen in each group, read from a SKU's combination code ("57$3-31#4-45"). */
+export function codeChoices(code: string): Map<string, string> {
+  const out = new Map<string, string>()
+  const pairs = code.slice(code.indexOf('$') + 1)
+  for (const pair of pairs.split('#')) {
+    const dash = pair.indexOf('-')
+    if (dash > 0) out.set(pair.slice(0, dash), pair.slice(dash + 1))
+  }
+  return out
+}
+
+/**
+ * Whether `option` can still form a combination in stock together with the options chosen in
+ * the other groups. Goods without such a SKU show the option greyed.
+ */
+export function optionAvailable(skus: readonly SkuRecord[], chosen: readonly SpecOption[], option: SpecOption): boolean {
+  const group = String(option.pid)
+  const others = chosen.filter((o) => String(o.pid) !== group)
+  return skus.some((sku) => {
+    if (!sku.code || !(Number(sku.stock) > 0)) return false
+    const choices = codeChoices(sku.code)
+    if (choices.get(group) !== String(option.id)) return false
+    return others.every((o) => choices.get(String(o.pid)) === String(o.id))
+  })
 }
 
 /** Yuan text with two decimals times a count, as text with two decimals: "8.50" × 3 → "25.50". */
@@ -70,6 +98,8 @@ export function productScreen(ctx: ScreenContext) {
     car_num: '' as number | string,
     /** Shown instead of the goods when there is nothing to show (bad `listData`, goods gone). */
     notice: '',
+    /** The goods detail has arrived: until then the screen shows its skeleton and cannot buy. */
+    loaded: false,
   })
 
   let detailAsked = false
@@ -111,20 +141,22 @@ export function productScreen(ctx: ScreenContext) {
     state.offset_ratio = d.offset_ratio ?? ''
     state.xiaofei = d.consume_balance ?? ''
     state.formatePrice = fenToFixed(state.price)
+    state.loaded = true
   }
 
-  async function getShoppingDetail() {
-    const answer = await ctx.api.request('App.Goods.GetGoodsDetail', { spu_id: state.goodList.id, cus_id: state.cus_id })
-    const res = answer.data?.res
+  // The goods are read from `res` whatever the tag; an answer without them says why instead.
+  const detail = ctx.loader(async () => {
+    const answer = recordOf(await ctx.api.request('App.Goods.GetGoodsDetail', { spu_id: state.goodList.id, cus_id: state.cus_id }))
+    const res = answer.res
     if (res && typeof res === 'object') fill(res)
-    else state.notice = answer.data?.msg || answer.msg || ''
-  }
+    else state.notice = answer.msg || GOODS_GONE
+  })
 
   function onReady() {
     if (detailAsked || state.goodList.id === undefined) return
     detailAsked = true
     if (state.cus_id === '') state.cus_id = 0
-    void getShoppingDetail().catch(() => {})
+    void detail.run()
   }
 
   // Panel
@@ -139,11 +171,13 @@ export function productScreen(ctx: ScreenContext) {
   }
 
   function buy() {
+    if (!state.loaded) return
     state.is_car = false
     toggleSpec()
   }
 
   function addCart() {
+    if (!state.loaded) return
     if (state.is_choose_self) {
       ctx.ui.msg('禁止加入购物车')
       return
@@ -173,27 +207,58 @@ export function productScreen(ctx: ScreenContext) {
     state.specSelected = state.specChildList.filter((o) => o.selected)
 
     const code = `${state.goodList.id}$${state.specSelected.map((o) => `${o.pid}-${o.id}`).join('#')}`
-    for (const sku of state.skuList) {
-      if (sku.code !== '' && sku.code === code) {
-        state.skuId = sku.id
-        state.skuPrice = sku.price
-        state.skuStock = sku.stock
-        state.freight = sku.freight
-        state.skuImage = sku.img
-      }
-    }
-    state.formateSkuPrice = fenToFixed(state.skuPrice === '' ? 0 : state.skuPrice)
+    let match: SkuRecord | undefined
+    for (const sku of state.skuList) if (sku.code !== '' && sku.code === code) match = sku
+    // Price, stock, freight and picture follow the current choice: a combination the goods do
+    // not have shows none of another's.
+    state.skuId = match ? match.id : ''
+    state.skuPrice = match ? match.price : ''
+    state.skuStock = match ? match.stock : ''
+    state.freight = match ? match.freight : '0'
+    state.skuImage = match ? match.img : ''
+    state.formateSkuPrice = match ? fenToFixed(match.price) : ''
     state.formateFreight = fenToFixed(state.freight)
-    state.totalPrice = times(state.formateSkuPrice, state.count)
+    if (match) state.count = Math.min(state.count, Math.max(1, Number(match.stock) || 1))
+    state.totalPrice = match ? times(state.formateSkuPrice, state.count) : ''
     state.selectedSkuId = state.skuId
     state.skuId = ''
   }
 
+  /** The most pieces the stepper offers: the chosen SKU's stock, else the largest there is. */
+  function maxCount(): number {
+    if (!hasSpecs()) return Math.max(1, Number(state.skuList[0]?.stock) || 0)
+    if (state.selectedSkuId !== '') return Math.max(1, Number(state.skuStock) || 0)
+    return Math.max(1, ...state.skuList.map((sku) => Number(sku.stock) || 0))
+  }
+
+  /** The stock line of the panel, never a bare unit. */
+  function stockText(): string {
+    if (!hasSpecs()) return `库存：${Number(state.skuList[0]?.stock) || 0}件`
+    if (state.selectedSkuId !== '') return `库存：${Number(state.skuStock) || 0}件`
+    const complete = state.specList.length > 0 && state.specSelected.length >= state.specList.length
+    return complete ? '库存：该规格暂无' : '库存：请选择规格'
+  }
+
+  /** The panel's picture: the chosen SKU's, else the goods' own. */
+  function panelImage(): string {
+    return state.skuImage || state.selectedImg
+  }
+
+  /** The panel's price: the total, else the chosen SKU's unit price, else the goods' price. */
+  function panelPrice(): string {
+    return state.totalPrice || state.formateSkuPrice || state.formatePrice
+  }
+
+  /** Whether a chip can still be part of a combination in stock with the other choices. */
+  function available(option: SpecOption): boolean {
+    return optionAvailable(state.skuList, state.specSelected, option)
+  }
+
   function numberChange(value: number | string) {
-    const n = Math.max(1, Math.floor(Number(value)) || 1)
+    const n = Math.min(maxCount(), Math.max(1, Math.floor(Number(value)) || 1))
     state.count = n
-    const unit = hasSpecs() ? state.formateSkuPrice || 0 : fenToFixed(state.price)
-    state.totalPrice = times(unit, n)
+    if (hasSpecs() && state.formateSkuPrice === '') state.totalPrice = ''
+    else state.totalPrice = times(hasSpecs() ? state.formateSkuPrice : fenToFixed(state.price), n)
   }
 
   interface BuiltLine {
@@ -231,6 +296,17 @@ export function productScreen(ctx: ScreenContext) {
     }
   }
 
+  /** "加入购物车" is offered for ordinary goods only; a cart line carries no type. */
+  function canCart(): boolean {
+    return selectType() === 1
+  }
+
+  /** The consumption-fund line of type-4 goods: the share of the price the fund may pay. */
+  function fundOffset(): string {
+    if (Number(state.goodsDetail_spu_type) !== 4) return ''
+    return fenToFixed(((Number(state.price) || 0) * (Number(state.offset_ratio) || 0)) / 100)
+  }
+
   /** The ProductSummary's goods type; a cart line has none. */
   function selectType(): number | undefined {
     const t = state.goodList.spu_type
@@ -266,12 +342,20 @@ export function productScreen(ctx: ScreenContext) {
       id: state.goodList.id,
       count: state.count,
       specSelected,
+      stock: built.stock,
     }
     const list = readCart()
     let match: CartLine | undefined
     for (const l of list) if (String(l.selectedSkuId) === String(line.selectedSkuId)) match = l
-    if (match) match.selectCount = Number(match.selectCount) + line.selectCount
-    else list.push(line)
+    const inCart = match ? Number(match.selectCount) || 0 : 0
+    if (inCart + line.selectCount > built.stock) {
+      ctx.ui.msg(inCart ? `库存不足，购物车中已有${inCart}件` : '库存不足')
+      return
+    }
+    if (match) {
+      match.selectCount = inCart + line.selectCount
+      match.stock = built.stock
+    } else list.push(line)
     toggleSpec()
     ctx.ui.msg('加入购物车成功')
     ctx.store.set('shopping_car', list)
@@ -282,6 +366,10 @@ export function productScreen(ctx: ScreenContext) {
     const built = buildLine()
     if (!built || built.stock <= 0) {
       ctx.ui.msg('该规格缺货中，请重新选择')
+      return
+    }
+    if (state.count > built.stock) {
+      ctx.ui.msg('库存不足')
       return
     }
     const draft: OrderDraft = {
@@ -304,7 +392,10 @@ export function productScreen(ctx: ScreenContext) {
 
   return {
     state,
+    detail,
     hasSpecs,
+    canCart,
+    fundOffset,
     onLoad,
     onShow,
     onReady,
@@ -315,6 +406,11 @@ export function productScreen(ctx: ScreenContext) {
     toHome,
     toCart,
     selectSpec,
+    available,
+    panelImage,
+    panelPrice,
+    maxCount,
+    stockText,
     numberChange,
     confirm,
   }
