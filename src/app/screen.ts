@@ -19,7 +19,8 @@ export interface ScreenHooks {
   onNavigationBarSearchInputClicked?(): void
   /** Return true to keep the screen (the screen handled the back key itself). */
   onBackPress?(): boolean | void
-  onPullDownRefresh?(): void
+  /** A pull on a screen with pull-down on; the spinner stays until a returned promise ends. */
+  onPullDownRefresh?(): void | Promise<unknown>
 }
 
 export interface Screen extends ScreenHooks {

@@ -111,9 +111,10 @@ describe('category browser', () => {
   })
 
   it.each([
-    ['no answer', 'transport-failure' as const, ['服务器异常']],
-    ['an answer that is not a list', { ret: 500, data: {} as never, msg: '' }, []],
-  ])('%s leaves the columns empty', async (_name, answer, toasts) => {
+    ['a refusal', { ret: 500, data: {} as never, msg: '服务繁忙' }, ['服务繁忙'], false],
+    ['an answer whose data is no list', { ret: 200, data: {} as never, msg: '' }, [], false],
+    ['no answer', 'transport-failure' as const, [], true],
+  ])('%s leaves the columns empty', async (_name, answer, toasts, failed) => {
     const ctx = fakeContext()
     ctx.api.answer('App.Goods.GetCategory', answer)
     const s = openScreen(categoryScreen, ctx)
@@ -121,6 +122,7 @@ describe('category browser', () => {
     expect(s.state.flist).toEqual([])
     expect(s.state.slist).toEqual([])
     expect(ctx.ui.toasts).toEqual(toasts)
+    expect(s.categories.failed).toBe(failed)
   })
 })
 

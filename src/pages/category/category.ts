@@ -2,6 +2,7 @@
 // of second-level sections, each with a grid of its third-level categories.
 import { reactive } from 'vue'
 import type { CategoryRecord } from '@/api/types'
+import { listOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
 import { ROUTES } from '@/app/routes'
 
@@ -42,15 +43,9 @@ export function categoryScreen(ctx: ScreenContext) {
     measurer = fn
   }
 
-  async function loadList() {
-    let answer
-    try {
-      answer = await ctx.api.request('App.Goods.GetCategory')
-    } catch {
-      ctx.ui.msg('服务器异常')
-      return
-    }
-    const list = Array.isArray(answer?.data) ? answer.data : []
+  /** The categories; without a network, the failed state with "重新加载", again when back online. */
+  const categories = ctx.loader(async () => {
+    const list = listOf(await ctx.api.request('App.Goods.GetCategory'))
     const flist: CategoryRecord[] = []
     const slist: SectionRecord[] = []
     const tlist: CategoryRecord[] = []
@@ -65,6 +60,10 @@ export function categoryScreen(ctx: ScreenContext) {
     state.slist = slist
     state.tlist = tlist
     state.sizeCalcState = false
+  })
+
+  function loadList() {
+    return categories.run()
   }
 
   function calcSize() {
@@ -106,5 +105,5 @@ export function categoryScreen(ctx: ScreenContext) {
     void loadList()
   }
 
-  return { state, onLoad, loadList, setMeasurer, calcSize, tabtap, asideScroll, navToList }
+  return { state, categories, onLoad, loadList, setMeasurer, calcSize, tabtap, asideScroll, navToList }
 }

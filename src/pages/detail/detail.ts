@@ -32,9 +32,13 @@ export function createDetailScreen(sourceFor: (query: Query) => DemoSource) {
       ctx.nav.setTitle(data.title)
     }
 
+    let source: DemoSource | undefined
+    // Without an answer the skeletons stay, with the failed state beneath them.
+    const content = ctx.loader(() => (source ? loadData(source) : Promise.resolve()))
+
     function onLoad(query: Query) {
-      // Without an answer the skeletons stay.
-      void loadData(sourceFor(query)).catch(() => {})
+      source = sourceFor(query)
+      void content.run()
     }
 
     function imageOnLoad(key: PictureList, index: number) {
@@ -61,7 +65,7 @@ export function createDetailScreen(sourceFor: (query: Query) => DemoSource) {
     function shareTo(entry: ShareEntry) {
       const src = state.data.imgList[0]?.src
       state.shareShow = false
-      if (src) void ctx.platform.wechat.shareImage(src, entry.scene).catch(() => {})
+      if (src) void ctx.act(() => ctx.platform.wechat.shareImage(src, entry.scene))
     }
 
     function onBackPress() {
@@ -70,7 +74,7 @@ export function createDetailScreen(sourceFor: (query: Query) => DemoSource) {
       return true
     }
 
-    return { state, onLoad, imageOnLoad, changeEpd, share, favorite, shareTo, onBackPress }
+    return { state, content, onLoad, imageOnLoad, changeEpd, share, favorite, shareTo, onBackPress }
   }
 }
 

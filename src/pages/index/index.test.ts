@@ -36,19 +36,45 @@ describe('home load', () => {
     expect(s.state.goodsList[0].title).toBe('苹果')
   })
 
-  it('leaves a part empty when its answer fails or is not 200', async () => {
+  it('a refused part stays empty and says why; the others fill', async () => {
     const ctx = homeContext()
-    ctx.api.answer('App.Platform.GetBanner', env.list([{ id: 1, img: '', banner_class: 1, link: '' }], 500))
-    ctx.api.answer('App.Platform.GetAllGrid', 'transport-failure')
+    ctx.api.answer('App.Platform.GetBanner', { ret: 500, data: [], msg: '服务繁忙' })
     ctx.api.answer('App.Platform.GetThemeSpuByThemeId', env.list([], 200))
-    ctx.api.answer('App.Goods.GetNewGoodsList', env.list([{ id: 1 }], 400))
     const s = await open(ctx)
-    expect(s.state.swiperLength).toBe(0)
     expect(s.state.carouselList).toEqual([])
-    expect(s.state.classifyList).toEqual([])
+    expect(s.state.swiperLength).toBe(0)
+    expect(s.state.classifyList).toHaveLength(1)
     expect(s.state.themeList.theme_img).toBeUndefined()
     expect(s.state.themeDone).toBe(true)
-    expect(s.state.goodsList).toEqual([])
+    expect(s.state.goodsList).toHaveLength(1)
+    expect(ctx.ui.toasts).toEqual(['服务繁忙'])
+    expect(s.page.failed).toBe(false)
+  })
+
+  it('without a network shows the failed state; a retry fills every part', async () => {
+    const ctx = homeContext()
+    ctx.api.answer('App.Platform.GetAllGrid', 'transport-failure')
+    ctx.api.answer('App.Goods.GetNewGoodsList', 'transport-failure')
+    const s = await open(ctx)
+    expect(s.page.failed).toBe(true)
+    expect(s.page.message).toBe('网络连接失败，请检查网络后重试')
+    expect(s.state).toMatchObject({ gridDone: true, classifyList: [], swiperLength: 1 })
+    expect(ctx.ui.toasts).toEqual([])
+    ctx.api.answer('App.Platform.GetAllGrid', env.list([{ img: '/g', name: '水果', grid_class: 1, root_category_id: 7, link: '' }]))
+    ctx.api.answer('App.Goods.GetNewGoodsList', env.list([{ id: 5, title: '苹果' }]))
+    await s.page.run()
+    expect(s.page.failed).toBe(false)
+    expect(s.state.classifyList).toHaveLength(1)
+    expect(s.state.goodsList).toHaveLength(1)
+  })
+
+  it('pull-to-refresh asks for every part again from page 1 and ends its spinner', async () => {
+    const ctx = homeContext()
+    const s = await open(ctx)
+    await s.refresh()
+    expect(ctx.api.callsTo('App.Goods.GetNewGoodsList')).toEqual([{ page: 1 }, { page: 1 }])
+    expect(ctx.api.callsTo('App.Platform.GetBanner')).toHaveLength(2)
+    expect(s.state.goods.refreshing).toBe(false)
   })
 })
 
@@ -116,11 +142,11 @@ describe('red packet', () => {
     const s = await open(ctx)
     await s.grabHongbao()
     expect(s.state.show_hongbao).toBe(true)
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual(['网络连接失败，请检查网络后重试'])
     ctx.api.answer('App.Customer.GetRedPacket', env.rec(0, '已领取', ''))
     await s.grabHongbao()
     expect(s.state.show_hongbao).toBe(false)
-    expect(ctx.ui.toasts).toEqual(['领取失败'])
+    expect(ctx.ui.toasts.slice(1)).toEqual(['领取失败'])
 
     ctx.api.answer('App.Customer.QueryRedPacket', env.rec(0, '暂无红包', ''))
     s.onHide()
@@ -142,18 +168,19 @@ describe('scan to write off', () => {
   })
 
   it.each([
-    ['20231105123+1699999999+abc', '20231105123'],
-    ['88+', '88'],
-    ['no-plus-here', ''],
-  ])('%s writes off order %j', async (text, orderId) => {
+    ['20231105123+1699999999+abc', '20231105123', env.rec(1, '核销成功', ''), '核销成功'],
+    ['88+', '88', env.rec(0, '订单已核销', ''), '订单已核销'],
+    ['no-plus-here', '', env.rec(0, '核销码无效', ''), '核销码无效'],
+    ['7+x', '7', 'transport-failure' as const, '网络连接失败，请检查网络后重试'],
+  ])('%s writes off order %j and says the outcome', async (text, orderId, answer, toast) => {
     const ctx = homeContext({ index_isAgree: '1', is_cus_id: 2 })
-    ctx.api.answer('App.Order.Verification', env.rec(1, '核销成功', ''))
+    ctx.api.answer('App.Order.Verification', answer)
     ctx.platform.scanResults.push({ ok: true, text })
     const s = await open(ctx)
     await s.scanCode()
     expect(s.state.scanCode_id).toBe(orderId)
     expect(ctx.api.callsTo('App.Order.Verification')).toEqual([{ cus_id: 2, order_id: orderId }])
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual([toast])
   })
 
   it('a cancelled scan does nothing', async () => {

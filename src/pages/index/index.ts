@@ -6,6 +6,9 @@ import { fenToYuan } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
+import { pagedList } from '@/app/paging'
+import { listOf, recordOf, Refusal, tagOk } from '@/api/envelope'
+import { isTransportError } from '@/app/calls'
 
 /**
  * The address to open outside the app, or '' when it is not a web address. With `addScheme`,
@@ -29,7 +32,20 @@ export function orderIdOf(scanned: string): string {
   return plus < 0 ? '' : scanned.slice(0, plus)
 }
 
+/**
+ * Waits for every part; when any failed, throws one reason, a programming error before a refusal
+ * before a lost network, so that nothing worse hides behind a lesser failure.
+ */
+export async function allParts(parts: Promise<unknown>[]): Promise<void> {
+  const failed = (await Promise.allSettled(parts)).flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []))
+  if (!failed.length) return
+  const rank = (e: unknown) => (isTransportError(e) ? 2 : e instanceof Refusal ? 1 : 0)
+  throw failed.reduce((worst, e) => (rank(e) < rank(worst) ? e : worst))
+}
+
 export function indexScreen(ctx: ScreenContext) {
+  const goods = pagedList(async (page) => listOf(await ctx.api.request('App.Goods.GetNewGoodsList', { page })))
+
   const state = reactive({
     tips: '',
     is_read: true,
@@ -40,7 +56,11 @@ export function indexScreen(ctx: ScreenContext) {
     carouselList: [] as BannerRecord[],
     classifyList: [] as GridEntry[],
     themeList: {} as Partial<ThemeRecord>,
-    goodsList: [] as ProductSummary[],
+    /** Recommended goods, page by page. */
+    goods: goods.state,
+    get goodsList(): ProductSummary[] {
+      return goods.state.items
+    },
     red_id: '' as number | string,
     money: '' as number | string,
     show_hongbao: false,
@@ -48,64 +68,85 @@ export function indexScreen(ctx: ScreenContext) {
     shown: false,
     /** The theme request has ended: its picture frame is kept only if a picture came. */
     themeDone: false,
+    /** The grid request has ended: the grid's skeleton gives way. */
+    gridDone: false,
   })
 
-  const quiet = (p: Promise<unknown>) => void p.catch(() => {})
+  async function loadBanners() {
+    const list = listOf(await ctx.api.request('App.Platform.GetBanner', { type: 1 }))
+    state.carouselList = list
+    state.swiperLength = list.length
+  }
+
+  async function loadGrid() {
+    try {
+      state.classifyList = listOf(await ctx.api.request('App.Platform.GetAllGrid', {}))
+    } finally {
+      state.gridDone = true
+    }
+  }
+
+  async function loadTheme() {
+    try {
+      const first = listOf(await ctx.api.request('App.Platform.GetThemeSpuByThemeId', { theme_id: 1, page: 1 }))[0]
+      if (first) state.themeList = first as ThemeRecord
+    } finally {
+      state.themeDone = true
+    }
+  }
+
+  /**
+   * The four parts load at once and each fills as its answer comes; without a network the screen
+   * shows its failed state, which loads again on "重新加载" or when the network is back.
+   */
+  const page = ctx.loader(() => allParts([loadBanners(), loadGrid(), loadTheme(), goods.reload()]))
 
   function loadData() {
-    quiet(
-      ctx.api.request('App.Platform.GetBanner', { type: 1 }).then((a) => {
-        if (a.ret !== 200 || !Array.isArray(a.data)) return
-        state.carouselList = a.data
-        state.swiperLength = a.data.length
-      }),
-    )
-    quiet(
-      ctx.api.request('App.Platform.GetAllGrid', {}).then((a) => {
-        if (a.ret === 200 && Array.isArray(a.data)) state.classifyList = a.data
-      }),
-    )
-    quiet(
-      ctx.api.request('App.Platform.GetThemeSpuByThemeId', { theme_id: 1, page: 1 }).then((a) => {
-        if (a.ret === 200 && Array.isArray(a.data) && a.data[0]) state.themeList = a.data[0] as ThemeRecord
-      }).finally(() => (state.themeDone = true)),
-    )
-    quiet(
-      ctx.api.request('App.Goods.GetNewGoodsList', { page: 1 }).then((a) => {
-        if (a.ret === 200 && Array.isArray(a.data)) state.goodsList = a.data
-      }),
-    )
+    return page.run()
   }
+
+  /** The list's end came near: the next page of recommended goods. */
+  function loadMoreGoods() {
+    void ctx.act(() => goods.loadMore())
+  }
+
+  /** Pull-to-refresh: every part again from its first page. */
+  function refresh() {
+    goods.state.refreshing = true
+    return loadData().finally(() => (goods.state.refreshing = false))
+  }
+
+  const redPacket = ctx.loader(async () => {
+    const { tag, res } = recordOf(await ctx.api.request('App.Customer.QueryRedPacket', { cus_id: state.cus_id }))
+    const offer = res as RedPacketOffer | ''
+    if (tag === 1 && offer && typeof offer === 'object') {
+      state.red_id = offer.id
+      state.money = offer.money
+      state.show_hongbao = true
+    } else state.show_hongbao = false
+  })
 
   function queryRedPacket() {
     if (!state.cus_id) {
       state.show_hongbao = false
       return
     }
-    quiet(
-      ctx.api.request('App.Customer.QueryRedPacket', { cus_id: state.cus_id }).then((a) => {
-        if (a.ret !== 200) return
-        const res = a.data?.res as RedPacketOffer | undefined
-        if (a.data?.tag === 1 && res && typeof res === 'object') {
-          state.red_id = res.id
-          state.money = res.money
-          state.show_hongbao = true
-        } else state.show_hongbao = false
-      }),
-    )
+    void redPacket.run()
   }
+
+  // The notice is read whatever the answer's ret; a failed request shows its own retry.
+  const tips = ctx.loader(async () => {
+    const a = await ctx.api.request('App.Platform.GetTips', { type: 1 })
+    const first = Array.isArray(a.data) ? a.data[0] : undefined
+    if (first) state.tips = first.content ?? ''
+  })
 
   function readConsent() {
     if (ctx.store.get('index_isAgree') !== '') {
       state.is_read = false
       return
     }
-    quiet(
-      ctx.api.request('App.Platform.GetTips', { type: 1 }).then((a) => {
-        const first = Array.isArray(a.data) ? a.data[0] : undefined
-        if (first) state.tips = first.content ?? ''
-      }),
-    )
+    void tips.run()
   }
 
   function onLoad() {
@@ -148,16 +189,14 @@ export function indexScreen(ctx: ScreenContext) {
   async function grabHongbao() {
     if (grabbing) return
     grabbing = true
-    let answer
-    try {
-      answer = await ctx.api.request('App.Customer.GetRedPacket', { cus_id: state.cus_id, red_id: state.red_id })
-    } catch {
-      return
-    } finally {
-      grabbing = false
-    }
+    // Any answer that is not a claim, a refusal included, reads "领取失败".
+    const answer = await ctx
+      .act(() => ctx.api.request('App.Customer.GetRedPacket', { cus_id: state.cus_id, red_id: state.red_id }))
+      .finally(() => (grabbing = false))
+    // No answer: the popup stays, with the network message already shown.
+    if (!answer) return
     state.show_hongbao = false
-    if (answer.data?.tag === 1) ctx.ui.msg(`成功领取${fenToYuan(state.money)}元`)
+    if (tagOk(answer)) ctx.ui.msg(`成功领取${fenToYuan(state.money)}元`)
     else ctx.ui.msg('领取失败')
   }
 
@@ -206,7 +245,11 @@ export function indexScreen(ctx: ScreenContext) {
     const result = await ctx.platform.scanner.scan()
     if (!result.ok) return
     state.scanCode_id = orderIdOf(result.text)
-    quiet(ctx.api.request('App.Order.Verification', { cus_id: state.cus_id, order_id: state.scanCode_id }))
+    // The store owner hears the outcome: "核销成功", "订单已核销", …
+    const answer = await ctx.act(async () =>
+      recordOf(await ctx.api.request('App.Order.Verification', { cus_id: state.cus_id, order_id: state.scanCode_id })),
+    )
+    if (answer) ctx.ui.msg(answer.msg || (answer.tag === 1 ? '核销成功' : '核销失败'))
   }
 
   function onNavigationBarButtonTap(index: number) {
@@ -215,7 +258,11 @@ export function indexScreen(ctx: ScreenContext) {
 
   return {
     state,
+    page,
+    tips,
     onLoad,
+    loadMoreGoods,
+    refresh,
     onShow,
     onHide,
     disagree,

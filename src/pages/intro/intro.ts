@@ -13,10 +13,15 @@ export function introScreen(ctx: ScreenContext) {
     state.windowHeight = `${ctx.platform.runtime.windowHeight()}px`
   }
 
-  async function onShow() {
+  // The notice is read whatever the answer's ret; without a network the dialog offers a retry.
+  const tips = ctx.loader(async () => {
     const answer = await ctx.api.request('App.Platform.GetTips', { type: 1 })
     const first = Array.isArray(answer.data) ? answer.data[0] : undefined
     if (first) state.tips = first.content ?? ''
+  })
+
+  function onShow() {
+    return tips.run()
   }
 
   function disagree() {
@@ -42,5 +47,5 @@ export function introScreen(ctx: ScreenContext) {
     ctx.nav.relaunch(ROUTES.index)
   }
 
-  return { state, onLoad, onShow, disagree, agree, openTxt, onSwiperChange, start }
+  return { state, tips, onLoad, onShow, disagree, agree, openTxt, onSwiperChange, start }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
+import { TransportError } from '@/api/client'
 import type { ProductSummary } from '@/api/types'
 import { listScreen } from './list'
 import { newerListScreen } from './newerList'
@@ -34,18 +35,45 @@ describe('goods list of a category', () => {
     expect(s.state.goodsList).toHaveLength(2)
   })
 
-  it.each([
-    ['ret other than 200', env.list(GOODS, 500)],
-    ['no answer', 'transport-failure' as const],
-  ])('%s leaves the list empty, silently', async (_n, answer) => {
+  it('a refusal is said and a lost network shows the failed state; nothing reads as "no goods"', async () => {
     const ctx = fakeContext({ storage: { is_cus_id: 1 } })
-    ctx.api.answer('App.Goods.GetGoodsListByCateId', answer)
+    ctx.api.answer('App.Goods.GetGoodsListByCateId', { ret: 500, data: [], msg: '服务繁忙' })
     const s = openScreen(listScreen, ctx, { tid: '112' })
     await settle()
-    expect(s.state.goodsList).toEqual([])
-    // Not answered is not "no goods": the empty note stays hidden.
-    expect(s.state.loaded).toBe(false)
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual(['服务繁忙'])
+    expect(s.state.goods).toMatchObject({ loaded: false, error: true, items: [] })
+
+    ctx.api.answer('App.Goods.GetGoodsListByCateId', 'transport-failure')
+    await s.onPullDownRefresh()
+    expect(s.first.failed).toBe(true)
+    ctx.api.answer('App.Goods.GetGoodsListByCateId', env.list(GOODS))
+    await s.first.run()
+    expect(s.state.goodsList).toEqual(GOODS)
+  })
+
+  it('pages on while pages come back full, and a failed page can be asked for again', async () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 } })
+    const full = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, title: `g${i}` }))
+    let offline = false
+    ctx.api.answer('App.Goods.GetGoodsListByCateId', ({ page }) => {
+      if (offline) throw new TransportError('网络连接失败')
+      return env.list(page === 1 ? full : [{ id: 99, title: 'g99' }])
+    })
+    const s = openScreen(listScreen, ctx, { tid: '3' })
+    await settle()
+    offline = true
+    s.loadMore()
+    await settle()
+    expect(s.state.goods.error).toBe(true)
+    expect(ctx.ui.toasts).toEqual(['网络连接失败，请检查网络后重试'])
+    offline = false
+    s.loadMore()
+    await settle()
+    s.loadMore()
+    await settle()
+    expect(ctx.api.callsTo('App.Goods.GetGoodsListByCateId').map((f) => f.page)).toEqual([1, 2, 2])
+    expect(s.state.goodsList).toHaveLength(21)
+    expect(s.state.goods.finished).toBe(true)
   })
 
   it('a card opens product detail with the entry as listData, intact', async () => {

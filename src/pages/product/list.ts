@@ -2,6 +2,8 @@
 // loads beneath it, so it is there on the way back.
 import { reactive } from 'vue'
 import type { ProductSummary } from '@/api/types'
+import { listOf } from '@/api/envelope'
+import { pagedList } from '@/app/paging'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
@@ -12,35 +14,41 @@ export function openProduct(ctx: ScreenContext, item: ProductSummary) {
 }
 
 export function listScreen(ctx: ScreenContext) {
+  let cateId: string | undefined
+  const goods = pagedList(async (page): Promise<ProductSummary[] | undefined> => {
+    return listOf(await ctx.api.request('App.Goods.GetGoodsListByCateId', { cate_id: cateId ?? '', page }))
+  })
+  /** Page 1: a failed state with "重新加载" when there is no network. */
+  const first = ctx.loader(() => goods.reload())
+
   const state = reactive({
-    goodsList: [] as ProductSummary[],
+    goods: goods.state,
+    get goodsList(): ProductSummary[] {
+      return goods.state.items
+    },
     cus_id: '' as CustomerId,
     cateId: undefined as string | undefined,
-    /** The service answered with a list: an empty one means the category has no goods. */
-    loaded: false,
   })
-
-  async function getGoodsList() {
-    const answer = await ctx.api.request('App.Goods.GetGoodsListByCateId', { cate_id: state.cateId ?? '', page: 1 })
-    if (answer.ret === 200 && Array.isArray(answer.data)) {
-      state.goodsList = answer.data
-      state.loaded = true
-    }
-  }
 
   function onLoad(query: Query) {
     state.cus_id = customerId(ctx.store)
     if (!state.cus_id) ctx.nav.push(LOGIN_ROUTE)
-    state.cateId = query.tid
-    void getGoodsList().catch(() => {})
+    state.cateId = cateId = query.tid
+    void first.run()
   }
 
-  // Pull-down is on for this screen but the list stays as it is.
-  function onPullDownRefresh() {}
+  function loadMore() {
+    void ctx.act(() => goods.loadMore())
+  }
+
+  /** Pull-down: page 1 again; the spinner stays until it is in. */
+  function onPullDownRefresh() {
+    return first.run()
+  }
 
   function navToDetailPage(item: ProductSummary) {
     openProduct(ctx, item)
   }
 
-  return { state, onLoad, onPullDownRefresh, getGoodsList, navToDetailPage }
+  return { state, first, onLoad, loadMore, onPullDownRefresh, navToDetailPage }
 }

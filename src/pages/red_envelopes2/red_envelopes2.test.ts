@@ -42,16 +42,16 @@ describe('red packet claim', () => {
     expect(ctx.nav.last()).toMatchObject({ op: 'relaunch', route: 'pages/index/index' })
   })
 
-  it('without an answer nothing happens and the packet can be claimed again', async () => {
+  it('without an answer the network is named, the popup stays and the packet can be claimed again', async () => {
     const { ctx, s } = setup(env.rec(1, '', { id: 9, money: 250 }), 'transport-failure')
     await settle()
     await s.getRedPacket()
     vi.advanceTimersByTime(5000)
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual(['网络连接失败，请检查网络后重试'])
     expect(ctx.nav.calls).toEqual([])
     ctx.api.answer('App.Customer.GetRedPacket', env.rec(1, '', ''))
     await s.getRedPacket()
-    expect(ctx.ui.toasts).toEqual(['成功领取2.5元'])
+    expect(ctx.ui.toasts.slice(1)).toEqual(['成功领取2.5元'])
   })
 
   it('a second tap while the first claim is out sends nothing more', async () => {

@@ -1,5 +1,6 @@
 // The opened red packet: claims the packet waiting for the logged-in customer, then goes home.
 import { reactive } from 'vue'
+import { recordOf, tagOk } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
 import { fenToYuan } from '@/app/format'
 import { ROUTES } from '@/app/routes'
@@ -19,17 +20,16 @@ export function red_envelopes2Screen(ctx: ScreenContext) {
 
   const cusId = () => ctx.session.userInfo.res ?? ''
 
-  async function queryRedPacket() {
-    const answer = await ctx.api.request('App.Customer.QueryRedPacket', { cus_id: cusId() })
-    const res = answer.ret === 200 ? answer.data?.res : undefined
+  const packet = ctx.loader(async () => {
+    const { res } = recordOf(await ctx.api.request('App.Customer.QueryRedPacket', { cus_id: cusId() }))
     if (res && typeof res === 'object') {
       state.red_id = res.id ?? ''
       state.money = res.money ?? ''
     }
-  }
+  })
 
   function onShow() {
-    void queryRedPacket().catch(() => {})
+    void packet.run()
   }
 
   function onReady() {
@@ -45,17 +45,18 @@ export function red_envelopes2Screen(ctx: ScreenContext) {
     if (claiming || done) return
     claiming = true
     try {
-      const answer = await ctx.api.request('App.Customer.GetRedPacket', { cus_id: cusId(), red_id: state.red_id })
+      // Any answer that is not a claim, a refusal included, reads "领取失败".
+      const answer = await ctx.act(() => ctx.api.request('App.Customer.GetRedPacket', { cus_id: cusId(), red_id: state.red_id }))
+      // No answer: the network message is shown, the popup stays and the customer may try again.
+      if (!answer) return
       done = true
-      if (answer.data?.tag === 1) ctx.ui.msg(`成功领取${fenToYuan(state.money)}元`)
+      if (tagOk(answer)) ctx.ui.msg(`成功领取${fenToYuan(state.money)}元`)
       else ctx.ui.msg('领取失败')
       ctx.timers.setTimeout(() => ctx.nav.relaunch(ROUTES.index), RETURN_HOME_MS)
-    } catch {
-      // No answer: the popup stays and the customer may try again.
     } finally {
       claiming = false
     }
   }
 
-  return { state, onShow, onReady, close, getRedPacket }
+  return { state, packet, onShow, onReady, close, getRedPacket }
 }

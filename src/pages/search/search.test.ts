@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import type { ProductSummary } from '@/api/types'
-import { searchScreen } from './search'
+import { HISTORY_SIZE, searchScreen, withSearch } from './search'
 
 const ALL: ProductSummary[] = [
   { id: 1, title: '烟台红富士苹果', default_price: 2990, shop_name: '鲜果时光', shop_id: 1 },
@@ -75,13 +75,13 @@ describe('goods search', () => {
     expect(s.state.goodsList.map((g) => g.id)).toEqual([25])
   })
 
-  it('an answer without a list leaves no cards', async () => {
+  it('a refused search says why and leaves no cards', async () => {
     const ctx = fakeContext()
-    ctx.api.answer('App.Goods.Search', { ret: 500, data: {} as never, msg: '服务异常' })
+    ctx.api.answer('App.Goods.Search', { ret: 400, data: {} as never, msg: '参数 keywords 太长' })
     const s = openScreen(searchScreen, ctx)
     await settle()
     expect(s.state.goodsList).toEqual([])
-    expect(s.state.searched).toBe(false)
+    expect(ctx.ui.toasts).toEqual(['参数 keywords 太长'])
     ctx.api.answer('App.Goods.Search', env.list([]))
     s.onShow()
     await settle()
@@ -96,5 +96,47 @@ describe('goods search', () => {
     expect(Object.keys(ctx.nav.last()!.query)).toEqual(['shopId'])
     s.navToDetailPage(s.state.goodsList[1])
     expect(JSON.parse(ctx.nav.last()!.query.listData)).toMatchObject({ id: 25 })
+  })
+})
+
+describe('search history and hot words', () => {
+  it('keeps the last searches newest first, once each, at most ten', () => {
+    expect(withSearch(['茶', '苹果'], ' 苹果 ')).toEqual(['苹果', '茶'])
+    expect(withSearch(['茶'], '  ')).toEqual(['茶'])
+    const full = Array.from({ length: HISTORY_SIZE }, (_, i) => `w${i}`)
+    expect(withSearch(full, 'new')).toEqual(['new', ...full.slice(0, HISTORY_SIZE - 1)])
+  })
+
+  it('searches the shopper asks for are remembered across openings; clearing asks first', async () => {
+    const { ctx, s } = setup()
+    await settle()
+    s.inputChange('苹果')
+    s.confirmSearch()
+    s.searchFor('铁观音')
+    s.inputChange('')
+    expect(s.state.history).toEqual(['铁观音', '苹果'])
+    const again = openScreen(searchScreen, ctx)
+    expect(again.state.history).toEqual(['铁观音', '苹果'])
+
+    ctx.ui.modalAnswers.push(false)
+    await again.clearHistory()
+    expect(again.state.history).toHaveLength(2)
+    ctx.ui.modalAnswers.push(true)
+    await again.clearHistory()
+    expect(again.state.history).toEqual([])
+    expect(ctx.store.get('search_history')).toBe('')
+  })
+
+  it.each([
+    ['offered', env.list(['牛奶', '', '苹果']), ['牛奶', '苹果']],
+    ['not offered by the service (ret 404)', { ret: 404, data: {}, msg: '接口不存在' }, []],
+  ])('hot words %s', async (_n, answer, words) => {
+    const ctx = fakeContext()
+    ctx.api.answer('App.Goods.Search', env.list([]))
+    ctx.api.answer('App.Goods.HotWords', answer as never)
+    const s = openScreen(searchScreen, ctx)
+    await settle()
+    expect(s.state.hotWords).toEqual(words)
+    expect(ctx.ui.toasts).toEqual([])
   })
 })

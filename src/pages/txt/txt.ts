@@ -8,18 +8,19 @@ export const TITLES: Record<string, string> = { '2': '隐私政策', '3': '用�
 export function txtScreen(ctx: ScreenContext) {
   const state = reactive({ type: '', tips: '' })
 
-  async function loadTips() {
+  // The text is read whatever the answer's ret; without a network the failed state offers a retry.
+  const tips = ctx.loader(async () => {
     const answer = await ctx.api.request('App.Platform.GetTips', { type: Number(state.type) })
     const first = Array.isArray(answer.data) ? answer.data[0] : undefined
     if (first) state.tips = first.content ?? ''
-  }
+  })
 
   function onLoad(query: Query) {
     state.type = query.type ?? ''
     const title = TITLES[state.type]
     if (title) ctx.nav.setTitle(title)
-    void loadTips().catch(() => {})
+    void tips.run()
   }
 
-  return { state, onLoad }
+  return { state, tips, onLoad }
 }

@@ -38,16 +38,17 @@ describe('upgrade tab', () => {
   })
 
   it.each([
-    ['a refusal', env.list(goods, 400)],
-    ['no connection', 'transport-failure' as const],
-  ])('%s leaves the list as it was', async (_n, answer) => {
+    ['a refusal', { ret: 400, data: goods, msg: '参数错误' }, ['参数错误'], false],
+    ['no connection', 'transport-failure' as const, [], true],
+  ])('%s leaves the list as it was', async (_n, answer, toasts, failed) => {
     const ctx = fakeContext({ route: 'pages/webcast/webcast' })
     ctx.session.login({ res: 1 })
     ctx.api.answer('App.Goods.GetGoodsAgentList', answer)
     const s = openScreen(webcastScreen, ctx)
     await settle()
     expect(s.state.goodsList).toEqual([])
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual(toasts)
+    expect(s.goods.failed).toBe(failed)
   })
 })
 

@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test'
+import { test, expect, seedStorage, PAST_GUIDE } from './fixtures'
+
+const top = (page: Page) => page.locator('section.page:not(.page-covered)')
+const login = (page: Page, id = 5) => seedStorage(page, { ...PAST_GUIDE, is_cus_id: id, userInfo: { res: id } })
+
+/** Scrolls the top page's body to its end until `done` is visible. */
+async function scrollToEnd(page: Page, done: ReturnType<Page['getByText']>) {
+  const body = top(page).locator('.page-body')
+  await expect(async () => {
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(done).toBeVisible({ timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
+}
+
+test.describe('endless lists', () => {
+  test('home loads the recommended goods page by page down to "没有更多了"', async ({ page, sandbox }) => {
+    const all = []
+    for (let p = 1; ; p++) {
+      const got = (await sandbox.api('App.Goods.GetNewGoodsList', { page: p }, 'GET')).data
+      all.push(...got)
+      if (got.length < 20) break
+    }
+    expect(all.length).toBeGreaterThan(20)
+    await login(page)
+    await page.goto('/#/pages/index/index')
+    const cards = top(page).getByTestId('goods-card')
+    await expect(cards).toHaveCount(20)
+    await scrollToEnd(page, top(page).getByText('没有更多了'))
+    await expect(cards).toHaveCount(all.length)
+  })
+})
+
+test.describe('search suggestions', () => {
+  test('a search goes into the history, shown when search opens again; hot words come from the service', async ({ page, sandbox }) => {
+    const hot = (await sandbox.api('App.Goods.HotWords', {}, 'GET')).data as string[]
+    expect(hot.length).toBeGreaterThan(0)
+    await login(page)
+    await page.goto('/#/pages/index/index')
+    await page.evaluate(() => (location.hash = '#/pages/search/search'))
+    const input = top(page).getByRole('searchbox', { name: '搜索商品' })
+    await expect(top(page).getByTestId('search-hot').getByRole('button')).toHaveText(hot)
+    await input.fill('牛奶')
+    await input.press('Enter')
+    await expect(top(page).getByTestId('search-history')).toBeHidden()
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+
+    await page.evaluate(() => (location.hash = '#/pages/search/search'))
+    const history = top(page).getByTestId('search-history')
+    await expect(history.getByRole('button')).toHaveText(['牛奶'])
+    // A chip searches for its word at once.
+    await history.getByRole('button', { name: '牛奶' }).click()
+    await expect(input).toHaveValue('牛奶')
+  })
+
+  test('a keyword the service refuses is said, not a blank page', async ({ page }) => {
+    await login(page)
+    await page.goto('/#/pages/search/search')
+    const input = top(page).getByRole('searchbox', { name: '搜索商品' })
+    await expect(top(page).getByTestId('search-card').first()).toBeVisible()
+    // Past the field's limit the text is cut; one sent anyway (as a pasted URL would) is refused.
+    await input.evaluate((el: HTMLInputElement) => el.removeAttribute('maxlength'))
+    await input.fill('a'.repeat(2001))
+    await input.press('Enter')
+    await expect(page.getByText('参数 keywords 太长')).toBeVisible()
+    await expect(top(page).getByTestId('search-card')).toHaveCount(0)
+  })
+})
+
+test.describe('product detail while the service is slow', () => {
+  test('shows a skeleton and no working buy button until the goods arrive', async ({ page }) => {
+    await login(page)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/s=App\.Goods\.GetGoodsDetail/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const listData = encodeURIComponent(JSON.stringify({ id: 1, spu_type: 1 }))
+    await page.goto(`/#/pages/product/product?listData=${listData}`)
+    await expect(top(page).getByTestId('product-skeleton')).toBeVisible()
+    const buy = top(page).getByRole('button', { name: '立即购买' })
+    await expect(buy).toBeDisabled()
+    await expect(top(page).getByRole('button', { name: '加入购物车' })).toBeDisabled()
+    // Two seconds of a slow service, then the answer.
+    setTimeout(release, 2000)
+    await expect(buy).toBeEnabled({ timeout: 15_000 })
+    await expect(top(page).getByTestId('product-skeleton')).toBeHidden()
+    await buy.click()
+    await expect(top(page).getByRole('dialog', { name: '选择规格' })).toBeVisible()
+  })
+})
+
+test.describe('lost network', () => {
+  test('the category tab offline shows "重新加载"; back online, the categories come by themselves', async ({ page, context }) => {
+    await login(page)
+    await page.goto('/#/pages/index/index')
+    await expect(top(page).getByTestId('goods-card').first()).toBeVisible()
+    await context.setOffline(true)
+    await page.getByRole('tab', { name: '分类' }).click()
+    const failed = top(page).getByTestId('load-failed')
+    await expect(failed).toBeVisible()
+    await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(failed).not.toContainText('Failed to fetch')
+    await context.setOffline(false)
+    await expect(page.getByRole('navigation', { name: '一级分类' }).getByRole('button', { name: '生鲜水果' })).toBeVisible()
+    await expect(failed).toBeHidden()
+  })
+})
