@@ -1,4 +1,9 @@
 import { defineConfig } from '@playwright/test'
+import os from 'node:os'
+
+// On a shared, busy machine fewer browsers at once finish sooner than many that time out.
+const idleCores = os.availableParallelism() - os.loadavg()[0]
+const localWorkers = Math.max(1, Math.min(6, Math.floor(idleCores / 2)))
 
 // Journeys run in Debian's Chromium in a phone viewport, each worker against its own sandbox.
 export default defineConfig({
@@ -6,7 +11,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 6,
+  workers: process.env.CI ? 4 : localWorkers,
   retries: 0,
   reporter: process.env.PW_REPORTER ? [[process.env.PW_REPORTER]] : [['list']],
   use: {
