@@ -2,19 +2,48 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import { WEBVIEW_FLOOR } from './capacitor.config.ts'
 import { textScale } from './scripts/textScale'
+import { earlyFetchScript } from './scripts/vite/earlyFetch.ts'
+import { iconFontFile } from './scripts/vite/iconFont.ts'
+import { entryPreload } from './scripts/vite/entryPreload.ts'
+import { chunkGroups } from './scripts/vite/chunks.ts'
+import { offline } from './scripts/vite/offline.ts'
 
 // The sandbox serves the built app; `npm run dev` proxies the service to it.
 const servicePort = process.env.SERVICE_PORT ?? '8787'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/vu-icons', import.meta.url))),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    entryPreload({
+      view: 'src/pages/index/index.vue',
+      startup: ['src/platform/sandboxPlatform.ts', 'src/platform/native/index.ts'],
+      inlineScript: (env) => earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, '')),
+    }),
+    offline(),
+    // Brotli and gzip copies next to every asset; the server picks one by Accept-Encoding.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, include: /\.(js|css|html|svg|json|webmanifest|txt)$/ }),
+  ],
+  define: {
+    // Every component is written with <script setup>; the Options API only costs bytes.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: { postcss: { plugins: [textScale()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // The syntax level of the oldest web view the shells accept.
-  build: { target: [`chrome${WEBVIEW_FLOOR.androidChrome}`, `safari${WEBVIEW_FLOOR.iosSafari}`], chunkSizeWarningLimit: 400, manifest: true },
+  build: {
+    // The syntax level of the oldest web view the shells accept.
+    target: [`chrome${WEBVIEW_FLOOR.androidChrome}`, `safari${WEBVIEW_FLOOR.iosSafari}`],
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+  },
   server: {
     proxy: {
       '^/\\?s=': `http://127.0.0.1:${servicePort}`,

@@ -1,11 +1,8 @@
 // The sandbox service: the app's API at `/?s=App.Class.Action`, pictures, sandbox controls,
 // and the built client at `/`, all from one process.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyCors from '@fastify/cors'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { SandboxConfig } from './config'
 import type { Db } from './db'
 import { BadInput, failure } from './envelope'
@@ -14,11 +11,13 @@ import { drawPicture } from './media'
 import { originAllowed, publicBase, withAbsoluteAddresses } from './origins'
 import type { UploadedFile } from './handler'
 import { endpoints } from '../src/api/endpoints'
+import { registerCompression, registerStatic, serverOptions } from './static'
 
 const MAX_UPLOAD = 5 * 1024 * 1024
 
 export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...serverOptions(config) }) as unknown as FastifyInstance
+  await registerCompression(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1 } })
   // The native shells and an app served elsewhere call from another origin; the session travels
   // in the Authorization header, never in cookies.
@@ -117,17 +116,15 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
 
   for (const install of routeInstallers) install(app, { db, config })
 
-  const hasClient = fs.existsSync(path.join(config.staticDir, 'index.html'))
-  if (hasClient) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: false, wildcard: false })
-    app.get('/assets/*', (req, reply) => reply.sendFile(`assets/${(req.params as { '*': string })['*']}`))
-  }
+  const hasClient = await registerStatic(app, config.staticDir)
+  // Files added to the build after start-up are found too.
+  if (hasClient) app.get('/assets/*', (req, reply) => reply.sendFile(`assets/${(req.params as { '*': string })['*']}`))
 
   function serveIndex(reply: FastifyReply) {
     if (!hasClient) {
       return reply.header('content-type', 'text/plain; charset=utf-8').send('vu sandbox: the client is not built (npm run build)')
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.sendFile('index.html')
   }
 
   return app

@@ -31,6 +31,9 @@ export interface SandboxConfig {
    * address it listens on for pictures, the address asked for in QR codes.
    */
   publicUrl: string
+  /** Certificate and key files (PEM): with them the service speaks HTTP/2 over TLS. */
+  tlsCert?: string
+  tlsKey?: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
@@ -47,5 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     orderTtlMin: env.ORDER_TTL_MIN !== undefined && Number(env.ORDER_TTL_MIN) > 0 ? Number(env.ORDER_TTL_MIN) : 30,
     appOrigins: env.APP_ORIGINS ? env.APP_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean) : DEFAULT_APP_ORIGINS,
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    tlsCert: env.TLS_CERT || undefined,
+    tlsKey: env.TLS_KEY || undefined,
   }
 }

@@ -1,4 +1,5 @@
-// Prints the gzip size of the start-up JS and of each route's JS, from a fresh build.
+// Prints the gzip size of the start-up JS and of each route's JS, the render-blocking CSS, and
+// the compressed bytes the sandbox actually sends for the first screen, from a fresh build.
 // Usage: npm run size  (builds into a temporary folder unless DIST is given)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -50,4 +51,71 @@ console.log('\nroute                                        chunk     route tota
 for (const r of routes) {
   const note = r.route === 'pages/index/index' ? '   budget 160 KB' : r.route === 'pages/product/product' ? '   chunk budget 30 KB' : ''
   console.log(`${r.route.padEnd(44)} ${kb(r.chunk).padStart(9)} ${kb(startupSize + r.extra).padStart(10)}${note}`)
+}
+
+// What the first screen's HTML makes render-blocking, and what actually crosses the wire.
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+const blocking = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1])
+const compressed = (file, ext) => (fs.existsSync(path.join(dist, `${file}.${ext}`)) ? fs.statSync(path.join(dist, `${file}.${ext}`)).size : undefined)
+console.log('\nrender-blocking CSS (index.html)              raw       gzip      brotli')
+let cssRaw = 0
+let cssBr = 0
+for (const f of blocking) {
+  const raw = fs.statSync(path.join(dist, f)).size
+  const br = compressed(f, 'br') ?? raw
+  cssRaw += raw
+  cssBr += br
+  console.log(`${f.padEnd(44)} ${kb(raw).padStart(9)} ${kb(compressed(f, 'gz') ?? raw).padStart(9)} ${kb(br).padStart(9)}`)
+}
+console.log(`${'total'.padEnd(44)} ${kb(cssRaw).padStart(9)} ${''.padStart(9)} ${kb(cssBr).padStart(9)}`)
+const icons = blocking.some((f) => /base64/.test(fs.readFileSync(path.join(dist, f), 'utf8')))
+console.log(`fonts embedded in render-blocking CSS: ${icons ? 'yes' : 'none'}`)
+
+// Bytes on the wire for the first screen's files and home's answers, from the sandbox serving
+// this build with Accept-Encoding "br, gzip".
+const { spawn } = await import('node:child_process')
+const http = await import('node:http')
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-size-data-'))
+const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dist, LOG_REQUESTS: '0' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+try {
+  const base = await new Promise((resolve, reject) => {
+    let out = ''
+    const t = setTimeout(() => reject(new Error('sandbox did not start')), 30_000)
+    sandbox.stdout.on('data', (d) => {
+      out += d
+      const m = out.match(/running: (http:\/\/[^\s/]+)/)
+      if (m) {
+        clearTimeout(t)
+        resolve(m[1])
+      }
+    })
+  })
+  const wire = (url) =>
+    new Promise((resolve, reject) => {
+      http.get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+        let n = 0
+        res.on('data', (d) => (n += d.length))
+        res.on('end', () => resolve({ bytes: n, encoding: res.headers['content-encoding'] ?? 'none' }))
+      }).on('error', reject)
+    })
+  const first = [
+    '/',
+    ...[...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => `/${m[1]}`),
+  ]
+  // Home's answers, as the inline start-up script asks for them.
+  const apis = JSON.parse(html.match(/u=(\[[^\]]*\])/)?.[1] ?? '[]')
+  console.log('\nsent for the first screen (Accept-Encoding: br, gzip)')
+  let total = 0
+  for (const u of [...new Set([...first, ...apis])]) {
+    const r = await wire(`${base}${u}`)
+    total += r.bytes
+    console.log(`${u.slice(0, 60).padEnd(62)} ${kb(r.bytes).padStart(9)}  ${r.encoding}`)
+  }
+  console.log(`${'total (pictures not counted)'.padEnd(62)} ${kb(total).padStart(9)}`)
+} finally {
+  sandbox.kill('SIGTERM')
+  fs.rmSync(dataDir, { recursive: true, force: true })
 }

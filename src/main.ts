@@ -1,15 +1,16 @@
 // Start-up: pick the platform, build the shell's services, draw the frame, launch.
 import { createApp } from 'vue'
-import 'vant/es/icon/style'
-import 'vant/es/pull-refresh/style'
-import './app/global.css'
+import './app/styles'
 import Shell from './app/Shell.vue'
 import { createAppServices } from './app/context'
 import { isTransportError } from './app/calls'
 import { downloadPageUrl, serviceDomain } from './app/config'
 import { foreground, launch } from './app/launch'
 import { installUrlSync, locationFromHash } from './app/urlSync'
-import { vantUi } from './app/vantUi'
+import { loadWidgets, vantUi } from './app/vantUi'
+import { whenIdle } from './app/idle'
+import { registerOfflineWorker } from './app/offline'
+import { prefetchNextViews } from './app/prefetchViews'
 import { textScaleOf } from './app/textScale'
 import { createPlatform } from './platform'
 
@@ -41,6 +42,13 @@ platform.runtime.onForeground(() => {
   void foreground({ ...app, runtime: platform.runtime, downloadUrl: downloadPageUrl() })
 })
 platform.runtime.onBackground(() => app.nav.appHidden())
+
+// Toasts and dialogs are not needed for the first paint; have them ready soon after it.
+whenIdle(() => {
+  void loadWidgets()
+  prefetchNextViews(app.nav.top()?.route)
+})
+registerOfflineWorker()
 
 // Handy in the browser console and for the journeys.
 ;(window as unknown as { __vu: typeof app }).__vu = app

@@ -1,5 +1,6 @@
 // The services the shell owns, and the context each screen gets from them.
 import { createServiceApi, type ServiceApi } from '@/api/client'
+import { withEarlyResponses } from '@/api/prefetch'
 import type { Platform } from '@/platform/types'
 import { createNavigator, type NavigatorCore, type PageEntry } from './navigator'
 import type { ScreenContext } from './screen'
@@ -25,7 +26,9 @@ export function createAppServices(opts: { domain: string; platform: Platform; ui
   const bugs = createBugLog()
   return {
     domain: opts.domain,
-    api: opts.api ?? createServiceApi({ domain: opts.domain }),
+    api:
+      opts.api ??
+      createServiceApi({ domain: opts.domain, fetch: withEarlyResponses((u, i) => fetch(u, i), () => globalThis.window?.__vuEarly) }),
     store,
     session: createSession(store),
     nav: createNavigator({

@@ -1,23 +1,44 @@
-// Toasts and dialogs drawn with Vant.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Toasts and dialogs drawn with Vant. No toast or dialog is up at start, so their code and styles
+// load apart from the start-up code: when the page is first idle, or at the first call, whichever
+// comes first. Calls made before they arrive run in order once they have.
 import { MSG_DEFAULT_DURATION, type Ui } from './ui'
 import { TEXT_SCALE_VAR } from './textScale'
+
+type Widgets = typeof import('./vantWidgets')
+
+let widgets: Widgets | undefined
+let loading: Promise<Widgets> | undefined
+
+export function loadWidgets(): Promise<Widgets> {
+  loading ??= import('./vantWidgets').then((m) => (widgets = m))
+  return loading
+}
+
+function withWidgets(fn: (w: Widgets) => void): void {
+  if (widgets) fn(widgets)
+  else void loadWidgets().then(fn)
+}
+
+async function widgetsNow(): Promise<Widgets> {
+  return widgets ?? loadWidgets()
+}
 
 export function vantUi(): Ui {
   return {
     msg(text, duration = MSG_DEFAULT_DURATION, mask = false, icon = 'none') {
       if (!text) return
-      showToast({
-        message: String(text),
-        duration,
-        forbidClick: mask,
-        icon: icon === 'none' ? undefined : icon,
-        type: icon === 'none' ? 'text' : undefined,
-      })
+      withWidgets((w) =>
+        w.showToast({
+          message: String(text),
+          duration,
+          forbidClick: mask,
+          icon: icon === 'none' ? undefined : icon,
+          type: icon === 'none' ? 'text' : undefined,
+        }),
+      )
     },
     async modal(opts) {
+      const w = await widgetsNow()
       const base = {
         title: opts.title,
         message: opts.content,
@@ -25,21 +46,21 @@ export function vantUi(): Ui {
         confirmButtonColor: '#fa436a',
       }
       if (opts.showCancel === false) {
-        await showDialog(base)
+        await w.showDialog(base)
         return true
       }
       try {
-        await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+        await w.showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
         return true
       } catch {
         return false
       }
     },
     showLoading(text) {
-      showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+      withWidgets((w) => w.showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 }))
     },
     hideLoading() {
-      closeToast()
+      withWidgets((w) => w.closeToast())
     },
     setTextScale(scale) {
       document.documentElement.style.setProperty(TEXT_SCALE_VAR, String(scale))

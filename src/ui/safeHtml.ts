@@ -1,10 +1,30 @@
 // HTML from the service is shown only after sanitising: no scripts, no event handlers, no
-// javascript: links.
-import DOMPurify from 'dompurify'
+// javascript: links. The sanitiser loads on first use, so screens that show no service HTML
+// never fetch it; until it has arrived the HTML reads as empty, and views that read it inside
+// a computed or a template are redrawn when it is ready.
+import { shallowRef } from 'vue'
+
+type Sanitizer = typeof import('dompurify').default
+
+const sanitizer = shallowRef<Sanitizer>()
+let loading: Promise<void> | undefined
+
+/** Loads the sanitiser; resolves once `safeHtml` gives its real answer. */
+export function loadSafeHtml(): Promise<void> {
+  loading ??= import('dompurify').then((m) => {
+    sanitizer.value = m.default
+  })
+  return loading
+}
 
 export function safeHtml(html: string | null | undefined): string {
   if (!html) return ''
-  return DOMPurify.sanitize(String(html), {
+  const purify = sanitizer.value
+  if (!purify) {
+    void loadSafeHtml()
+    return ''
+  }
+  return purify.sanitize(String(html), {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],

@@ -1,10 +1,8 @@
 // WeChat in the browser: a sheet stands in for the WeChat app. Confirming the login hands back
 // this device's open id, which the sandbox service issued (signed) the first time and which the
 // stand-in keeps under its own storage key.
-import { createApp } from 'vue'
 import { serviceDomain } from '@/app/config'
 import type { WechatProfile, WechatService } from '../types'
-import WechatSheet from './WechatSheet.vue'
 
 const STORE_KEY = 'vu-sandbox-wechat'
 
@@ -25,7 +23,9 @@ function readSaved(): Saved {
   return saved
 }
 
-function showSheet(props: { mode: 'login' | 'share'; imageUrl?: string; scene?: 'session' | 'timeline' }): Promise<boolean> {
+/** The sheet loads on first use. */
+async function showSheet(props: { mode: 'login' | 'share'; imageUrl?: string; scene?: 'session' | 'timeline' }): Promise<boolean> {
+  const [{ createApp }, { default: WechatSheet }] = await Promise.all([import('vue'), import('./WechatSheet.vue')])
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -1,0 +1,83 @@
+// A long list on a slow phone: home's recommended goods with 500 goods on sale, 20 a page,
+// scrolled at a steady finger speed from the top until "没有更多了" shows. Prints the time to
+// reach the end, the goods shown, and the frames over 50 ms on the way (CPU 4× slower, network
+// as Lighthouse's mobile profile). Prints figures; asserts nothing.
+// Usage: node scripts/bench-lists.mjs   (STATIC_DIR=<built client> skips the build)
+import { chromium } from 'playwright-core'
+import { CHROMIUM, CHROMIUM_FLAGS, PAST_GUIDE, builtClient, s, seedStorageScript, startSandbox, throttle } from './bench-support.mjs'
+
+const TOTAL = 500
+const PAGE = 20
+const SPEED = 2500 // px per second, a brisk flick after flick
+
+const staticDir = builtClient()
+const sandbox = await startSandbox(staticDir)
+const goods = Array.from({ length: TOTAL }, (_, i) => ({
+  id: i + 1,
+  spu_type: 1,
+  title: `长列表商品 ${i + 1}`,
+  default_price: `${(9 + (i % 50)).toFixed(2)}`,
+  img: `/media/goods/bench-${i + 1}.svg?t=${encodeURIComponent(`商品${i + 1}`)}`,
+  shop_name: '测试店铺',
+  shop_id: 1,
+}))
+
+const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')) })
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  await context.addInitScript(seedStorageScript(PAST_GUIDE))
+  const page = await context.newPage()
+  await page.route(/[?&]s=App\.Goods\.GetNewGoodsList/, (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page') || 1)
+    const data = goods.slice((n - 1) * PAGE, n * PAGE)
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ret: 200, data, msg: '' }) })
+  })
+  await throttle(page)
+  await page.goto(`${sandbox.url}/`)
+  await page.getByText('为你推荐').waitFor({ timeout: 60_000 })
+  await page.locator('[data-testid="goods-card"]').first().waitFor({ timeout: 60_000 })
+
+  const result = await page.evaluate(
+    ({ speed }) =>
+      new Promise((resolve) => {
+        const body = document.querySelector('[data-route="pages/index/index"] .page-body')
+        const start = performance.now()
+        let last = start
+        let longFrames = 0
+        let worst = 0
+        let stuckSince = start
+        let lastHeight = body.scrollHeight
+        const step = (now) => {
+          const dt = now - last
+          last = now
+          if (dt > 50) longFrames++
+          worst = Math.max(worst, dt)
+          body.scrollTop += (speed * dt) / 1000
+          const end = [...body.querySelectorAll('*')].some((e) => e.childElementCount === 0 && e.textContent.trim() === '没有更多了')
+          const atBottom = body.scrollTop + body.clientHeight >= body.scrollHeight - 2
+          if (body.scrollHeight !== lastHeight) {
+            lastHeight = body.scrollHeight
+            stuckSince = now
+          }
+          const cards = body.querySelectorAll('[data-testid="goods-card"]').length
+          if ((end && atBottom) || now - stuckSince > 15000) {
+            resolve({ ms: now - start, cards, end, longFrames, worst })
+            return
+          }
+          requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+    { speed: SPEED },
+  )
+  console.log(`\nLong list: home with ${TOTAL} goods, ${PAGE} a page, scrolled at ${SPEED} px/s (CPU 4×, mobile network)`)
+  console.log(
+    result.end
+      ? `reached "没有更多了" after ${s(result.ms)} with ${result.cards} goods shown; ${result.longFrames} frames over 50 ms (longest ${Math.round(result.worst)} ms)`
+      : `did not reach "没有更多了": ${result.cards} goods shown, the list stopped growing (${s(result.ms)}); ${result.longFrames} frames over 50 ms (longest ${Math.round(result.worst)} ms)`,
+  )
+  await context.close()
+} finally {
+  await browser.close()
+  sandbox.stop()
+}
