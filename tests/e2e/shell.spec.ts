@@ -84,6 +84,8 @@ test.describe('navigation', () => {
   test('a record with "&", "#", "%", "+" and Chinese arrives equal, also after a reload', async ({ page }) => {
     const record = { title: '苹果&梨 #1 100% 新+鲜 =好', img: '/media/goods/1.svg?t=a&b=c#x', n: 3 }
     await page.goto('/')
+    // The app finishes starting after the load event (it waits for its platform first).
+    await page.waitForFunction(() => (window as any).__vu)
     await page.evaluate((r) => (window as any).__vu.nav.push('/pages/txt/txt', { type: 2, listData: JSON.stringify(r) }), record)
     const received = () => page.evaluate(() => JSON.parse((window as any).__vu.nav.top().query.listData))
     expect(await received()).toEqual(record)
