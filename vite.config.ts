@@ -9,19 +9,25 @@ import { textScale } from './scripts/textScale'
 import { earlyFetchScript } from './scripts/vite/earlyFetch.ts'
 import { iconFontFile } from './scripts/vite/iconFont.ts'
 import { entryPreload } from './scripts/vite/entryPreload.ts'
-import { chunkGroups } from './scripts/vite/chunks.ts'
+import { firstScreenChunks } from './scripts/vite/chunks.ts'
 import { offline } from './scripts/vite/offline.ts'
 
 // The sandbox serves the built app; `npm run dev` proxies the service to it.
 const servicePort = process.env.SERVICE_PORT ?? '8787'
+
+const HOME_VIEW = 'src/pages/index/index.vue'
+// The platform module the start-up imports before the first screen (see src/platform/index.ts).
+const startup = (env: Record<string, string>) => [env.VITE_SERVICES === 'native' ? 'src/platform/native/index.ts' : 'src/platform/sandboxPlatform.ts']
+const chunks = firstScreenChunks({ entry: 'src/main.ts', startup, view: HOME_VIEW })
 
 export default defineConfig({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/vu-icons', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    chunks.plugin,
     entryPreload({
-      view: 'src/pages/index/index.vue',
+      view: HOME_VIEW,
       startup: ['src/platform/sandboxPlatform.ts', 'src/platform/native/index.ts'],
       inlineScript: (env) => earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, '')),
     }),
@@ -42,7 +48,7 @@ export default defineConfig({
     target: [`chrome${WEBVIEW_FLOOR.androidChrome}`, `safari${WEBVIEW_FLOOR.iosSafari}`],
     chunkSizeWarningLimit: 400,
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
   },
   server: {
     proxy: {

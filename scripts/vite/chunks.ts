@@ -1,29 +1,76 @@
 // How shared code is grouped into chunks; each screen keeps its own. Everything the start-up
-// needs and everything the home screen shares with other screens goes into one chunk, so that
-// the first screen needs its HTML and then only the entry, this chunk and the home view, with
-// their stylesheets: six files at most in one step. The entry module itself stays out: it waits
-// at the top level for the platform, whose module must not sit in a chunk still being run.
+// and the home screen need, beyond the home view itself, goes into one chunk, so that the first
+// screen needs its HTML and then only the entry, this chunk and the home view with their
+// stylesheets. What that is, is read from the module graph: the modules the start-up and the
+// home view import statically. The entry module itself stays out: it waits at the top level for
+// the platform, whose module must not sit in a chunk that is still being run.
 import type { CodeSplittingGroup } from 'rolldown'
+import type { Plugin } from 'vite'
 
-const FIRST = [
-  /[\\/]src[\\/](app|api|platform)[\\/]/,
-  /[\\/]src[\\/]ui[\\/](TitleBar|TabBar|AppIcon|GoodsGrid)\.vue/,
-  /[\\/]src[\\/]ui[\\/](icons|safeHtml)\.ts/,
-  /[\\/]src[\\/]pages[\\/]index[\\/]index\.ts/,
-  /[\\/]vant[\\/]es[\\/](swipe|swipe-item|pull-refresh|loading|locale|composables|utils|style)[\\/]/,
-  /[\\/]@vant[\\/]use[\\/]/,
-  /[\\/]@?vue[\\/]/,
-]
-// Loaded on demand: toasts and dialogs, the stand-ins' sheets.
-const LATER = [/[\\/]src[\\/]app[\\/]vantWidgets\.ts/, /qrDecode\.ts$/, /[\\/]src[\\/]platform[\\/]sandbox[\\/][^\\/]+\.vue/, /\.test\.ts$/]
+const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
 
-export const chunkGroups: CodeSplittingGroup[] = [
-  {
-    name: 'first',
-    test: (id) => FIRST.some((re) => re.test(id)) && !LATER.some((re) => re.test(id)),
-    priority: 10,
-  },
-  // Vant parts that several screens share (icons, popups, pickers...) with their styles: one
-  // chunk, so that no screen waits on a handful of small ones.
-  { name: 'vant', test: /[\\/]vant[\\/]es[\\/]/, minShareCount: 2, priority: 5 },
-]
+export function firstScreenChunks(opts: {
+  entry: string
+  /** Modules the start-up imports dynamically before the first screen, for this build's settings. */
+  startup: (env: Record<string, string>) => string[]
+  view: string
+}): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+  const imports = new Map<string, readonly string[]>()
+  // Components a module takes from Vant's index (the auto-import resolver imports from there).
+  const fromIndex = new Map<string, string[]>()
+  let first: Set<string> | undefined
+  let startup: string[] = []
+
+  const ends = (id: string, path: string) => id.split('?')[0].endsWith(path)
+  function firstScreen(): Set<string> {
+    if (first) return first
+    const seen = new Set<string>()
+    const roots = [...imports.keys()].filter((id) => [opts.entry, ...startup, opts.view].some((p) => ends(id, p)))
+    const byComponent = new Map<string, string>()
+    for (const id of imports.keys()) {
+      const m = id.match(/[\\/]vant[\\/]es[\\/]([a-z-]+)[\\/]index\.mjs$/)
+      if (m) byComponent.set(m[1], id)
+    }
+    const walk = (id: string) => {
+      if (seen.has(id)) return
+      seen.add(id)
+      for (const next of imports.get(id) ?? []) {
+        // Vant's index re-exports every component: follow only the ones this module uses.
+        if (VANT_INDEX.test(next)) for (const c of fromIndex.get(id) ?? []) walk(byComponent.get(c) ?? c)
+        else walk(next)
+      }
+    }
+    roots.forEach(walk)
+    // The entry and the home view (with its own styles) keep their own chunks.
+    for (const id of seen) if (ends(id, opts.entry) || id.split('?')[0].endsWith(opts.view)) seen.delete(id)
+    first = seen
+    return seen
+  }
+
+  return {
+    plugin: {
+      name: 'vu:first-screen-graph',
+      apply: 'build',
+      configResolved(config) {
+        startup = opts.startup(config.env)
+      },
+      buildStart() {
+        imports.clear()
+        first = undefined
+      },
+      moduleParsed(info) {
+        imports.set(info.id, info.importedIds)
+        const names = [...(info.code ?? '').matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vant(?:\/es)?["']/g)].flatMap((m) =>
+          m[1].split(',').map((n) => n.trim().split(/\s+as\s+/)[0]).filter(Boolean),
+        )
+        if (names.length) fromIndex.set(info.id, names.map((n) => n.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()))
+      },
+    },
+    groups: [
+      { name: 'first', test: (id) => firstScreen().has(id), priority: 10 },
+      // Vant parts that several other screens share (popups, pickers, fields...) with their
+      // styles: one chunk, so that no screen waits on a handful of small ones.
+      { name: 'vant', test: /[\\/]vant[\\/]es[\\/]/, minShareCount: 2, priority: 5 },
+    ],
+  }
+}
