@@ -16,6 +16,9 @@ const apiCalls = (page: Page, name: string) => {
   return seen
 }
 
+/** Lets the page finish what the last event started: two animation frames, so any render and the tasks before it have run. */
+const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
 const home = (page: Page) => page.locator('section.page[data-route="pages/index/index"]')
 
 test.describe('home', () => {
@@ -55,9 +58,11 @@ test.describe('home', () => {
     await page.getByTestId('hongbao-grab').click()
     await expect(page.getByText('成功领取1.5元')).toBeVisible()
     await expect(page.getByTestId('hongbao-grab')).toHaveCount(0)
+    const asked = page.waitForResponse((r) => r.url().includes('s=App.Customer.QueryRedPacket'))
     await page.reload()
     await expect(home(page).getByText('为你推荐')).toBeVisible()
-    await page.waitForTimeout(500)
+    await asked
+    await nextFrames(page)
     await expect(page.getByTestId('hongbao-grab')).toHaveCount(0)
   })
 
@@ -80,7 +85,7 @@ test.describe('home', () => {
     await page.getByTestId('home-scan').click()
     await page.getByRole('button', { name: '取消' }).click()
     await expect(page.getByTestId('scanner-sheet')).toHaveCount(0)
-    await page.waitForTimeout(300)
+    await nextFrames(page)
     expect(calls).toHaveLength(0)
   })
 })

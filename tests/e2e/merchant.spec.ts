@@ -45,7 +45,7 @@ test.describe('merchant', () => {
     await page$(page, 'pages/user/user').getByText('我的店铺').click()
 
     const store = page$(page, 'pages/store/store')
-    const info = store.locator('[data-test="store-info"]')
+    const info = store.locator('[data-testid="store-info"]')
     await expect(info.getByText('鲜果时光', { exact: true })).toBeVisible()
     // 356000 fen and 12000 fen, as the plain quotient.
     await expect(info.getByText('余额：3560', { exact: true })).toBeVisible()
@@ -75,7 +75,7 @@ test.describe('merchant', () => {
     await page$(page, 'pages/user/user').getByText('商铺订单').click()
     const orders = page$(page, 'pages/shop_order/shop_order')
     expect(await readStorage(page, 'shop_id')).toBe(1)
-    const lines = orders.locator('[data-test="goods-order"]')
+    const lines = orders.locator('[data-testid="goods-order"]')
     await expect(lines.first()).toBeVisible()
     await expect(lines.first()).toContainText('子订单号：')
     await expect(lines.first()).toContainText(/商品总价：￥\d+(\.\d{1,2})?/)
@@ -83,7 +83,7 @@ test.describe('merchant', () => {
     await expect(lines.first()).toContainText(/订单状态：(待支付|已支付|已发货|已收货|已完成)/)
 
     await orders.getByRole('tab', { name: '直付订单' }).click()
-    const cash = orders.locator('[data-test="cash-order"]')
+    const cash = orders.locator('[data-testid="cash-order"]')
     await expect(cash.first()).toBeVisible()
     // Seeded: 王推广 paid 128.80 three hours ago, the newest first.
     await expect(cash.first()).toContainText('13800000003')

@@ -81,10 +81,10 @@ test.describe('ordering', () => {
 
     // Back on the list (selection mode): pick it, the confirmation shows it.
     await expect(top(page).getByRole('button', { name: '新增地址' })).toBeVisible()
-    await top(page).locator('[data-test="address-item"]').filter({ hasText: '东华门街道' }).click()
+    await top(page).locator('[data-testid="address-item"]').filter({ hasText: '东华门街道' }).click()
     await expect(top(page).getByRole('button', { name: '提交订单' })).toBeVisible()
-    await expect(top(page).locator('[data-test="address"]')).toContainText('周收货')
-    await expect(top(page).locator('[data-test="address"]')).toContainText('13911112222')
+    await expect(top(page).locator('[data-testid="address"]')).toContainText('周收货')
+    await expect(top(page).locator('[data-testid="address"]')).toContainText('13911112222')
 
     await top(page).getByRole('button', { name: '提交订单' }).click()
     const pay = top(page)
@@ -160,9 +160,9 @@ test.describe('ordering', () => {
     expect(mine.order_status).toBe(20)
     await page.goto('about:blank')
     await page.goto('/#/pages/offlineOrder/offlineOrder')
-    const card = top(page).locator('[data-test="offline-card"]').filter({ hasText: mine.order_sn })
+    const card = top(page).locator('[data-testid="offline-card"]').filter({ hasText: mine.order_sn })
     await card.getByRole('button', { name: '查看核销码' }).click()
-    const img = page.locator('[data-test="code-overlay"] img')
+    const img = page.locator('[data-testid="code-overlay"] img')
     await expect(img).toBeVisible()
     const src = (await img.getAttribute('src'))!
     const pngBytes = Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64')
@@ -194,7 +194,7 @@ test.describe('ordering', () => {
     const all = await orders(sandbox)
     await page.goto('/#/pages/order/order?state=1')
     const list = top(page)
-    const cards = list.locator('[data-test="order-card"]')
+    const cards = list.locator('[data-testid="order-card"]')
     await expect(cards).toHaveCount(all.length)
     await expect(list.getByRole('button', { name: '立即支付' })).toHaveCount(0)
     for (const [tab, code] of [['待付款', 10], ['已付款', 20], ['已发货', 30], ['已收货', 60]] as const) {
@@ -220,13 +220,24 @@ test.describe('ordering', () => {
     const line = { selectedSkuId: sku.id, title: '新疆哈密瓜', selectPrice: fixed(sku.price), selectCount: 1, selectFreight: fixed(sku.freight),
       selectedSkuImg: '', selectTotalPrice: 0, selectType: 1, id: 8, count: 1, specSelected: '' }
     const before = (await orders(sandbox)).length
+    let unanswered = 0
+    const isOrder = (r: { url(): string }) => r.url().includes('s=App.Order.AddOrder')
+    page.on('request', (r) => {
+      if (isOrder(r)) unanswered++
+    })
+    const answered = (r: { url(): string }) => {
+      if (isOrder(r)) unanswered--
+    }
+    page.on('requestfinished', answered)
+    page.on('requestfailed', answered)
     await page.goto(`/#/pages/order/createOrder?strData=${encodeURIComponent(JSON.stringify([line]))}`)
     await top(page).getByText('请点击选择地址').click()
-    await top(page).locator('[data-test="address-item"]').first().click()
-    await expect(top(page).locator('[data-test="address"]')).toContainText('林小满')
+    await top(page).locator('[data-testid="address-item"]').first().click()
+    await expect(top(page).locator('[data-testid="address"]')).toContainText('林小满')
     await top(page).getByRole('button', { name: '提交订单' }).dblclick()
     await expect(top(page).getByText('支付金额')).toBeVisible()
-    await page.waitForTimeout(300)
+    // Every order request the two taps sent has its answer before the orders are counted.
+    await expect.poll(() => unanswered).toBe(0)
     expect((await orders(sandbox)).length).toBe(before + 1)
 
     // And a double tap on "确认支付" asks for one set of parameters: one sheet, one payment.
