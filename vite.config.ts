@@ -62,5 +62,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/unit/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Mount tests (files marked `@vitest-environment happy-dom`) import Vant with its style sheets.
     server: { deps: { inline: ['vant'] } },
+    // Generous: on a busy machine a sandbox test that sends hundreds of requests can take a while,
+    // and how long a test takes is measured by the benchmarks, not here.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })
