@@ -98,17 +98,20 @@ test.describe('upgrade goods', () => {
 })
 
 test.describe('team and invitation', () => {
-  test("the agent's team: figures, members with join times, and the posters overlay", async ({ page }) => {
+  test("the agent's team: figures, members with join times, and the posters overlay", async ({ page, sandbox }) => {
+    // Ten seeded members, and anyone another journey on this sandbox registered with the agent's code.
+    const size = (await sandbox.api('App.Customer.MyTeam', { cus_id: 3 })).data.res.teams.length as number
+    expect(size).toBeGreaterThanOrEqual(10)
     await login(page, 3)
     await page.goto('/#/pages/my_customer/my_customer')
     const mine = top(page)
     await expect(mine.getByText('王推广')).toBeVisible()
     await expect(mine.getByText('累计已分红')).toBeVisible()
     await expect(mine.locator('.figure').first()).toContainText('180元')
-    await expect(mine.locator('.figure').nth(1)).toContainText('10')
+    await expect(mine.locator('.figure').nth(1)).toContainText(String(size))
     await expect(mine.getByText('与我相关')).toBeVisible()
     const members = mine.getByTestId('team-member')
-    await expect(members).toHaveCount(10)
+    await expect(members).toHaveCount(size)
     const yifan = members.filter({ hasText: '张一帆' })
     await expect(yifan).toContainText('￥1.5元')
     await expect(yifan).toContainText('消费资产')
