@@ -33,7 +33,7 @@ describe('password login', () => {
   it.each([
     ['refusal', env.rec(0, '手机号或密码错误', ''), '手机号或密码错误'],
     ['ret other than 200', { ret: 400, data: {}, msg: '缺少参数 mobile' }, '缺少参数 mobile'],
-    ['transport failure', 'transport-failure', '网络连接失败'],
+    ['transport failure', 'transport-failure', '网络连接失败，请检查网络后重试'],
   ])('shows the %s', async (_n, answer, toast) => {
     const { ctx, s } = open()
     Object.assign(s.state, { mobile: '13800000001', is_password: 'x' })

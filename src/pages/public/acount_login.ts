@@ -1,34 +1,33 @@
 // Password login; also where the WeChat login starts.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
-import { completeLogin, errorText, wxLogin } from './loginFlow'
+import { completeLogin, loggedInId, sendLogin, wxLogin } from './loginFlow'
 import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 
 /** The input stops here; the password screen refuses longer passwords for that reason. */
 export const PASSWORD_MAX = 11
 
 export function acount_loginScreen(ctx: ScreenContext) {
-  const state = reactive({ mobile: '', is_password: '', logining: false })
+  const state = reactive({ mobile: '', is_password: '', logining: false, submitting: false })
 
   async function acountLogin() {
     if (!state.mobile || !state.is_password) {
       ctx.ui.msg('请输入正确的手机号和密码')
       return
     }
+    if (state.submitting || state.logining) return
+    state.submitting = true
     try {
-      const answer = await ctx.api.request('App.Customer.AccountLogin', {
-        mobile: state.mobile,
-        password: state.is_password,
-      })
-      if (answer.ret !== 200) {
-        ctx.ui.msg(answer.msg)
-        return
-      }
-      if (Number(answer.data?.tag) === 1 && answer.data.res !== '') {
-        completeLogin(ctx, state, answer.data.res, answer.data as { res: number | string })
-      } else ctx.ui.msg(answer.data?.msg)
-    } catch (e) {
-      ctx.ui.msg(errorText(e))
+      // A refusal with `ret` other than 200 shows the envelope's own msg.
+      const sent = await sendLogin(ctx, () =>
+        ctx.api.request('App.Customer.AccountLogin', { mobile: state.mobile, password: state.is_password }),
+      )
+      if (!sent) return
+      const id = loggedInId(sent.record)
+      if (id === undefined) ctx.ui.msg(sent.record.msg)
+      else completeLogin(ctx, state, id, sent.data)
+    } finally {
+      state.submitting = false
     }
   }
 

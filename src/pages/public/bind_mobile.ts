@@ -1,9 +1,10 @@
 // Binding a phone number to a WeChat login; a number without an account gets one.
 import { reactive } from 'vue'
+import { recordOf } from '@/api/envelope'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { startCountdown } from '@/app/smsCode'
-import { completeLogin, smsCodeAllowed } from './loginFlow'
+import { completeLogin, loggedInId, sendLogin, smsCodeAllowed } from './loginFlow'
 
 export function bind_mobileScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -17,6 +18,7 @@ export function bind_mobileScreen(ctx: ScreenContext) {
     second: 60 as number | string,
     showText: true,
     logining: false,
+    submitting: false,
   })
 
   function onLoad(query: Query) {
@@ -28,15 +30,9 @@ export function bind_mobileScreen(ctx: ScreenContext) {
     if (!smsCodeAllowed(ctx, state)) return
     const pending = ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 5 })
     startCountdown(ctx.timers, state)
-    let answer
-    try {
-      answer = await pending
-    } catch {
-      return
-    }
-    const data = answer.data
-    if (!data || Number(data.tag) !== 1) return
-    if (data.res && typeof data.res === 'object') state.is_new = Number(data.res.is_new) === 0
+    const data = await ctx.act(async () => recordOf(await pending))
+    if (!data) return
+    if (data.tag === 1 && data.res && typeof data.res === 'object') state.is_new = Number(data.res.is_new) === 0
     ctx.ui.msg(data.msg)
   }
 
@@ -45,24 +41,27 @@ export function bind_mobileScreen(ctx: ScreenContext) {
       ctx.ui.msg('请完善信息')
       return
     }
+    if (state.submitting || state.logining) return
     const extra = state.is_new === true
-    let answer
+    state.submitting = true
     try {
-      answer = await ctx.api.request('App.Customer.AuthBind', {
-        mobile: state.mobile,
-        sms_code: state.smsCode,
-        open_id: state.open_id,
-        type: state.type,
-        // Rows that were not shown go out empty.
-        realname: extra ? state.real_name : '',
-        invite_code: extra ? state.inviteCode : '',
-      })
-    } catch {
-      return
-    }
-    ctx.ui.msg(answer.data?.msg)
-    if (Number(answer.data?.tag) === 1 && answer.data.res !== '') {
-      completeLogin(ctx, state, answer.data.res, answer.data as { res: number | string })
+      const sent = await sendLogin(ctx, () =>
+        ctx.api.request('App.Customer.AuthBind', {
+          mobile: state.mobile,
+          sms_code: state.smsCode,
+          open_id: state.open_id,
+          type: state.type,
+          // Rows that were not shown go out empty.
+          realname: extra ? state.real_name : '',
+          invite_code: extra ? state.inviteCode : '',
+        }),
+      )
+      if (!sent) return
+      ctx.ui.msg(sent.record.msg)
+      const id = loggedInId(sent.record)
+      if (id !== undefined) completeLogin(ctx, state, id, sent.data)
+    } finally {
+      state.submitting = false
     }
   }
 

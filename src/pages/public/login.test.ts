@@ -11,7 +11,7 @@ function open() {
 }
 
 describe('code request', () => {
-  it('asks for a number first, and changes nothing on a refused answer', async () => {
+  it('asks for a number first, and tells a refused answer without starting the countdown', async () => {
     const { ctx, s } = open()
     await s.getSmsCode()
     expect(ctx.ui.toasts).toEqual(['手机号输入有误'])
@@ -22,7 +22,7 @@ describe('code request', () => {
     await s.getSmsCode()
     expect(ctx.api.callsTo('App.Sys_Alisms.SendSms')).toEqual([{ mobile: '13800000001', type: 2 }])
     expect(s.state.showText).toBe(true)
-    expect(ctx.ui.toasts).toEqual(['手机号输入有误'])
+    expect(ctx.ui.toasts).toEqual(['手机号输入有误', '发送太频繁'])
   })
 
   it('switches to registration for a new number and back to login for a known one', async () => {
@@ -73,14 +73,15 @@ describe('confirm', () => {
     expect(ctx.api.callsTo('App.Customer.Register')).toEqual([
       { mobile: '13900000001', realname: '', sms_code: '1234', source: 1, invite_code: '' },
     ])
-    expect(ctx.session.userInfo).toEqual({ res: 12 })
+    expect(ctx.session.userInfo).toMatchObject({ res: 12 })
     expect(ctx.store.get('is_cus_id')).toBe(12)
   })
 
   it.each([
     ['a refusal shows its msg', env.rec(0, '验证码错误', ''), ['验证码错误']],
-    ['ret other than 200 shows nothing', env.rec(0, 'x', '', 400), []],
-    ['a transport failure shows its message', 'transport-failure' as const, ['网络连接失败']],
+    ['ret other than 200 shows the service’s words', { ret: 400, data: {}, msg: '缺少参数 mobile' }, ['缺少参数 mobile']],
+    ['ret other than 200 without words says it failed', env.rec(0, '', '', 500), ['操作失败，请稍后重试']],
+    ['a transport failure shows a plain message', 'transport-failure' as const, ['网络连接失败，请检查网络后重试']],
   ])('%s and keeps the form', async (_name, answer, toasts) => {
     const { ctx, s } = open()
     Object.assign(s.state, { mobile: '13800000001', smsCode: '1234' })
@@ -105,5 +106,28 @@ describe('ways out', () => {
       ['push', 'pages/public/register'],
       ['push', 'pages/txt/txt'],
     ])
+  })
+})
+
+describe('one request at a time', () => {
+  it.each([
+    ['code login', 'App.Customer.Login' as const, false],
+    ['registration', 'App.Customer.Register' as const, true],
+  ])('%s: taps while the answer is out send nothing more, and the button shows it is busy', async (_w, endpoint, fresh) => {
+    const { ctx, s } = open()
+    Object.assign(s.state, { mobile: '13800000001', smsCode: '1234', is_new: fresh })
+    let answer!: (v: unknown) => void
+    ctx.api.answer(endpoint, () => new Promise((r) => (answer = r)) as never)
+    const first = s.toLogin()
+    await settle()
+    expect(s.state.submitting).toBe(true)
+    await s.toLogin()
+    expect(ctx.api.callsTo(endpoint)).toHaveLength(1)
+    answer(env.rec(0, '验证码错误', ''))
+    await first
+    expect(s.state.submitting).toBe(false)
+    void s.toLogin()
+    await settle()
+    expect(ctx.api.callsTo(endpoint)).toHaveLength(2)
   })
 })

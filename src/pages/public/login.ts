@@ -1,9 +1,10 @@
 // Code login: a number without an account is registered on the spot.
 import { reactive } from 'vue'
+import { recordOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
-import { startCountdown } from '@/app/smsCode'
-import { completeLogin, errorText, smsCodeAllowed } from './loginFlow'
 import { ROUTES } from '@/app/routes'
+import { startCountdown } from '@/app/smsCode'
+import { completeLogin, loggedInId, sendLogin, smsCodeAllowed } from './loginFlow'
 
 export function loginScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -16,58 +17,64 @@ export function loginScreen(ctx: ScreenContext) {
     second: 60 as number | string,
     showText: true,
     logining: false,
+    /** A login or registration is out: the button waits for it. */
+    submitting: false,
   })
 
   async function getSmsCode() {
     if (!smsCodeAllowed(ctx, state)) return
-    let answer
-    try {
-      answer = await ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 2 })
-    } catch {
-      return
-    }
-    const data = answer.data
-    if (!data || Number(data.tag) !== 1) return
-    startCountdown(ctx.timers, state)
-    const res = data.res
-    if (res && typeof res === 'object') {
-      // is_new 0: the number has no account yet, so the button registers it.
-      const fresh = Number(res.is_new) === 0
-      state.is_new = fresh
-      state.login_txt = fresh ? '注册并登陆' : '登录'
+    const data = await ctx.act(async () => recordOf(await ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 2 })))
+    if (!data) return
+    // A refused code ("请60秒后再试") is told, and the link stays.
+    if (data.tag === 1) {
+      startCountdown(ctx.timers, state)
+      const res = data.res
+      if (res && typeof res === 'object') {
+        // is_new 0: the number has no account yet, so the button registers it.
+        const fresh = Number(res.is_new) === 0
+        state.is_new = fresh
+        state.login_txt = fresh ? '注册并登陆' : '登录'
+      }
     }
     ctx.ui.msg(data.msg)
   }
 
-  async function is_register() {
+  /** Sends a login or a registration once at a time; the first success relaunches home. */
+  async function submit(send: () => Promise<void>) {
+    if (state.submitting || state.logining) return
+    state.submitting = true
     try {
-      const answer = await ctx.api.request('App.Customer.Register', {
-        mobile: state.mobile,
-        realname: state.real_name,
-        sms_code: state.smsCode,
-        source: 1,
-        invite_code: state.inviteCode,
-      })
-      if (answer.ret !== 200) return
-      if (Number(answer.data?.tag) === 1 && answer.data.res !== '') {
-        completeLogin(ctx, state, answer.data.res, { res: answer.data.res })
-      } else ctx.ui.msg(answer.data?.msg)
-    } catch (e) {
-      ctx.ui.msg(errorText(e))
+      await send()
+    } finally {
+      state.submitting = false
     }
   }
 
-  async function is_login() {
-    try {
-      const answer = await ctx.api.request('App.Customer.Login', { mobile: state.mobile, sms_code: state.smsCode })
-      if (answer.ret !== 200) return
-      if (Number(answer.data?.tag) === 1 && answer.data.res !== '') {
-        completeLogin(ctx, state, answer.data.res, answer.data as { res: number | string })
-      } else ctx.ui.msg(answer.data?.msg)
-    } catch (e) {
-      ctx.ui.msg(errorText(e))
-    }
-  }
+  const is_register = () =>
+    submit(async () => {
+      const sent = await sendLogin(ctx, () =>
+        ctx.api.request('App.Customer.Register', {
+          mobile: state.mobile,
+          realname: state.real_name,
+          sms_code: state.smsCode,
+          source: 1,
+          invite_code: state.inviteCode,
+        }),
+      )
+      if (!sent) return
+      const id = loggedInId(sent.record)
+      if (id === undefined) ctx.ui.msg(sent.record.msg)
+      else completeLogin(ctx, state, id, { ...sent.data, res: id })
+    })
+
+  const is_login = () =>
+    submit(async () => {
+      const sent = await sendLogin(ctx, () => ctx.api.request('App.Customer.Login', { mobile: state.mobile, sms_code: state.smsCode }))
+      if (!sent) return
+      const id = loggedInId(sent.record)
+      if (id === undefined) ctx.ui.msg(sent.record.msg)
+      else completeLogin(ctx, state, id, sent.data)
+    })
 
   function toLogin() {
     if (!state.mobile || !state.smsCode) {

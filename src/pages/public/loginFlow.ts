@@ -1,5 +1,6 @@
 // The steps that end every successful login, and the WeChat sign-in that leads to one.
-import type { UserRecord } from '@/api/types'
+import { recordOf } from '@/api/envelope'
+import type { ApiEnvelope, RecordData, UserRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import type { CountdownState } from '@/app/smsCode'
 import { ENTRY_ROUTE } from '@/app/pages'
@@ -19,13 +20,35 @@ export function completeLogin(
   ctx.nav.relaunch(ENTRY_ROUTE)
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
+/**
+ * Sends a login call through the screen's error policy. Gives the read record and the answer's
+ * own `data` (what a code or password login hands to the session unchanged, with whatever else
+ * the service put beside `res`), or undefined after a refusal or failure has been shown.
+ */
+export async function sendLogin(
+  ctx: ScreenContext,
+  call: () => Promise<ApiEnvelope<RecordData<unknown>>>,
+): Promise<{ record: RecordData<unknown>; data: UserRecord } | undefined> {
+  return ctx.act(async () => {
+    const answer = await call()
+    const record = recordOf(answer)
+    return { record, data: { ...(answer.data as object), res: record.res } as UserRecord }
+  })
+}
+
+/**
+ * The customer id of a login answer that succeeded, else undefined: a success without an id
+ * would leave a session that names nobody.
+ */
+export function loggedInId(data: RecordData<unknown>): number | string | undefined {
+  if (data.tag !== 1) return undefined
+  const id = data.res
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : undefined
 }
 
 /**
  * WeChat sign-in: an open id without a bound number goes on to the binding screen, any other
- * answer completes the login. A cancelled authorisation does nothing.
+ * answer completes the login. A declined authorisation does nothing.
  */
 export async function wxLogin(ctx: ScreenContext, state: { logining: boolean }): Promise<void> {
   let openId: string
@@ -34,25 +57,24 @@ export async function wxLogin(ctx: ScreenContext, state: { logining: boolean }):
     if (!profile?.openid) return
     openId = profile.openid
   } catch {
+    // WeChat itself could not sign the user in (not installed, no connection to it).
+    ctx.ui.msg('微信登录失败，请稍后重试')
     return
   }
-  try {
-    const answer = await ctx.api.request('App.Customer.Auth', { open_id: openId, type: 2 })
-    const res = answer.data?.res
-    if (res && typeof res === 'object' && Number(res.status) === 0) {
-      ctx.nav.push(ROUTES.bindMobile, { open_id: openId, type: 2 })
-      return
-    }
-    const cusId = res && typeof res === 'object' ? res.cus_id : undefined
-    // A refusal carries no customer id: logging in with none would leave a broken session.
-    if (cusId === undefined || cusId === null || cusId === '') {
-      ctx.ui.msg(answer.data?.msg || answer.msg)
-      return
-    }
-    completeLogin(ctx, state, cusId, { res: cusId })
-  } catch (e) {
-    ctx.ui.msg(errorText(e))
+  const data = await ctx.act(async () => recordOf(await ctx.api.request('App.Customer.Auth', { open_id: openId, type: 2 })))
+  if (!data) return
+  const res = data.res
+  if (res && typeof res === 'object' && Number(res.status) === 0) {
+    ctx.nav.push(ROUTES.bindMobile, { open_id: openId, type: 2 })
+    return
   }
+  const cusId = res && typeof res === 'object' ? res.cus_id : undefined
+  // A refusal carries no customer id: logging in with none would leave a broken session.
+  if (cusId === undefined || cusId === null || cusId === '') {
+    ctx.ui.msg(data.msg)
+    return
+  }
+  completeLogin(ctx, state, cusId, { res: cusId })
 }
 
 /** A code is asked for only with a number typed and no countdown running. */

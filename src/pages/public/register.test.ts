@@ -24,7 +24,7 @@ describe('registration', () => {
     await s.getSmsCode()
     expect(ctx.api.callsTo('App.Sys_Alisms.SendSms')).toEqual([{ mobile: '13900000001', type: 1 }])
     expect(s.state.showText).toBe(false)
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual(['网络连接失败，请检查网络后重试'])
     vi.advanceTimersByTime(60_000)
     expect(s.state.showText).toBe(true)
   })
@@ -64,15 +64,16 @@ describe('registration', () => {
     expect(ctx.session.hasLogin).toBe(false)
   })
 
-  it('shows a refusal and stays; ignores ret other than 200', async () => {
+  it('shows a refusal and stays, whatever its ret', async () => {
     const { ctx, s } = open()
     Object.assign(s.state, { mobile: '13900000001', smsCode: '1234', realName: '张三', is_agree: true })
     ctx.api.answer('App.Customer.Register', env.rec(0, '邀请码不存在，请核对后再填', ''))
     await s.register()
-    ctx.api.answer('App.Customer.Register', { ret: 400, data: { tag: 0, msg: 'x', res: '' }, msg: 'x' })
+    ctx.api.answer('App.Customer.Register', { ret: 400, data: {}, msg: '参数 realname 太长' })
     await s.register()
     await settle()
-    expect(ctx.ui.toasts).toEqual(['邀请码不存在，请核对后再填'])
+    expect(ctx.ui.toasts).toEqual(['邀请码不存在，请核对后再填', '参数 realname 太长'])
+    expect(s.state).toMatchObject({ mobile: '13900000001', smsCode: '1234', realName: '张三', submitting: false })
     expect(ctx.nav.calls).toHaveLength(0)
   })
 })

@@ -1,5 +1,6 @@
 // Registration: creates the account, then sends the user to the code login.
 import { reactive } from 'vue'
+import { recordOf } from '@/api/envelope'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { startCountdown } from '@/app/smsCode'
@@ -19,6 +20,8 @@ export function registerScreen(ctx: ScreenContext) {
     second: 60 as number | string,
     showText: true,
     logining: false,
+    /** The registration is out: the button waits for it. */
+    submitting: false,
   })
 
   /** An invitation poster's QR code opens this screen with the inviter's code. */
@@ -31,12 +34,8 @@ export function registerScreen(ctx: ScreenContext) {
     const pending = ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 1 })
     // The wait starts at once, whatever becomes of the request.
     startCountdown(ctx.timers, state)
-    try {
-      const answer = await pending
-      if (answer.ret === 200) ctx.ui.msg(answer.data?.msg)
-    } catch {
-      // nothing: the countdown still runs
-    }
+    const data = await ctx.act(async () => recordOf(await pending))
+    if (data) ctx.ui.msg(data.msg)
   }
 
   async function register() {
@@ -48,21 +47,26 @@ export function registerScreen(ctx: ScreenContext) {
       ctx.ui.msg('请输入正确的验证码、真实姓名')
       return
     }
-    let answer
+    if (state.submitting) return
+    state.submitting = true
     try {
-      answer = await ctx.api.request('App.Customer.Register', {
-        mobile: state.mobile,
-        realname: state.realName,
-        sms_code: state.smsCode,
-        source: 2,
-        invite_code: state.inviteCode,
-      })
-    } catch {
-      return
+      const data = await ctx.act(async () =>
+        recordOf(
+          await ctx.api.request('App.Customer.Register', {
+            mobile: state.mobile,
+            realname: state.realName,
+            sms_code: state.smsCode,
+            source: 2,
+            invite_code: state.inviteCode,
+          }),
+        ),
+      )
+      if (!data) return
+      ctx.ui.msg(data.msg)
+      if (data.tag === 1) ctx.nav.push(LOGIN_ROUTE)
+    } finally {
+      state.submitting = false
     }
-    if (answer.ret !== 200) return
-    ctx.ui.msg(answer.data?.msg)
-    if (Number(answer.data?.tag) === 1) ctx.nav.push(LOGIN_ROUTE)
   }
 
   return {

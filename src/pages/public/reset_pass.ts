@@ -2,6 +2,7 @@
 // comes from the record; logged out ("忘记密码"), the user types it and the service finds the
 // account by it.
 import { reactive } from 'vue'
+import { recordOf } from '@/api/envelope'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
@@ -19,14 +20,14 @@ export function reset_passScreen(ctx: ScreenContext) {
     logining: false,
     /** Logged-out mode: the number is typed and sent in place of `cus_id`. */
     forgot: false,
+    submitting: false,
   })
   let askedForgot = false
 
-  async function loadMobile() {
-    const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })
-    const res = answer.data?.res
+  const record = ctx.loader(async () => {
+    const res = recordOf(await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })).res
     if (res && typeof res === 'object') state.mobile = res.mobile ? String(res.mobile) : ''
-  }
+  })
 
   function onLoad(query: Query) {
     askedForgot = query.forgot === '1'
@@ -36,7 +37,7 @@ export function reset_passScreen(ctx: ScreenContext) {
     state.cus_id = customerId(ctx.store)
     // Nobody logged in has no record to take the number from, so the number is typed.
     state.forgot = askedForgot || state.cus_id === ''
-    if (!state.forgot) void loadMobile().catch(() => {})
+    if (!state.forgot) void record.run()
   }
 
   async function getSmsCode() {
@@ -48,12 +49,8 @@ export function reset_passScreen(ctx: ScreenContext) {
       ctx.ui.msg('手机号格式不正确')
       return
     }
-    try {
-      const answer = await ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 6 })
-      ctx.ui.msg(answer.data?.msg)
-    } catch {
-      // nothing
-    }
+    const data = await ctx.act(async () => recordOf(await ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 6 })))
+    if (data) ctx.ui.msg(data.msg)
   }
 
   async function sure() {
@@ -70,24 +67,28 @@ export function reset_passScreen(ctx: ScreenContext) {
       ctx.ui.msg(`密码不能超过${PASSWORD_MAX}位`)
       return
     }
-    let answer
+    if (state.submitting || state.logining) return
+    state.submitting = true
     try {
       const who = state.forgot ? { mobile: state.mobile } : { cus_id: state.cus_id }
-      answer = await ctx.api.request('App.Customer.SetPassword', { ...who, password: state.is_password, sms_code: state.smsCode })
-    } catch {
-      return
+      const data = await ctx.act(async () =>
+        recordOf(await ctx.api.request('App.Customer.SetPassword', { ...who, password: state.is_password, sms_code: state.smsCode })),
+      )
+      if (!data) return
+      if (data.tag === 1 && state.forgot) {
+        // Back to the password login, where the new password is used.
+        state.logining = true
+        ctx.timers.setTimeout(() => ctx.nav.back(), 500)
+      } else if (data.tag === 1) {
+        state.logining = true
+        ctx.session.login({ res: state.cus_id })
+        ctx.timers.setTimeout(() => ctx.nav.relaunch(ENTRY_ROUTE), 500)
+      }
+      ctx.ui.msg(data.msg)
+    } finally {
+      state.submitting = false
     }
-    if (Number(answer.data?.tag) === 1 && state.forgot) {
-      // Back to the password login, where the new password is used.
-      state.logining = true
-      ctx.timers.setTimeout(() => ctx.nav.back(), 500)
-    } else if (Number(answer.data?.tag) === 1) {
-      state.logining = true
-      ctx.session.login({ res: state.cus_id })
-      ctx.timers.setTimeout(() => ctx.nav.relaunch(ENTRY_ROUTE), 500)
-    }
-    ctx.ui.msg(answer.data?.msg)
   }
 
-  return { state, onLoad, onShow, getSmsCode, sure, navBack: () => ctx.nav.back() }
+  return { state, record, onLoad, onShow, getSmsCode, sure, navBack: () => ctx.nav.back() }
 }
