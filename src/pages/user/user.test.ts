@@ -63,13 +63,37 @@ describe('user centre', () => {
     ])
   })
 
-  it('keeps the figures and stores nothing when the record is not found', async () => {
+  it('keeps the figures and stores nothing when the record is not found, and says why', async () => {
     const ctx = fakeContext({ route: 'pages/user/user', storage: { is_cus_id: 99 } })
     ctx.api.answer('App.Customer.Info', env.rec(0, '用户不存在', ''))
     const s = openScreen(userScreen, ctx)
     await settle()
     expect(s.state.transBalance).toBe('')
     expect(ctx.store.get('user_info')).toBe('')
+    expect(ctx.ui.toasts).toEqual(['用户不存在'])
+  })
+
+  it('without a network the record and the goods show their failed state, and load on retry', async () => {
+    const ctx = fakeContext({ route: 'pages/user/user', storage: { is_cus_id: 2 } })
+    const s = openScreen(userScreen, ctx)
+    await settle()
+    expect([s.record.failed, s.goods.failed]).toEqual([true, true])
+    expect(s.record.message).toBe('网络连接失败，请检查网络后重试')
+    ctx.api.answer('App.Customer.Info', env.rec(1, '', record))
+    ctx.api.answer('App.Goods.GetNewGoodsList', env.list(goods))
+    await Promise.all([s.record.run(), s.goods.run()])
+    expect(s.state).toMatchObject({ transFrozen: '2.50', goodsList: goods })
+  })
+
+  it.each([
+    [{ is_store: 0 }, 0],
+    [{ is_store: 1 }, 1],
+    [{ is_store: '1' }, 1],
+    [{}, undefined],
+  ])('store entries follow the record: %o gives %s', async (rec, flag) => {
+    const { s } = await open()
+    s.state.userInfoList = rec as never
+    expect(s.storeFlag()).toBe(flag)
   })
 
   it('shows the logged-out state again after a logout', async () => {
@@ -86,6 +110,10 @@ describe('user centre', () => {
     await settle()
     expect(ctx.platform.copied).toEqual(['VU0002'])
     expect(ctx.ui.toasts).toEqual(['复制成功'])
+    ctx.platform.clipboard.copy = () => Promise.reject(new Error('denied'))
+    s.copyInvite()
+    await settle()
+    expect(ctx.ui.toasts.at(-1)).toBe('复制失败，请稍后重试')
   })
 
   it('opens product detail with the item as JSON and the store front by its id', async () => {

@@ -1,5 +1,6 @@
 // The user centre: the customer's record and figures, the entries, recommended goods.
 import { reactive } from 'vue'
+import { listOf, resOf } from '@/api/envelope'
 import type { CustomerRecord, ProductSummary } from '@/api/types'
 import { fenToFixed } from '@/app/format'
 import type { NavParams, ScreenContext } from '@/app/screen'
@@ -24,23 +25,20 @@ export function userScreen(ctx: ScreenContext) {
   })
   let startY = 0
 
-  async function loadRecord() {
-    const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })
-    const data = answer.data
-    if (!data || Number(data.tag) !== 1 || !data.res || typeof data.res !== 'object') return
-    const rec = data.res
+  const record = ctx.loader(async () => {
+    const rec = resOf(await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id }))
+    if (!rec || typeof rec !== 'object') return
     state.userInfoList = rec
     state.transBalance = fenToFixed(rec.balance)
     state.transFrozen = fenToFixed(rec.frozen_money)
     state.transConsumeM = fenToFixed(rec.consume_money)
     ctx.store.set('shop_id', rec.shop_id)
     ctx.store.set('user_info', rec)
-  }
+  })
 
-  async function loadGoods() {
-    const answer = await ctx.api.request('App.Goods.GetNewGoodsList', { page: 1 })
-    if (answer.ret === 200 && Array.isArray(answer.data)) state.goodsList = answer.data
-  }
+  const goods = ctx.loader(async () => {
+    state.goodsList = listOf(await ctx.api.request('App.Goods.GetNewGoodsList', { page: 1 }))
+  })
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
@@ -50,8 +48,14 @@ export function userScreen(ctx: ScreenContext) {
       state.transConsumeM = 0
       // A logged-out page shows no one's portrait or store entries.
       state.userInfoList = {}
-    } else void loadRecord().catch(() => {})
-    void loadGoods().catch(() => {})
+    } else void record.run()
+    void goods.run()
+  }
+
+  /** 0 or 1 from the loaded record; undefined before one is loaded, so neither store entry shows. */
+  function storeFlag(): number | undefined {
+    const v: unknown = state.userInfoList.is_store
+    return v === undefined || v === null || v === '' ? undefined : Number(v)
   }
 
   /** Every entry but "门店申请" leads to the code login while nobody is logged in. */
@@ -80,7 +84,7 @@ export function userScreen(ctx: ScreenContext) {
     const code = String(state.userInfoList.invite_code ?? '')
     ctx.platform.clipboard.copy(code).then(
       () => ctx.ui.msg('复制成功'),
-      () => {},
+      () => ctx.ui.msg('复制失败，请稍后重试'),
     )
   }
 
@@ -122,6 +126,9 @@ export function userScreen(ctx: ScreenContext) {
 
   return {
     state,
+    record,
+    goods,
+    storeFlag,
     onShow,
     navTo,
     toBalance,
