@@ -129,7 +129,7 @@ describe('closing the account', () => {
   it.each([
     ['a refusal', env.rec(0, '账户还有余额或消费金，请先提现或用完后再注销', ''), '账户还有余额或消费金，请先提现或用完后再注销', true],
     ['a service without the endpoint', { ret: 404, data: {}, msg: '接口不存在' }, '暂不支持', false],
-    ['no connection', 'transport-failure' as const, '网络连接失败', true],
+    ['no connection', 'transport-failure' as const, '网络连接失败，请检查网络后重试', true],
   ])('%s: the message shows, nobody is logged out', async (_what, answer, toast, sheetStays) => {
     const { ctx, s } = await openSheet()
     s.state.closeCode = '1234'

@@ -1,6 +1,7 @@
 // Settings: the installed version, the password, large text, logging out and closing the account.
 import { reactive } from 'vue'
 import { TransportError } from '@/api/client'
+import { recordOf, resOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
 import { ROUTES } from '@/app/routes'
 import { signOut } from '@/app/signOut'
@@ -88,15 +89,8 @@ export function setScreen(ctx: ScreenContext) {
     state.closeCode = ''
     state.closeMobile = ''
     state.showClose = true
-    try {
-      const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })
-      const res = answer.data?.res
-      if (res && typeof res === 'object' && res.mobile) state.closeMobile = String(res.mobile)
-      else ctx.ui.msg(answer.data?.msg || answer.msg)
-    } catch (e) {
-      if (!(e instanceof TransportError)) throw e
-      ctx.ui.msg(e.message)
-    }
+    const rec = await ctx.act(async () => resOf(await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })))
+    if (rec && typeof rec === 'object' && rec.mobile) state.closeMobile = String(rec.mobile)
   }
 
   async function getCloseCode() {
@@ -105,14 +99,12 @@ export function setScreen(ctx: ScreenContext) {
       return
     }
     if (!state.showText) return
-    try {
-      const answer = await ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.closeMobile, type: CLOSE_CODE_TYPE })
-      if (Number(answer.data?.tag) === 1) startCountdown(ctx.timers, state)
-      ctx.ui.msg(answer.data?.msg || answer.msg)
-    } catch (e) {
-      if (!(e instanceof TransportError)) throw e
-      ctx.ui.msg(e.message)
-    }
+    const data = await ctx.act(async () =>
+      recordOf(await ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.closeMobile, type: CLOSE_CODE_TYPE })),
+    )
+    if (!data) return
+    if (data.tag === 1) startCountdown(ctx.timers, state)
+    ctx.ui.msg(data.msg)
   }
 
   async function confirmClose() {
@@ -123,22 +115,21 @@ export function setScreen(ctx: ScreenContext) {
     }
     state.closing = true
     try {
-      const answer = await ctx.api.request('App.Customer.Deregister', { cus_id: state.cus_id, sms_code: state.closeCode })
+      const answer = await ctx.act(() => ctx.api.request('App.Customer.Deregister', { cus_id: state.cus_id, sms_code: state.closeCode }))
+      if (!answer) return
       if (answer.ret === 404) {
         state.closeSupport = 'no'
         state.showClose = false
         ctx.ui.msg('暂不支持')
         return
       }
-      ctx.ui.msg(answer.data?.msg || answer.msg)
-      if (answer.ret !== 200 || Number(answer.data?.tag) !== 1) return
+      const done = await ctx.act(async () => resOf(answer))
+      if (done === undefined) return
+      ctx.ui.msg(recordOf(answer).msg)
       state.showClose = false
       signOut(ctx.session, ctx.store)
       state.cus_id = ''
       ctx.timers.setTimeout(() => ctx.nav.back(), 800)
-    } catch (e) {
-      if (!(e instanceof TransportError)) throw e
-      ctx.ui.msg(e.message)
     } finally {
       state.closing = false
     }
