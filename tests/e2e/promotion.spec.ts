@@ -112,6 +112,8 @@ test.describe('team and invitation', () => {
     await expect(mine.getByText('与我相关')).toBeVisible()
     const members = mine.getByTestId('team-member')
     await expect(members).toHaveCount(size)
+    // The whole team fits in one page, so the list ends at once.
+    await expect(mine.getByText('没有更多了')).toBeVisible()
     const yifan = members.filter({ hasText: '张一帆' })
     await expect(yifan).toContainText('￥1.5元')
     await expect(yifan).toContainText('消费资产')

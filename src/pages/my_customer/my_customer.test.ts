@@ -25,16 +25,59 @@ afterEach(() => {
 })
 
 describe('my customers', () => {
-  it('loads the team once with the stored customer id', async () => {
+  it('loads the first page once, as the service knows it, with the stored customer id', async () => {
     const ctx = open()
     const s = openScreen(myCustomerScreen, ctx)
     await settle()
     expect(ctx.api.callsTo('App.Customer.MyTeam')).toEqual([{ cus_id: 3 }])
-    expect(s.state.teams).toEqual(report)
+    expect(s.state).toMatchObject({ teams: report, members: report.teams, finished: true })
     const shown: Screen = s
     shown.onShow?.()
+    s.loadMore()
     await settle()
     expect(ctx.api.callsTo('App.Customer.MyTeam')).toHaveLength(1)
+  })
+
+  it('asks for the next pages as the end nears and stops at a short page', async () => {
+    const ctx = open()
+    const member = (n: number) => ({ id: n, realname: `成员${n}`, register_time: 1614873600 - n, consume_money: 0 })
+    const pages: Record<number, unknown[]> = {
+      1: Array.from({ length: 20 }, (_, i) => member(i)),
+      2: Array.from({ length: 20 }, (_, i) => member(20 + i)),
+      3: [member(40)],
+    }
+    ctx.api.answer('App.Customer.MyTeam', (f) => env.rec(1, '', { ...report, teamsNum: 41, teams: pages[Number(f.page ?? 1)] }))
+    const s = openScreen(myCustomerScreen, ctx)
+    await settle()
+    expect(s.state.finished).toBe(false)
+    s.loadMore()
+    // A second signal while a page is out asks for nothing more.
+    s.loadMore()
+    await settle()
+    s.loadMore()
+    await settle()
+    expect(ctx.api.callsTo('App.Customer.MyTeam')).toEqual([{ cus_id: 3 }, { cus_id: 3, page: 2 }, { cus_id: 3, page: 3 }])
+    expect(s.state.members.map((m) => m.realname)).toEqual(Array.from({ length: 41 }, (_, i) => `成员${i}`))
+    expect(s.state.finished).toBe(true)
+    expect(s.state.teams).toMatchObject({ teamsNum: 41 })
+  })
+
+  it('a failed page shows the list’s error and comes again on tap, keeping what was loaded', async () => {
+    const ctx = open()
+    const full = Array.from({ length: 20 }, (_, i) => ({ realname: `成员${i}`, register_time: 1, consume_money: 0 }))
+    ctx.api.answer('App.Customer.MyTeam', env.rec(1, '', { ...report, teamsNum: 25, teams: full }))
+    const s = openScreen(myCustomerScreen, ctx)
+    await settle()
+    ctx.api.answer('App.Customer.MyTeam', 'transport-failure')
+    s.loadMore()
+    await settle()
+    expect(s.more.failed).toBe(true)
+    expect(s.state.members).toHaveLength(20)
+    ctx.api.answer('App.Customer.MyTeam', env.rec(1, '', { ...report, teamsNum: 25, teams: full.slice(0, 5) }))
+    s.loadMore()
+    await settle()
+    expect([s.more.failed, s.state.members.length, s.state.finished]).toEqual([false, 25, true])
+    expect(ctx.api.callsTo('App.Customer.MyTeam').at(-1)).toEqual({ cus_id: 3, page: 2 })
   })
 
   it('takes the report without testing tag, and one without customerInfo still has its members', async () => {
@@ -45,19 +88,21 @@ describe('my customers', () => {
     const s = openScreen(myCustomerScreen, ctx)
     await settle()
     expect(s.state.teams).toEqual(bare)
+    expect(s.state.members).toEqual(bare.teams)
   })
 
   it.each([
-    ['a refusal with empty res', env.rec(0, '用户不存在', '')],
-    ['a bad-input answer without a record', { ret: 400, data: {}, msg: '缺少参数 cus_id' }],
-    ['no connection', 'transport-failure' as const],
-  ])('%s leaves nothing to show and no message', async (_n, answer) => {
+    ['a refusal with empty res', env.rec(0, '用户不存在', ''), [], false],
+    ['a bad-input answer', { ret: 400, data: {}, msg: '缺少参数 cus_id' }, ['缺少参数 cus_id'], false],
+    ['no connection', 'transport-failure' as const, [], true],
+  ])('%s: nothing to show, the refusal told, a lost network as the list’s error', async (_n, answer, toasts, failed) => {
     const ctx = open()
     ctx.api.answer('App.Customer.MyTeam', answer)
     const s = openScreen(myCustomerScreen, ctx)
     await settle()
     expect(s.state.teams).toBe('')
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual(toasts)
+    expect(s.more.failed).toBe(failed)
   })
 
   it('"邀请好友" shows the overlay at once, then the posters; reopening shows each poster once', async () => {
@@ -77,12 +122,15 @@ describe('my customers', () => {
     expect(s.state.img_url).toEqual(['/p/1.svg', '/p/2.svg'])
   })
 
-  it('posters are taken only from a ret 200 answer', async () => {
+  it('posters are taken only from a ret 200 answer; a refusal or a lost network is told', async () => {
     const ctx = open()
-    ctx.api.answer('App.Platform.Png', env.rec(1, '', { showUrl: ['/x.svg'] }, 400))
+    ctx.api.answer('App.Platform.Png', { ret: 401, data: {}, msg: '登录已失效，请重新登录' })
     const s = openScreen(myCustomerScreen, ctx)
     await s.invite()
+    ctx.api.answer('App.Platform.Png', 'transport-failure')
+    await s.invite()
     expect(s.state.img_url).toEqual([])
+    expect(ctx.ui.toasts).toEqual(['登录已失效，请重新登录', '网络连接失败，请检查网络后重试'])
   })
 })
 
