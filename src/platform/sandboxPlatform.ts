@@ -6,6 +6,7 @@ import { webClipboard, webImages, webMap, webPhone, webPosition } from './web/de
 import { sandboxScanner } from './sandbox/scanner'
 import { sandboxPayments } from './sandbox/payments'
 import { sandboxWechat } from './sandbox/wechat'
+import { webAlbum } from './web/album'
 
 export function createSandboxPlatform(): Platform {
   return {
@@ -19,5 +20,6 @@ export function createSandboxPlatform(): Platform {
     payments: sandboxPayments(),
     wechat: sandboxWechat(),
     map: webMap(),
+    album: webAlbum(),
   }
 }

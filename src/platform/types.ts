@@ -95,6 +95,15 @@ export interface MapService {
   openLocation(place: { latitude: number; longitude: number; name?: string; address?: string }): void
 }
 
+export interface PictureSaver {
+  /**
+   * Saves the picture at an address as a PNG file named `fileName`: a download in a browser, the
+   * photo album on a phone. Resolves false when it could not be saved (the picture did not load,
+   * the user refused access).
+   */
+  savePicture(imageUrl: string, fileName: string): Promise<boolean>
+}
+
 export interface Platform {
   storage: KeyValueBackend
   runtime: AppRuntime
@@ -106,4 +115,5 @@ export interface Platform {
   payments: PaymentService
   wechat: WechatService
   map: MapService
+  album: PictureSaver
 }

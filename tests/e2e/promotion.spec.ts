@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, seedStorage, PAST_GUIDE, readStorage } from './fixtures'
 
@@ -157,6 +158,23 @@ test.describe('team and invitation', () => {
     // The share sheet stays for another share.
     await page.getByRole('button', { name: '朋友圈' }).click()
     await expect(page.getByRole('dialog', { name: '分享到微信' }).getByText('分享到朋友圈')).toBeVisible()
+  })
+
+  test('"保存图片" downloads the poster as a PNG, and its QR link opens the registration with the code', async ({ page }) => {
+    await login(page, 3)
+    await page.goto('/#/pages/invitation/invitation')
+    const inv = top(page)
+    await expect.poll(() => loaded(inv.getByRole('img', { name: '邀请海报' }).first())).toBe(true)
+    const download = page.waitForEvent('download')
+    await inv.getByRole('button', { name: '保存图片' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toBe('vu-invite-1.png')
+    const bytes = fs.readFileSync((await file.path())!)
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG')
+    await expect(page.getByText('已保存图片')).toBeVisible()
+
+    await page.goto('/#/pages/public/register?invite_code=VU0003')
+    await expect(top(page).getByPlaceholder('请输入邀请码')).toHaveValue('VU0003')
   })
 })
 

@@ -156,6 +156,9 @@ export interface FakePlatform extends Platform {
   paid: { kind: 'wechat' | 'alipay'; params: unknown }[]
   wechatProfile: WechatProfile | null
   pickedImages: PickedImage[]
+  /** Pictures saved to the album, and whether the next save succeeds. */
+  saved: { url: string; fileName: string }[]
+  saveWorks: boolean
   name: 'android' | 'ios' | 'web'
 }
 
@@ -170,6 +173,8 @@ export function fakePlatform(storage: KeyValueBackend = memoryBackend()): FakePl
     paid: [],
     wechatProfile: null,
     pickedImages: [],
+    saved: [],
+    saveWorks: true,
     name: 'android',
     storage,
     runtime: {
@@ -198,6 +203,13 @@ export function fakePlatform(storage: KeyValueBackend = memoryBackend()): FakePl
     },
     wechat: { login: async () => p.wechatProfile, shareImage: async () => true },
     map: { openLocation: () => {} },
+    album: {
+      savePicture: async (url, fileName) => {
+        if (!p.saveWorks) return false
+        p.saved.push({ url, fileName })
+        return true
+      },
+    },
   }
   return p
 }

@@ -21,16 +21,20 @@ describe('invitation posters', () => {
   })
 
   it.each([
-    ['tag 0', env.rec(0, '用户不存在', { showUrl: posters })],
-    ['ret 400', env.rec(1, '', { showUrl: posters }, 400)],
-    ['no connection', 'transport-failure' as const],
-  ])('%s leaves the swiper empty, and sharing then shares nothing', async (_n, answer) => {
+    ['tag 0', env.rec(0, '用户不存在', { showUrl: posters }), ['用户不存在'], false],
+    ['ret 400', { ret: 400, data: {}, msg: '缺少参数 customer_id' }, ['缺少参数 customer_id'], false],
+    ['no connection', 'transport-failure' as const, [], true],
+  ])('%s leaves the swiper empty with the reason told, and sharing then shares nothing', async (_n, answer, toasts, failed) => {
     const { ctx, s, shared } = await open(answer)
     expect(s.state.imgSrc).toEqual([])
+    expect(s.posters.failed).toBe(failed)
+    expect(ctx.ui.toasts).toEqual(toasts)
     s.openShare()
-    s.shareFriend()
+    await s.shareFriend()
+    await s.savePoster()
     expect(shared).not.toHaveBeenCalled()
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.platform.saved).toEqual([])
+    expect(ctx.ui.toasts.slice(toasts.length)).toEqual(['暂无海报', '暂无海报'])
   })
 
   it('shares the first poster without a swipe, the one swiped to after; the sheet stays open', async () => {
@@ -49,11 +53,14 @@ describe('invitation posters', () => {
     expect(s.state.show).toBe(false)
   })
 
-  it('a failed share is not reported', async () => {
-    const { ctx, s, shared } = await open()
-    shared.mockRejectedValueOnce(new Error('未安装微信'))
-    s.shareFriend()
-    await settle()
-    expect(ctx.ui.toasts).toEqual([])
+  it('"保存图片" saves the poster on show as a PNG, and says whether it worked', async () => {
+    const { ctx, s } = await open()
+    s.swiperChange(2)
+    await s.savePoster()
+    expect(ctx.platform.saved).toEqual([{ url: posters[2], fileName: 'vu-invite-3.png' }])
+    ctx.platform.saveWorks = false
+    await s.savePoster()
+    expect(ctx.ui.toasts).toEqual(['已保存图片', '保存失败，请稍后重试'])
+    expect(s.state.saving).toBe(false)
   })
 })

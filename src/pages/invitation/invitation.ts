@@ -1,5 +1,6 @@
-// "邀请码": the invitation posters, shared as a picture to a WeChat chat or to Moments.
+// "邀请码": the invitation posters, shared as a picture to a WeChat chat or to Moments, or saved.
 import { reactive } from 'vue'
+import { resOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 
@@ -11,17 +12,18 @@ export function invitationScreen(ctx: ScreenContext) {
     imgSrc: [] as string[],
     show: false,
     current_index: 0,
+    saving: false,
   })
 
-  async function getPosters() {
-    const answer = await ctx.api.request('App.Platform.Png', { customer_id: state.cus_id, output: 0 })
-    const res = answer.data?.res
-    if (answer.ret === 200 && Number(answer.data?.tag) === 1 && res && Array.isArray(res.showUrl)) state.imgSrc = res.showUrl
-  }
+  /** Posters only from a successful answer (`ret` 200 and `tag` 1); a refusal is told. */
+  const posters = ctx.loader(async () => {
+    const res = resOf(await ctx.api.request('App.Platform.Png', { customer_id: state.cus_id, output: 0 }))
+    if (res && Array.isArray(res.showUrl)) state.imgSrc = res.showUrl
+  })
 
   function onLoad() {
     state.cus_id = customerId(ctx.store)
-    void getPosters().catch(() => {})
+    void posters.run()
   }
 
   function swiperChange(index: number) {
@@ -36,15 +38,35 @@ export function invitationScreen(ctx: ScreenContext) {
     state.show = false
   }
 
-  /** An image-only message of the poster on show; the outcome is not shown and the sheet stays. */
-  function share(scene: ShareScene) {
+  /** An image-only message of the poster on show; WeChat shows how it went, and the sheet stays. */
+  async function share(scene: ShareScene) {
     const url = state.imgSrc[state.current_index]
-    if (!url) return
-    void ctx.platform.wechat.shareImage(url, scene).catch(() => {})
+    if (!url) {
+      ctx.ui.msg('暂无海报')
+      return
+    }
+    await ctx.platform.wechat.shareImage(url, scene)
+  }
+
+  /** "保存图片": the poster on show as a PNG (a download in a browser, the album on a phone). */
+  async function savePoster() {
+    const url = state.imgSrc[state.current_index]
+    if (!url) {
+      ctx.ui.msg('暂无海报')
+      return
+    }
+    if (state.saving) return
+    state.saving = true
+    try {
+      const saved = await ctx.platform.album.savePicture(url, `vu-invite-${state.current_index + 1}.png`)
+      ctx.ui.msg(saved ? '已保存图片' : '保存失败，请稍后重试')
+    } finally {
+      state.saving = false
+    }
   }
 
   return {
-    state, onLoad, getPosters, swiperChange, openShare, closeShare, share,
+    state, posters, onLoad, swiperChange, openShare, closeShare, share, savePoster,
     shareFriend: () => share('session'),
     shareMoments: () => share('timeline'),
   }
