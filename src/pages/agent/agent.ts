@@ -1,6 +1,7 @@
 // The regional agency: a region in four levels; the service says each region's agent level and
 // whether that agency is taken; a free one lists the goods of its level.
 import { reactive } from 'vue'
+import { listOf } from '@/api/envelope'
 import type { AgentGoodsEntry, RegionEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { regionLevels, type RegionChoice } from '@/ui/regionLevels'
@@ -126,13 +127,10 @@ export function agentScreen(ctx: ScreenContext) {
       ctx.ui.msg('该级别已被占用，请重新选择')
       return
     }
-    let answer
-    try {
-      answer = await requestAgentGoods(ctx, level)
-    } catch {
-      return
-    }
-    state.goodsList = Array.isArray(answer.data) ? answer.data : []
+    const goods = await ctx.act(async () => listOf(await requestAgentGoods(ctx, level)))
+    // No connection or a refusal has been told; the choice view stays.
+    if (!goods) return
+    state.goodsList = goods
     if (!state.goodsList.length) ctx.ui.msg('暂无商品数据,请重新选择')
     state.isShow = 0
   }

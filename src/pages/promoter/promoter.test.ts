@@ -27,14 +27,19 @@ describe('promoter screen', () => {
     expect(ctx.api.callsTo('App.Goods.GetGoodsAgentList')).toEqual([{ agent_type: 5, page: 1 }, { agent_type: 5, page: 1 }])
   })
 
-  it('keeps the list when the service refuses', async () => {
+  it('keeps the list when the service refuses, and says so; a lost network shows the failed state', async () => {
     const ctx = fakeContext({ storage: { is_cus_id: 3 }, route: 'pages/promoter/promoter' })
     ctx.api.answer('App.Goods.GetGoodsAgentList', env.list(goods))
     const s = openScreen(promoterScreen, ctx)
     await settle()
-    ctx.api.answer('App.Goods.GetGoodsAgentList', env.list([], 500))
+    ctx.api.answer('App.Goods.GetGoodsAgentList', { ret: 500, data: [], msg: '服务繁忙' })
     s.onShow()
     await settle()
     expect(s.state.goodsList).toHaveLength(2)
+    expect(ctx.ui.toasts).toEqual(['服务繁忙'])
+    ctx.api.answer('App.Goods.GetGoodsAgentList', 'transport-failure')
+    s.onShow()
+    await settle()
+    expect([s.goods.failed, s.state.goodsList.length]).toEqual([true, 2])
   })
 })

@@ -1,5 +1,6 @@
 // The promoter application: the promoter-level goods, asked for again every time it shows.
 import { reactive } from 'vue'
+import { listOf } from '@/api/envelope'
 import type { AgentGoodsEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
@@ -9,16 +10,15 @@ import { LOGIN_ROUTE } from '@/app/routes'
 export function promoterScreen(ctx: ScreenContext) {
   const state = reactive({ goodsList: [] as AgentGoodsEntry[], cus_id: '' as CustomerId })
 
-  async function getGoodsList() {
-    const answer = await requestAgentGoods(ctx, PROMOTER_LEVEL)
-    if (answer.ret === 200 && Array.isArray(answer.data)) state.goodsList = answer.data
-  }
+  const goods = ctx.loader(async () => {
+    state.goodsList = listOf(await requestAgentGoods(ctx, PROMOTER_LEVEL))
+  })
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
     if (state.cus_id === '') ctx.nav.push(LOGIN_ROUTE)
-    void getGoodsList().catch(() => {})
+    void goods.run()
   }
 
-  return { state, onShow, getGoodsList, navToDetailPage: (item: AgentGoodsEntry) => navToDetailPage(ctx, item) }
+  return { state, goods, onShow, getGoodsList: goods.run, navToDetailPage: (item: AgentGoodsEntry) => navToDetailPage(ctx, item) }
 }
