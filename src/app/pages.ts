@@ -94,9 +94,9 @@ export interface TabEntry {
 }
 
 export const TAB_BAR = {
-  color: '#C0C4CC',
-  selectedColor: '#fa436a',
-  background: '#ffffff',
+  color: 'var(--vu-text-4)',
+  selectedColor: 'var(--vu-primary)',
+  background: 'var(--vu-white)',
   height: 50,
   items: [
     { route: ROUTES.index, text: 'vu', icon: 'home' },

@@ -43,7 +43,7 @@ export function vantUi(): Ui {
         title: opts.title,
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: '#fa436a',
+        confirmButtonColor: 'var(--vu-primary)',
       }
       if (opts.showCancel === false) {
         await w.showDialog(base)

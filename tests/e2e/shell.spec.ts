@@ -79,6 +79,20 @@ test.describe('agreement texts and notices', () => {
   })
 })
 
+test.describe('theme', () => {
+  test('Vant and our own parts take their colours from the same tokens', async ({ page }) => {
+    await seedStorage(page, PAST_GUIDE)
+    await page.goto('/#/pages/index/index')
+    await expect(page.getByRole('tab', { name: '分类' })).toBeVisible()
+    const colours = await page.evaluate(() => {
+      const css = getComputedStyle(document.documentElement)
+      return { vant: css.getPropertyValue('--van-primary-color').trim(), token: css.getPropertyValue('--vu-primary').trim() }
+    })
+    expect(colours).toEqual({ vant: '#fa436a', token: '#fa436a' })
+    await expect(page.getByRole('tab', { name: 'vu' })).toHaveCSS('color', 'rgb(250, 67, 106)')
+  })
+})
+
 test.describe('navigation', () => {
   test.beforeEach(async ({ page }) => seedStorage(page, PAST_GUIDE))
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { decodeImageData } from './qrDecode'
+import { decodeImageData, onWhite } from './qrDecode'
 
 /** A QR code drawn as pixels: 4 px per module, a quiet zone of 4 modules. */
 function qrPixels(text: string, invert = false): ImageData {
@@ -29,5 +29,18 @@ describe('QR decoding', () => {
     expect(decodeImageData(qrPixels('88+x', true))).toBe('88+x')
     const blank = { data: new Uint8ClampedArray(64 * 64 * 4).fill(255), width: 64, height: 64 } as ImageData
     expect(decodeImageData(blank)).toBeNull()
+  })
+})
+
+describe('transparent pictures', () => {
+  it('read as dark code on white: a code drawn only in its dark modules decodes', () => {
+    const code = qrPixels('4711+1700000000+sig')
+    // Light modules fully transparent (as a PNG with no ground), dark ones half opaque.
+    for (let i = 0; i < code.data.length; i += 4) code.data[i + 3] = code.data[i] === 255 ? 0 : 128
+    code.data.forEach((_, i) => {
+      if (i % 4 !== 3) code.data[i] = 0
+    })
+    expect(Array.from(onWhite(code).data.slice(0, 4))).toEqual([255, 255, 255, 255])
+    expect(decodeImageData(code)).toBe('4711+1700000000+sig')
   })
 })

@@ -21,11 +21,8 @@ export function decodeDrawable(source: CanvasImageSource, width: number, height:
   c.height = h
   const g = c.getContext('2d', { willReadFrequently: true })
   if (!g) return null
-  // A white ground so that transparent pictures read as dark code on light paper.
-  g.fillStyle = '#fff'
-  g.fillRect(0, 0, w, h)
   g.drawImage(source, 0, 0, w, h)
-  return decodeImageData(g.getImageData(0, 0, w, h))
+  return decodeImageData(onWhite(g.getImageData(0, 0, w, h)))
 }
 
 function loadImage(blob: Blob): Promise<HTMLImageElement> {
@@ -48,4 +45,15 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
 export async function decodeFile(file: Blob): Promise<string | null> {
   const img = await loadImage(file)
   return decodeDrawable(img, img.naturalWidth, img.naturalHeight)
+}
+
+/** Lays the pixels on a white ground, so that a transparent picture reads as dark code on light paper. */
+export function onWhite(image: ImageData): ImageData {
+  const px = image.data
+  for (let i = 0; i < px.length; i += 4) {
+    const a = px[i + 3] / 255
+    for (let c = 0; c < 3; c++) px[i + c] = Math.round(px[i + c] * a + 255 * (1 - a))
+    px[i + 3] = 255
+  }
+  return image
 }
