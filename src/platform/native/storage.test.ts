@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { loadNativeStorage } from './storage'
 
 /** The native key-value store: promises that settle later, like the plugin's. */
@@ -14,8 +14,6 @@ function fakePreferences(initial: Record<string, string> = {}) {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
-
 describe('native storage', () => {
   it('holds every stored value before the first read', async () => {
     const prefs = fakePreferences({ shopping_car: '[]', is_cus_id: '"7"' })
@@ -30,8 +28,8 @@ describe('native storage', () => {
     storage.write('version', '"1.2.2"')
     storage.remove('is_cus_id')
     expect(new Map(storage.entries())).toEqual(new Map([['version', '"1.2.2"']]))
-    await settle()
-    expect(Object.fromEntries(prefs.data)).toEqual({ version: '"1.2.2"' })
+    // Only the last of the three writes leaves this state; wait for it rather than for a time.
+    await vi.waitFor(() => expect(Object.fromEntries(prefs.data)).toEqual({ version: '"1.2.2"' }))
   })
 
   it('keeps going after a failed write and reports it', async () => {
@@ -44,8 +42,7 @@ describe('native storage', () => {
     const storage = await loadNativeStorage(failing, (e) => errors.push(e))
     storage.write('bad', '1')
     storage.write('good', '2')
-    await settle()
-    expect(prefs.data.get('good')).toBe('2')
+    await vi.waitFor(() => expect(prefs.data.get('good')).toBe('2'))
     expect(errors).toHaveLength(1)
   })
 })
