@@ -124,7 +124,7 @@ export function viewLoader(route: string): (() => Promise<{ default: Component }
   return views[`../${route}.vue`]
 }
 
-/** Routes registered but without a screen of their own yet. */
+/** Registered routes that have no view; the registry test keeps this empty. */
 export function routesWithoutScreen(): string[] {
   return routes.filter((r) => !viewLoader(r.route)).map((r) => r.route)
 }

@@ -79,6 +79,22 @@ test.describe('agreement texts and notices', () => {
   })
 })
 
+test.describe('a screen whose code cannot be fetched', () => {
+  test('shows the failed state with "重新加载", and the screen once its code comes', async ({ page }) => {
+    const code = /\/assets\/notice-[\w-]+\.js/
+    await page.route(code, (r) => r.abort('internetdisconnected'))
+    await seedStorage(page, PAST_GUIDE)
+    await page.goto('/#/pages/index/index')
+    await expect(page.getByRole('tab', { name: '分类' })).toBeVisible()
+    await page.evaluate(() => (window as any).__vu.nav.push('pages/notice/notice'))
+    const notices = page.locator('section.page[data-route="pages/notice/notice"]')
+    await expect(notices.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
+    await page.unroute(code)
+    await notices.getByRole('button', { name: '重新加载' }).click()
+    await expect(notices.getByText('查看详情')).toHaveCount(3)
+  })
+})
+
 test.describe('theme', () => {
   test('Vant and our own parts take their colours from the same tokens', async ({ page }) => {
     await seedStorage(page, PAST_GUIDE)
