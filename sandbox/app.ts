@@ -3,15 +3,25 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyCors from '@fastify/cors'
+import fastifyRateLimit from '@fastify/rate-limit'
 import type { SandboxConfig } from './config'
 import type { Db } from './db'
-import { BadInput, failure } from './envelope'
+import { BadInput, failure, refuse } from './envelope'
 import { handlerFor, isEndpoint, routeInstallers } from './dispatch'
 import { drawPicture } from './media'
 import { originAllowed, publicBase, withAbsoluteAddresses } from './origins'
 import type { UploadedFile } from './handler'
 import { endpoints } from '../src/api/endpoints'
 import { registerCompression, registerStatic, serverOptions } from './static'
+import { admit, finishAnswer, unauthorized } from './access'
+import { bearerToken, sessionCustomer, sweepSessions } from './sessions'
+import { sweepUploads } from './uploads'
+
+/** Requests from this machine: the only ones the sandbox's own controls answer. */
+export function fromLoopback(req: FastifyRequest): boolean {
+  const a = req.socket.remoteAddress ?? ''
+  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
+}
 
 const MAX_UPLOAD = 5 * 1024 * 1024
 
@@ -26,6 +36,33 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
+  })
+
+  // Only the endpoints below are limited, by name, inside the one API route.
+  await app.register(fastifyRateLimit, { global: false })
+  const limits = config.limits
+  const perAddress = (kind: string, max: number) =>
+    app.createRateLimit({ max, timeWindow: limits.windowMs, keyGenerator: (req) => `${kind}:${req.ip}` })
+  const mobileOf = (req: FastifyRequest) => {
+    const m = (req.body as { mobile?: unknown } | undefined)?.mobile
+    return typeof m === 'string' || typeof m === 'number' ? String(m).trim() : ''
+  }
+  const limited: Partial<Record<string, { checks: ReturnType<typeof app.createRateLimit>[]; msg: string }>> = {
+    'App.Sys_Alisms.SendSms': {
+      checks: [
+        perAddress('sms', limits.smsPerAddress),
+        app.createRateLimit({ max: limits.smsPerNumber, timeWindow: limits.windowMs, keyGenerator: (req) => `sms-number:${mobileOf(req)}` }),
+      ],
+      msg: '发送太频繁，请稍后再试',
+    },
+    'App.Customer.AccountLogin': { checks: [perAddress('login', limits.loginPerAddress)], msg: '登录尝试太频繁，请稍后再试' },
+  }
+
+  // Every sandbox control answers this machine only.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/sandbox/') && !fromLoopback(req)) {
+      return reply.code(403).header('cache-control', 'no-store').send({ ok: false, msg: '仅限本机' })
+    }
   })
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
@@ -51,6 +88,11 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
       console.log(`${req.method} ${name} ret=${answer.ret} ${Date.now() - started}ms`)
     }
     return reply.code(200).header('cache-control', 'no-store').send(answer)
+  }
+
+  function sessionOf(req: FastifyRequest): number | undefined {
+    const token = bearerToken(req.headers.authorization)
+    return token ? sessionCustomer(db, token) : undefined
   }
 
   async function dispatch(req: FastifyRequest, name: string) {
@@ -86,8 +128,15 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
       const msg = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? '文件太大' : '上传内容无法读取'
       return failure(400, msg)
     }
+    const viewer = sessionOf(req)
+    const admitted = admit(db, name, fields, viewer)
+    if (!admitted) return unauthorized()
+    for (const check of limited[name]?.checks ?? []) {
+      const limit = await check(req)
+      if (!limit.isAllowed && limit.isExceeded) return refuse(limited[name]!.msg)
+    }
     try {
-      return await handler({ db, config, fields, file })
+      return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer }), viewer)
     } catch (e) {
       if (e instanceof BadInput) return failure(400, e.message)
       console.error(`${name} failed:`, e)
@@ -115,6 +164,17 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
   )
 
   for (const install of routeInstallers) install(app, { db, config })
+
+  // Housekeeping: stale sessions, and pictures that no application took up.
+  const sweep = () => {
+    sweepSessions(db)
+    sweepUploads(db, config.dataDir)
+  }
+  const sweeper = setInterval(sweep, 3600_000)
+  sweeper.unref()
+  app.addHook('onReady', async () => sweep())
+  app.addHook('onClose', async () => clearInterval(sweeper))
+
 
   const hasClient = await registerStatic(app, config.staticDir)
   // Files added to the build after start-up are found too.

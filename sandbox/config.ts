@@ -34,6 +34,8 @@ export interface SandboxConfig {
   /** Certificate and key files (PEM): with them the service speaks HTTP/2 over TLS. */
   tlsCert?: string
   tlsKey?: string
+  /** Per client address (and per number for codes), within one window. */
+  limits: { windowMs: number; smsPerAddress: number; smsPerNumber: number; loginPerAddress: number }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
@@ -52,5 +54,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
+    limits: {
+      windowMs: positive(env.LIMIT_WINDOW_MS, 10 * 60_000),
+      smsPerAddress: positive(env.LIMIT_SMS_PER_ADDRESS, 20),
+      smsPerNumber: positive(env.LIMIT_SMS_PER_NUMBER, 5),
+      loginPerAddress: positive(env.LIMIT_LOGIN_PER_ADDRESS, 30),
+    },
   }
+}
+
+function positive(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isSafeInteger(n) && n > 0 ? n : fallback
 }

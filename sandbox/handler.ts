@@ -19,6 +19,8 @@ export interface HandlerContext {
   /** Query fields for GET, the JSON body for POST (the `s` parameter left out). */
   fields: RawFields
   file?: UploadedFile
+  /** The customer whose session token came with the request, checked against the access table. */
+  viewer?: number
 }
 
 export type Handler = (ctx: HandlerContext) => ApiEnvelope<unknown> | Promise<ApiEnvelope<unknown>>

@@ -5,10 +5,12 @@ import type { HandlerTable, RouteInstaller } from '../handler'
 import type { Db } from '../db'
 import { now } from '../db'
 import { failure, ok, refuse, success } from '../envelope'
-import { int, text, type RawFields } from '../input'
+import { has, int, text, type RawFields } from '../input'
 import { MOBILE_PATTERN as MOBILE } from '../../src/domain'
 import { mediaUrl } from '../media'
-import { hashPassword, verifyPassword } from '../security'
+import { hashPasswordAsync, verifyPasswordAsync } from '../security'
+import { guardedCheck } from '../lockout'
+import { openSession } from '../sessions'
 
 /** Purposes of a code: registration, login, binding to WeChat, setting the password, closing the account. */
 export const SMS_TYPES = [1, 2, 5, 6, 7] as const
@@ -246,25 +248,38 @@ export const handlers: HandlerTable = {
     return success('绑定成功', id)
   },
 
-  'App.Customer.AccountLogin': ({ db, fields }) => {
+  'App.Customer.AccountLogin': async ({ db, fields }) => {
     const mobile = mobileField(fields)
     const password = text(fields, 'password', { max: 64 })
+    if (!MOBILE.test(mobile)) return refuse('手机号或密码错误')
+    // Unknown numbers are counted and checked like known ones: the answer and its time are the same.
     const customer = byMobile(db, mobile)
-    if (!customer || !verifyPassword(password, customer.password_hash)) return refuse('手机号或密码错误')
-    return success('登录成功', customer.id)
+    const refusal = await guardedCheck(db, [`mobile:${mobile}`], () => verifyPasswordAsync(password, customer?.password_hash), '手机号或密码错误')
+    if (refusal) return refusal
+    return customer ? success('登录成功', customer.id) : refuse('手机号或密码错误')
   },
 
-  'App.Customer.SetPassword': ({ db, fields }) => {
-    const cusId = int(fields, 'cus_id', { min: 1 })
+  // With a session: the customer's own `cus_id`. Logged out ("忘记密码"): `mobile` instead,
+  // proven by the code sent to it.
+  'App.Customer.SetPassword': async ({ db, fields }) => {
+    const byNumber = !has(fields, 'cus_id')
     const password = text(fields, 'password', { max: 64 })
     const code = text(fields, 'sms_code', { max: 16 })
-    const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(cusId) as CustomerRow | undefined
-    if (!customer || !customer.mobile) return refuse('用户不存在')
+    const customer = byNumber
+      ? byMobile(db, mobileField(fields))
+      : (db.prepare('SELECT * FROM customers WHERE id = ?').get(int(fields, 'cus_id', { min: 1 })) as CustomerRow | undefined)
+    if (!customer || !customer.mobile) return refuse(byNumber ? '该手机号未注册' : '用户不存在')
     if (password.length > MAX_PASSWORD_LENGTH) return refuse(`密码不能超过${MAX_PASSWORD_LENGTH}位`)
     // The code went to the customer's own number: that is what proves the request is theirs.
     const refusal = checkCode(db, customer.mobile, 6, code)
     if (refusal) return refuse(refusal)
-    db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hashPassword(password), cusId)
+    const hash = await hashPasswordAsync(password)
+    db.transaction(() => {
+      db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, customer.id)
+      db.prepare('DELETE FROM password_failures WHERE key = ?').run(`mobile:${customer.mobile}`)
+      // A reset while logged out ends the sessions that were open elsewhere.
+      if (byNumber) db.prepare('DELETE FROM sessions WHERE cus_id = ?').run(customer.id)
+    })()
     return success('密码设置成功', '')
   },
 
@@ -339,6 +354,16 @@ export const routes: RouteInstaller = (app, { db, config }) => {
       time: r.sent_at,
     }))
     return reply.header('cache-control', 'no-store').send(list)
+  })
+
+  // A session for any customer, as if they had logged in: for journeys and people testing on
+  // this machine, who can read every code from the outbox anyway.
+  app.post('/sandbox/sessions', (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
+    const id = Number((req.body as { cus_id?: unknown } | undefined)?.cus_id)
+    const known = Number.isSafeInteger(id) && db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id)
+    if (!known) return reply.code(404).send({ ok: false, msg: '用户不存在' })
+    return reply.header('cache-control', 'no-store').send({ ok: true, token: openSession(db, id) })
   })
 
   // The WeChat stand-in's authorisation: a stable, signed open id for the device that asks.

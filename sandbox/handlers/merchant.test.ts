@@ -11,6 +11,9 @@ import { memoryDb, type Db } from '../db'
 import { table } from '../dispatch'
 import type { EndpointName } from '../../src/api/endpoints'
 import { pictureKind } from './merchant'
+import { openSession } from '../sessions'
+
+const as = (id: number) => ({ authorization: `Bearer ${openSession(db, id)}` })
 
 const require = createRequire(import.meta.url)
 const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } } }
@@ -57,7 +60,8 @@ function multipart(field: string, filename: string, data: Buffer, type = 'applic
 }
 
 async function upload(data: Buffer, filename = 'photo.png', field = 'pic'): Promise<any> {
-  const res = await app.inject({ method: 'POST', url: '/?s=App.Sys_Upload.Pic', ...multipart(field, filename, data) })
+  const form = multipart(field, filename, data)
+  const res = await app.inject({ method: 'POST', url: '/?s=App.Sys_Upload.Pic', payload: form.payload, headers: { ...form.headers, ...as(1) } })
   return JSON.parse(res.body)
 }
 
@@ -167,7 +171,7 @@ describe('store application', () => {
   })
 
   it('answers malformed region JSON with a clear 400', async () => {
-    const res = await app.inject({ method: 'POST', url: '/?s=App.Customer.ApplyShop', payload: await form({ region: '{not json' }) })
+    const res = await app.inject({ method: 'POST', url: '/?s=App.Customer.ApplyShop', payload: await form({ region: '{not json' }), headers: as(1) })
     expect(res.json()).toMatchObject({ ret: 400, msg: '参数 region 不是有效的JSON' })
   })
 
@@ -214,15 +218,15 @@ describe('store orders', () => {
     expect((await call('App.Order.QueryShop', fields)).data).toMatchObject({ tag: 0, msg })
   })
 
-  it('answers a store id that is not a number with 400, not 500', async () => {
-    const res = await app.inject({ method: 'POST', url: '/?s=App.Order.QueryShop', payload: { shop_id: '1 OR 1=1', cus_id: 2 } })
-    expect(res.json()).toMatchObject({ ret: 400 })
+  it("answers a store id that is not a number as no store of the owner's, not as a fault", async () => {
+    const res = await app.inject({ method: 'POST', url: '/?s=App.Order.QueryShop', payload: { shop_id: '1 OR 1=1', cus_id: 2 }, headers: as(2) })
+    expect(res.json()).toMatchObject({ ret: 401 })
   })
 })
 
 describe('payment code', () => {
   it('is a QR code PNG whose text opens the pay screen of that store on this service', async () => {
-    const answer = await app.inject({ method: 'GET', url: '/?s=App.Platform.ShopPng&shop_id=1&output=0' })
+    const answer = await app.inject({ method: 'GET', url: '/?s=App.Platform.ShopPng&shop_id=1&output=0', headers: as(2) })
     const url = answer.json().data.res.showUrl as string
     const png = await app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8787' } })
     expect(png.headers['content-type']).toBe('image/png')

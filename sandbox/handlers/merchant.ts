@@ -29,6 +29,7 @@ export function pictureKind(data: Buffer): PictureKind | undefined {
 }
 
 const UPLOAD_PREFIX = '/uploads/'
+export const UPLOADS_PER_HOUR = 30
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export function uploadsDir(dataDir: string): string {
@@ -136,7 +137,9 @@ export const handlers: HandlerTable = {
     return success('', { showUrl: `/paycode/${shopId}.png` })
   },
 
-  'App.Sys_Upload.Pic': ({ db, config, file }) => {
+  'App.Sys_Upload.Pic': ({ db, config, file, viewer }) => {
+    const lastHour = db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE cus_id = ? AND created_at > ?').get(viewer ?? 0, now() - 3600) as { n: number }
+    if (lastHour.n >= UPLOADS_PER_HOUR) return refuse(`每小时最多上传${UPLOADS_PER_HOUR}张图片，请稍后再试`)
     if (!file || file.field !== 'pic') return refuse('请选择要上传的图片')
     if (!file.data.length) return refuse('图片是空的')
     const kind = pictureKind(file.data)
@@ -145,7 +148,7 @@ export const handlers: HandlerTable = {
     fs.mkdirSync(dir, { recursive: true })
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     fs.writeFileSync(path.join(dir, name), file.data, { flag: 'wx' })
-    db.prepare('INSERT INTO uploads (file, mime, size, created_at) VALUES (?, ?, ?, ?)').run(name, kind.mime, file.data.length, now())
+    db.prepare('INSERT INTO uploads (file, mime, size, created_at, cus_id) VALUES (?, ?, ?, ?, ?)').run(name, kind.mime, file.data.length, now(), viewer ?? null)
     return success('上传成功', { url: `${UPLOAD_PREFIX}${name}` })
   },
 

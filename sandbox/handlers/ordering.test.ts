@@ -6,6 +6,7 @@ import { loadConfig } from '../config'
 import { memoryDb, type Db } from '../db'
 import { table } from '../dispatch'
 import type { EndpointName } from '../../src/api/endpoints'
+import { openSession } from '../sessions'
 
 const require = createRequire(import.meta.url)
 const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } } }
@@ -143,7 +144,10 @@ describe('App.Order.AddOrder', () => {
   it('answers bad line lists with ret 400', async () => {
     const a = await buildApp(db, config)
     for (const info of ['not json', JSON.stringify([{ sku_id: 1, sku_number: 0 }]), JSON.stringify([{ sku_id: 'x', sku_number: 1 }])]) {
-      const res = await a.inject({ method: 'POST', url: '/?s=App.Order.AddOrder', payload: { cus_id: 1, send_type: 1, address_id: addressOf(1), info } })
+      const res = await a.inject({
+        method: 'POST', url: '/?s=App.Order.AddOrder', payload: { cus_id: 1, send_type: 1, address_id: addressOf(1), info },
+        headers: { authorization: `Bearer ${openSession(db, 1)}` },
+      })
       expect(res.json()).toMatchObject({ ret: 400, msg: expect.stringMatching(/^参数 /) })
     }
   })
@@ -287,19 +291,24 @@ describe('pickup orders', () => {
     expect((await call('App.Platform.VerificationCode', { order_id: paid.id, order_sn: 'other', output: 0 })).data.tag).toBe(0)
   })
 
-  it('is written off by the owner of the store that sold it, once; anyone else changes nothing', async () => {
+  it('is written off by the owner of the store that sold it, once, by its whole code; anyone else changes nothing', async () => {
     const { order_sn } = (await pickup(1, skuOf(1).id)).data.res // goods 1 belong to store 1, owned by customer 2
     const id = orderOf(order_sn).id
-    expect((await call('App.Order.Verification', { cus_id: 2, order_id: id })).data).toMatchObject({ tag: 0, msg: '订单未支付' })
+    const code = { order_id: id, order_sn }
+    expect((await call('App.Order.Verification', { cus_id: 2, ...code })).data).toMatchObject({ tag: 0, msg: '订单未支付' })
     db.prepare('UPDATE orders SET order_status = 20 WHERE id = ?').run(id)
     for (const someone of [1, 3, 5]) {
-      expect((await call('App.Order.Verification', { cus_id: someone, order_id: id })).data.tag).toBe(0)
+      expect((await call('App.Order.Verification', { cus_id: someone, ...code })).data.tag).toBe(0)
+    }
+    // Half a code, or the id of this order with the number of another, is no code.
+    const other = (db.prepare('SELECT order_sn FROM orders WHERE id <> ? ORDER BY id LIMIT 1').get(id) as { order_sn: string }).order_sn
+    for (const half of [{ order_id: id }, { order_id: id, order_sn: other }, { order_id: id, order_sn: `${order_sn}x` }, { order_id: '', order_sn }]) {
+      expect((await call('App.Order.Verification', { cus_id: 2, ...half })).data, JSON.stringify(half)).toMatchObject({ tag: 0, msg: '核销码无效' })
     }
     expect(orderOf(order_sn).order_status).toBe(20)
-    expect((await call('App.Order.Verification', { cus_id: 2, order_id: id })).data).toMatchObject({ tag: 1, msg: '核销成功' })
+    expect((await call('App.Order.Verification', { cus_id: 2, ...code })).data).toMatchObject({ tag: 1, msg: '核销成功' })
     expect(orderOf(order_sn)).toMatchObject({ order_status: 60, verified_by: 2 })
-    expect((await call('App.Order.Verification', { cus_id: 2, order_id: id })).data.tag).toBe(0)
-    expect((await call('App.Order.Verification', { cus_id: 2, order_id: '' })).data).toMatchObject({ tag: 0, msg: '核销码无效' })
+    expect((await call('App.Order.Verification', { cus_id: 2, ...code })).data).toMatchObject({ tag: 0, msg: '订单已核销' })
   })
 
   it('the self-pickup screen’s store: the one the customer owns', async () => {

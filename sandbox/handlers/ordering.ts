@@ -19,6 +19,7 @@ import { appliedOffsetFen, fundOffsetFen, LIMITS, ORDER_STATUS as STATUS } from 
 const STATUS_CODES: number[] = Object.values(STATUS)
 const OFFLINE_PAGE_SIZE = 10
 const MAX_LINES = 50
+export const MAX_ADDRESSES = 20
 
 // ---------------------------------------------------------------- customers
 
@@ -306,6 +307,8 @@ export const handlers: HandlerTable = {
   'App.Customer.AddAddress': ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
+    const saved = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE cus_id = ?').get(c.id) as { n: number }
+    if (saved.n >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
     const contact = text(fields, 'contact', { optional: true, max: LIMITS.contact }).trim()
     const mobile = text(fields, 'mobile', { optional: true, max: LIMITS.phone }).trim()
     const address = text(fields, 'address', { optional: true, max: LIMITS.addressDetail }).trim()
@@ -556,10 +559,12 @@ export const handlers: HandlerTable = {
   'App.Order.Verification': ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
-    if (!has(fields, 'order_id')) return refuse('核销码无效')
+    if (!has(fields, 'order_id') || !has(fields, 'order_sn')) return refuse('核销码无效')
     const orderId = int(fields, 'order_id')
+    const orderSn = text(fields, 'order_sn', { max: 64 })
     return moves(db, () => {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+      // The whole code must match: an id alone could be counted through.
+      const order = db.prepare('SELECT * FROM orders WHERE id = ? AND order_sn = ?').get(orderId, orderSn) as OrderRow | undefined
       if (!order || order.send_type !== 2) return refuse('核销码无效')
       if (order.order_status !== STATUS.paid) return refuse(order.order_status === STATUS.unpaid ? '订单未支付' : '订单已核销')
       // Every line must have been sold by a store this customer owns.

@@ -6,6 +6,7 @@ import { loadConfig } from '../config'
 import { memoryDb, type Db } from '../db'
 import { table } from '../dispatch'
 import type { EndpointName } from '../../src/api/endpoints'
+import { openSession } from '../sessions'
 
 const require = createRequire(import.meta.url)
 const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } } }
@@ -102,12 +103,12 @@ describe('team', () => {
     db.prepare('DELETE FROM customers WHERE inviter_id = 5').run()
   })
 
-  it('a customer without a team gets an empty list, an unknown one a refusal, a missing id bad input', async () => {
+  it('a customer without a team gets an empty list, an unknown one a refusal, a missing id no answer', async () => {
     expect((await call('App.Customer.MyTeam', { cus_id: 6 })).data.res).toMatchObject({ teamsNum: 0, teams: [] })
     expect((await call('App.Customer.MyTeam', { cus_id: 999 })).data).toEqual({ tag: 0, msg: '用户不存在', res: '' })
     const app = await buildApp(db, config)
-    const r = await app.inject({ method: 'POST', url: '/?s=App.Customer.MyTeam', payload: {} })
-    expect(r.json()).toMatchObject({ ret: 400, msg: '缺少参数 cus_id' })
+    const r = await app.inject({ method: 'POST', url: '/?s=App.Customer.MyTeam', payload: {}, headers: { authorization: `Bearer ${openSession(db, 6)}` } })
+    expect(r.json()).toMatchObject({ ret: 401 })
   })
 })
 
@@ -162,8 +163,8 @@ describe('invitation posters', () => {
   it('refuses an unknown customer and a missing id', async () => {
     expect((await call('App.Platform.Png', { customer_id: 999, output: 0 })).data).toEqual({ tag: 0, msg: '用户不存在', res: '' })
     const app = await buildApp(db, config)
-    const r = await app.inject({ method: 'GET', url: '/?s=App.Platform.Png&customer_id=&output=0' })
-    expect(r.json()).toMatchObject({ ret: 400, msg: '缺少参数 customer_id' })
+    const r = await app.inject({ method: 'GET', url: '/?s=App.Platform.Png&customer_id=&output=0', headers: { authorization: `Bearer ${openSession(db, 6)}` } })
+    expect(r.json()).toMatchObject({ ret: 401 })
   })
 })
 

@@ -5,6 +5,7 @@ import { memoryDb, type Db } from '../db'
 import { table } from '../dispatch'
 import type { EndpointName } from '../../src/api/endpoints'
 import { parseYuan } from './wallet'
+import { openSession } from '../sessions'
 
 const config = loadConfig({})
 let db: Db
@@ -239,12 +240,13 @@ describe('Alipay account and withdrawal', () => {
 })
 
 describe('over HTTP', () => {
-  it('takes GET fields for the transfer and answers malformed ids as bad input, not a fault', async () => {
+  it('takes GET fields for the transfer and answers malformed ids as not the caller, not a fault', async () => {
     const app = await buildApp(db, { ...config, logRequests: false })
-    const ok = await app.inject({ method: 'GET', url: '/?s=App.Transfer.Account&cus_id=1&to_mobile=13800000002&money=0.07' })
+    const headers = { authorization: `Bearer ${openSession(db, 1)}` }
+    const ok = await app.inject({ method: 'GET', url: '/?s=App.Transfer.Account&cus_id=1&to_mobile=13800000002&money=0.07', headers })
     expect(ok.json().data.tag).toBe(1)
-    const bad = await app.inject({ method: 'POST', url: '/?s=App.Customer.CashApplyAlipay', payload: { cus_id: 'x', money: '1' } })
-    expect(bad.json().ret).toBe(400)
+    const bad = await app.inject({ method: 'POST', url: '/?s=App.Customer.CashApplyAlipay', payload: { cus_id: 'x', money: '1' }, headers })
+    expect(bad.json().ret).toBe(401)
     await app.close()
   })
 })

@@ -9,7 +9,8 @@ import { ok, refuse, success } from '../envelope'
 import type { HandlerTable } from '../handler'
 import { has, int, text, type RawFields } from '../input'
 import { MOBILE_PATTERN as MOBILE, yuanTextToFen } from '../../src/domain'
-import { verifyPassword } from '../security'
+import { verifyPasswordAsync } from '../security'
+import { guardedCheck } from '../lockout'
 import { guardRepeat, moves, topUp, transfer, withdraw, type WithdrawalMove } from '../ledger'
 
 /** Smallest Alipay withdrawal, fen. */
@@ -213,7 +214,7 @@ export const handlers: HandlerTable = {
     return ok(c ? consumeRecords(db, c.id) : [])
   },
 
-  'App.Customer.Recharge': ({ db, fields }) => {
+  'App.Customer.Recharge': async ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const account = text(fields, 'account', { optional: true, max: 64 }).trim()
@@ -223,7 +224,10 @@ export const handlers: HandlerTable = {
       | { id: number; password_hash: string; money: number; used_by: number | null }
       | undefined
     // One answer for an unknown account and a wrong password: neither tells the other apart.
-    if (!card || !verifyPassword(password, card.password_hash)) return refuse('充值账户或密码错误')
+    // Wrong tries count per card and per customer, so guessing a card locks it and the guesser.
+    const keys = [`card:${account.toLowerCase()}`, `recharger:${c.id}`]
+    const wrong = await guardedCheck(db, keys, () => verifyPasswordAsync(password, card?.password_hash), '充值账户或密码错误')
+    if (wrong || !card) return wrong ?? refuse('充值账户或密码错误')
     return moves(db, () => {
       guardRepeat(db, JSON.stringify(['App.Customer.Recharge', c.id, card.money, account.toUpperCase()]))
       const after = topUp(db, c.id, card)

@@ -60,3 +60,49 @@ describe('service API', () => {
     expect((r.calls[0].init.body as FormData).get('pic')).toBeInstanceOf(Blob)
   })
 })
+
+describe('session token', () => {
+  function held(initial = '') {
+    const s = { token: initial, expired: [] as string[] }
+    const auth = { token: () => s.token, keep: (t: string) => (s.token = t), expired: (m: string) => s.expired.push(m) }
+    return { s, auth }
+  }
+  const headerOf = (init: RequestInit) => (init.headers as Record<string, string> | undefined)?.Authorization
+
+  it('goes as a Bearer header on requests and uploads only while one is held', async () => {
+    const r = recorder(ok)
+    const { s, auth } = held()
+    const api = createServiceApi({ domain: 'http://svc', fetch: r.fetch, auth })
+    await api.request('App.Goods.GetCategory')
+    await api.request('App.Customer.Info', { cus_id: 1 })
+    await api.upload('App.Sys_Upload.Pic', { blob: new Blob(['png']), name: 'a.png' }, 'pic')
+    s.token = 'tok-1'
+    await api.request('App.Goods.GetCategory')
+    await api.request('App.Order.AddOrder', { cus_id: 1 } as never)
+    await api.upload('App.Sys_Upload.Pic', { blob: new Blob(['png']), name: 'a.png' }, 'pic')
+    expect(r.calls.map((c) => headerOf(c.init))).toEqual([undefined, undefined, undefined, 'Bearer tok-1', 'Bearer tok-1', 'Bearer tok-1'])
+    expect(r.calls[4].init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' })
+  })
+
+  it.each([
+    ['a code login', 'App.Customer.Login', { tag: 1, msg: '', res: 3, token: 'new' }, 'new'],
+    ['a WeChat sign-in', 'App.Customer.Auth', { tag: 1, msg: '', res: { status: 1, cus_id: 3 }, token: 'new' }, 'new'],
+    ['a refused login', 'App.Customer.AccountLogin', { tag: 0, msg: '手机号或密码错误', res: '' }, 'old'],
+    ['a service without sessions', 'App.Customer.Login', { tag: 1, msg: '', res: 3 }, 'old'],
+    ['an answer that is no login', 'App.Customer.Info', { tag: 1, msg: '', res: {}, token: 'sneaky' }, 'old'],
+  ] as const)('is taken from %s', async (_, name, data, after) => {
+    const { s, auth } = held('old')
+    const api = createServiceApi({ domain: '', fetch: recorder(JSON.stringify({ ret: 200, data, msg: '' })).fetch, auth })
+    await api.request(name, {} as never)
+    expect(s.token).toBe(after)
+  })
+
+  it('reports a 401 with its message, and still hands the answer to the caller', async () => {
+    const refused = { ret: 401, data: {}, msg: '登录已失效，请重新登录' }
+    const { s, auth } = held('tok')
+    const api = createServiceApi({ domain: '', fetch: recorder(JSON.stringify(refused)).fetch, auth })
+    expect(await api.request('App.Customer.Info', { cus_id: 1 })).toEqual(refused)
+    await api.upload('App.Sys_Upload.Pic', { blob: new Blob(['png']), name: 'a.png' }, 'pic')
+    expect(s.expired).toEqual(['登录已失效，请重新登录', '登录已失效，请重新登录'])
+  })
+})

@@ -27,6 +27,28 @@ export interface ServiceApi {
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
 
+/** The answers that log a customer in; a service that keeps sessions adds `data.token` to them. */
+export const LOGIN_ENDPOINTS: readonly EndpointName[] = [
+  'App.Customer.Login',
+  'App.Customer.AccountLogin',
+  'App.Customer.Register',
+  'App.Customer.Auth',
+  'App.Customer.AuthBind',
+]
+
+/** The refusal of a service that keeps sessions, for a call without a valid one. */
+export const UNAUTHORIZED = 401
+
+/** How the client holds the session token; without it requests carry no header of ours. */
+export interface SessionAuth {
+  /** The token held now; '' when none. */
+  token(): string
+  /** A login answer carried a new token. */
+  keep(token: string): void
+  /** The service refused the call with 401; `msg` is its message. */
+  expired(msg: string): void
+}
+
 export function endpointUrl(domain: string, name: string): string {
   return `${domain}/?s=${name}`
 }
@@ -38,9 +60,28 @@ export function queryText(fields: Fields): string {
     .join('&')
 }
 
-export function createServiceApi(opts: { domain: string; fetch?: FetchLike; timeoutMs?: number }): ServiceApi {
+export function createServiceApi(opts: { domain: string; fetch?: FetchLike; timeoutMs?: number; auth?: SessionAuth }): ServiceApi {
   const doFetch: FetchLike = opts.fetch ?? ((url, init) => fetch(url, init))
   const timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS
+
+  // The header goes only with a token, so a service without sessions sees the plain requests.
+  function withSession(init: RequestInit): RequestInit {
+    const token = opts.auth?.token() ?? ''
+    if (!token) return init
+    return { ...init, headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` } }
+  }
+
+  function afterAnswer(name: EndpointName, answer: unknown): void {
+    if (!opts.auth || !answer || typeof answer !== 'object') return
+    const { ret, data, msg } = answer as { ret?: unknown; data?: { tag?: unknown; token?: unknown }; msg?: unknown }
+    if (Number(ret) === UNAUTHORIZED) {
+      opts.auth.expired(typeof msg === 'string' ? msg : '')
+      return
+    }
+    if (LOGIN_ENDPOINTS.includes(name) && Number(ret) === 200 && data && Number(data.tag) === 1) {
+      if (typeof data.token === 'string' && data.token) opts.auth.keep(data.token)
+    }
+  }
 
   async function send(url: string, init: RequestInit): Promise<string> {
     const controller = new AbortController()
@@ -73,7 +114,7 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
         init.headers = { 'Content-Type': 'application/json' }
         init.body = JSON.stringify(record)
       }
-      const body = await send(url, init)
+      const body = await send(url, withSession(init))
       let parsed: unknown
       try {
         parsed = JSON.parse(body)
@@ -83,12 +124,15 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
         throw new TransportError('服务返回的内容无法识别')
       }
+      afterAnswer(name, parsed)
       return parsed as ApiEnvelope<DataOf<typeof name>>
     },
     async upload(name, file, fieldName) {
       const form = new FormData()
       form.append(fieldName, file.blob, file.name)
-      return send(endpointUrl(opts.domain, name), { method: 'POST', body: form })
+      const text = await send(endpointUrl(opts.domain, name), withSession({ method: 'POST', body: form }))
+      afterAnswer(name, parseEnvelope(text))
+      return text
     },
   }
 }

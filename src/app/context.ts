@@ -4,7 +4,7 @@ import { withEarlyResponses } from '@/api/prefetch'
 import type { Platform } from '@/platform/types'
 import { createNavigator, type NavigatorCore, type PageEntry } from './navigator'
 import type { ScreenContext } from './screen'
-import { createSession, type SessionStore } from './session'
+import { createSession, createSessionExpiry, type SessionStore } from './session'
 import { createLocalStore, type LocalStore } from './storage'
 import type { Ui } from './ui'
 import { createBugLog, type BugLog } from './bugs'
@@ -24,20 +24,31 @@ export interface AppServices {
 export function createAppServices(opts: { domain: string; platform: Platform; ui: Ui; api?: ServiceApi }): AppServices {
   const store = createLocalStore(opts.platform.storage)
   const bugs = createBugLog()
+  const session = createSession(store)
+  const nav = createNavigator({
+    onUnknownRoute: (route) => console.warn(`no such page: ${route}`),
+    onError: (e) => {
+      // A request that found no service leaves the screen as it was; anything else is a bug.
+      if (!isTransportError(e)) bugs.report(e)
+    },
+  })
+  const expired = createSessionExpiry({ store, session, ui: opts.ui, nav })
+  const auth = {
+    token: () => {
+      const t = store.get('session_token')
+      return typeof t === 'string' ? t : ''
+    },
+    keep: (token: string) => store.set('session_token', token),
+    expired,
+  }
   return {
     domain: opts.domain,
     api:
       opts.api ??
-      createServiceApi({ domain: opts.domain, fetch: withEarlyResponses((u, i) => fetch(u, i), () => globalThis.window?.__vuEarly) }),
+      createServiceApi({ domain: opts.domain, auth, fetch: withEarlyResponses((u, i) => fetch(u, i), () => globalThis.window?.__vuEarly) }),
     store,
-    session: createSession(store),
-    nav: createNavigator({
-      onUnknownRoute: (route) => console.warn(`no such page: ${route}`),
-      onError: (e) => {
-        // A request that found no service leaves the screen as it was; anything else is a bug.
-        if (!isTransportError(e)) bugs.report(e)
-      },
-    }),
+    session,
+    nav,
     ui: opts.ui,
     platform: opts.platform,
     bugs,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createNavigator } from './navigator'
 import { createSession } from './session'
 import { createLocalStore } from './storage'
-import { foreground, launch, UPDATE_TEXT } from './launch'
+import { foreground, guideNext, launch, UPDATE_TEXT } from './launch'
 import { env, fakeApi, fakePlatform, fakeUi, memoryBackend } from '../../tests/support/fakeContext'
 
 function shell(storage: Record<string, unknown> = {}) {
@@ -50,6 +50,35 @@ describe('launch', () => {
     launch(s, { route: 'pages/txt/txt', query: { type: '2' } })
     expect(s.nav.top()!.route).toBe('pages/txt/txt')
     expect(s.nav.top()!.query).toEqual({ type: '2' })
+  })
+
+  it.each([
+    ['a link, before consent: the guide, holding the link', false, 'pages/product/product', { listData: '{"id":1,"t":"a&b%"}' }, 'pages/intro/intro'],
+    ['the guide, after it was done: home', true, 'pages/intro/intro', {}, 'pages/index/index'],
+    ['the guide, before: the guide', false, 'pages/intro/intro', {}, 'pages/intro/intro'],
+    ['another page, after: that page', true, 'pages/cart/cart', {}, 'pages/cart/cart'],
+  ])('a reload or link to %s', (_, seen, route, query, opened) => {
+    const s = shell({ is_once_enter: seen })
+    launch(s, { route, query })
+    expect(s.nav.top()!.route).toBe(opened)
+  })
+
+  it('the guide opened for a link goes there when done, with its parameters intact; a reload of it after the last page too', () => {
+    const s = shell({})
+    const listData = '{"id":1,"t":"a&b%+#"}'
+    launch(s, { route: 'pages/product/product', query: { listData } })
+    const next = s.nav.top()!.query.next
+    expect(guideNext({ next })).toBe(next)
+    s.nav.relaunch(guideNext({ next }))
+    expect(s.nav.top()!).toMatchObject({ route: 'pages/product/product', query: { listData } })
+
+    const again = shell({ is_once_enter: true })
+    launch(again, { route: 'pages/intro/intro', query: { next } })
+    expect(again.nav.top()!).toMatchObject({ route: 'pages/product/product', query: { listData } })
+  })
+
+  it.each([[{}], [{ next: 'http://elsewhere/' }], [{ next: '/pages/intro/intro' }]])('the guide without a usable link goes home: %j', (query) => {
+    expect(guideNext(query)).toBe('/pages/index/index')
   })
 })
 

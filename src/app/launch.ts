@@ -2,17 +2,33 @@
 import type { ServiceApi } from '@/api/client'
 import type { AppRuntime } from '@/platform/types'
 import type { NavigatorCore } from './navigator'
-import { ENTRY_ROUTE, GUIDE_ROUTE } from './pages'
-import type { Location } from './route'
+import { ENTRY_ROUTE, GUIDE_ROUTE, type RouteUrl } from './pages'
+import { parseUrl, routeUrl, type Location, type Query } from './route'
 import type { SessionStore } from './session'
 import type { LocalStore } from './storage'
 import type { Ui } from './ui'
 
 export const UPDATE_TEXT = '修复已知BUG，请点击确认按钮，重新下载安装，给您带来的不便，请您谅解！'
 
+/** The page the guide opens when it is done: the link it was opened for, or home. */
+export function guideNext(query: Query): RouteUrl {
+  const next = query.next ?? ''
+  const route = next.startsWith('/pages/') ? parseUrl(next).route : ''
+  return route && route !== GUIDE_ROUTE ? (next as RouteUrl) : `/${ENTRY_ROUTE}`
+}
+
+/** The first screen: a link or a reload lands where it pointed, but never before the guide's consent. */
+function firstScreen(seenGuide: boolean, link?: Location): string {
+  if (!link) return `/${seenGuide ? ENTRY_ROUTE : GUIDE_ROUTE}`
+  if (link.route === GUIDE_ROUTE) return seenGuide ? guideNext(link.query) : routeUrl(GUIDE_ROUTE, link.query)
+  const target = routeUrl(link.route, link.query)
+  return seenGuide ? target : routeUrl(GUIDE_ROUTE, { next: target })
+}
+
 /**
  * The three launch steps in order. `link` is a page named in the address bar: it opens instead
- * of the entry screen, so a reload or a shared link lands where it pointed.
+ * of the entry screen, so a reload or a shared link lands where it pointed; on a device that
+ * has not been through the guide, the guide and its consent come first and then open it.
  */
 export function launch(
   deps: { store: LocalStore; session: SessionStore; nav: NavigatorCore; defer?: (fn: () => void) => void },
@@ -25,8 +41,7 @@ export function launch(
 
   const seenGuide = store.get('is_once_enter') === true
   if (!seenGuide) store.set('is_once_enter', false)
-  if (link) nav.relaunch(`/${link.route}`, link.query)
-  else nav.relaunch(`/${seenGuide ? ENTRY_ROUTE : GUIDE_ROUTE}`)
+  nav.relaunch(firstScreen(seenGuide, link))
 
   const saved = store.get('userInfo')
   if (isUserRecord(saved)) {

@@ -1,7 +1,10 @@
 // The global login state that views observe.
 import { reactive } from 'vue'
 import type { UserRecord } from '@/api/types'
-import type { LocalStore } from './storage'
+import type { Ui } from './ui'
+import { customerId, type LocalStore } from './storage'
+
+export const LOGIN_ROUTE = 'pages/public/login'
 
 export interface SessionStore {
   readonly hasLogin: boolean
@@ -28,6 +31,32 @@ export function createSession(store: LocalStore): SessionStore {
       state.hasLogin = false
       state.userInfo = {}
       store.remove('userInfo')
+      store.remove('session_token')
     },
   }
 }
+
+/**
+ * What the app does when the service says the session is no longer valid: the logout of the
+ * settings screen, the service's words, and the code-login screen. It runs once: afterwards
+ * nobody is logged in, and later refusals only drop a token that is still held.
+ */
+export function createSessionExpiry(deps: {
+  store: LocalStore
+  session: SessionStore
+  ui: Pick<Ui, 'msg'>
+  nav: { push(url: string): void; top(): { route: string } | undefined }
+}): (msg: string) => void {
+  const { store, session, ui, nav } = deps
+  return (msg) => {
+    if (customerId(store) === '') {
+      store.remove('session_token')
+      return
+    }
+    session.logout()
+    store.remove('is_cus_id')
+    ui.msg(msg)
+    if (nav.top()?.route !== LOGIN_ROUTE) nav.push(`/${LOGIN_ROUTE}`)
+  }
+}
+

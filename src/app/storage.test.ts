@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { memoryBackend } from '../../tests/support/fakeContext'
 import { createLocalStore, customerId } from './storage'
-import { createSession } from './session'
+import { createSession, createSessionExpiry } from './session'
+import { createNavigator } from './navigator'
+import { fakeUi } from '../../tests/support/fakeContext'
 
 describe('local store', () => {
   it.each([
@@ -47,5 +49,44 @@ describe('local store', () => {
     expect(session.hasLogin).toBe(false)
     expect(session.userInfo).toEqual({})
     expect(store.get('userInfo')).toBe('')
+  })
+
+  it('the session token survives a login with only res, and goes with the logout', () => {
+    const store = createLocalStore(memoryBackend({ session_token: 'tok' }))
+    const session = createSession(store)
+    session.login({ res: 5 })
+    expect(store.get('session_token')).toBe('tok')
+    session.logout()
+    expect(store.get('session_token')).toBe('')
+  })
+})
+
+describe('an expired session', () => {
+  function app(storage: Record<string, unknown>) {
+    const store = createLocalStore(memoryBackend(storage))
+    const session = createSession(store)
+    session.login({ res: 1 })
+    const nav = createNavigator()
+    nav.relaunch('/pages/user/user')
+    const ui = fakeUi()
+    return { store, session, nav, ui, expired: createSessionExpiry({ store, session, ui, nav }) }
+  }
+
+  it('logs out as the settings do, says so once and opens the code login, however many refusals arrive', () => {
+    const a = app({ is_cus_id: 1, session_token: 'tok', shop_id: 2 })
+    for (let i = 0; i < 3; i++) a.expired('登录已失效，请重新登录')
+    expect(a.session.hasLogin).toBe(false)
+    expect([a.store.get('is_cus_id'), a.store.get('session_token'), a.store.get('userInfo')]).toEqual(['', '', ''])
+    expect(a.store.get('shop_id')).toBe(2)
+    expect(a.ui.toasts).toEqual(['登录已失效，请重新登录'])
+    expect(a.nav.stack.map((e) => e.route)).toEqual(['pages/user/user', 'pages/public/login'])
+  })
+
+  it('with nobody logged in only drops a token that is left, and opens nothing', () => {
+    const a = app({ session_token: 'left' })
+    a.expired('登录已失效，请重新登录')
+    expect(a.store.get('session_token')).toBe('')
+    expect(a.ui.toasts).toEqual([])
+    expect(a.nav.stack.map((e) => e.route)).toEqual(['pages/user/user'])
   })
 })

@@ -21,6 +21,8 @@ export interface StoreKeys {
   search_history: string[]
   /** Device preference: every text 1.25 times as large. Kept at logout. */
   large_text: boolean
+  /** The service's session token of the logged-in customer, sent as `Authorization: Bearer`. */
+  session_token: string
 }
 
 export type StoreKey = keyof StoreKeys

@@ -9,8 +9,13 @@ import path from 'node:path'
 export interface Sandbox {
   url: string
   dataDir: string
-  /** Calls the service's API directly, as the app would. */
-  api(name: string, fields?: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<any>
+  /**
+   * Calls the service's API directly, as the app would: logged in as the customer the fields
+   * name (`cus_id`), unless `token` says otherwise (null: no session at all).
+   */
+  api(name: string, fields?: Record<string, unknown>, method?: 'GET' | 'POST', opts?: { token?: string | null }): Promise<any>
+  /** A session token for the customer, as a login would hand out (one per customer and worker). */
+  tokenFor(cusId: number | string): Promise<string>
   getJson(pathAndQuery: string): Promise<any>
   postJson(pathAndQuery: string, body: unknown): Promise<any>
 }
@@ -18,7 +23,11 @@ export interface Sandbox {
 async function startSandbox(): Promise<{ sandbox: Sandbox; proc: ChildProcess }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-e2e-'))
   const proc = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '0' },
+    // Every journey comes from this one address, so the per-address limits are lifted here.
+    env: {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '0',
+      LIMIT_SMS_PER_ADDRESS: '100000', LIMIT_SMS_PER_NUMBER: '100000', LIMIT_LOGIN_PER_ADDRESS: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const url = await new Promise<string>((resolve, reject) => {
@@ -36,15 +45,29 @@ async function startSandbox(): Promise<{ sandbox: Sandbox; proc: ChildProcess }>
     proc.on('exit', (code) => reject(new Error(`sandbox exited ${code}: ${out}`)))
   })
   const json = async (res: Response) => JSON.parse(await res.text())
+  const tokens = new Map<string, Promise<string>>()
   const sandbox: Sandbox = {
     url,
     dataDir,
-    async api(name, fields = {}, method = 'POST') {
+    tokenFor(cusId) {
+      const key = String(cusId)
+      if (!tokens.has(key)) {
+        tokens.set(key, sandbox.postJson('/sandbox/sessions', { cus_id: Number(cusId) }).then((r) => r.token as string))
+      }
+      return tokens.get(key)!
+    },
+    async api(name, fields = {}, method = 'POST', opts = {}) {
+      const named = fields.cus_id ?? fields.customer_id
+      const token =
+        opts.token !== undefined ? opts.token : /^\d+$/.test(String(named ?? '')) ? await sandbox.tokenFor(String(named)) : null
+      const auth: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
       if (method === 'GET') {
         const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-        return json(await fetch(`${url}/?s=${name}&${q}`))
+        return json(await fetch(`${url}/?s=${name}&${q}`, { headers: auth }))
       }
-      return json(await fetch(`${url}/?s=${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) }))
+      return json(
+        await fetch(`${url}/?s=${name}`, { method: 'POST', headers: { 'content-type': 'application/json', ...auth }, body: JSON.stringify(fields) }),
+      )
     },
     async getJson(p) {
       return json(await fetch(`${url}${p}`))
@@ -60,7 +83,9 @@ export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
   sandbox: [
     async ({}, use) => {
       const { sandbox, proc } = await startSandbox()
+      current = sandbox
       await use(sandbox)
+      current = undefined
       proc.kill('SIGTERM')
       fs.rmSync(sandbox.dataDir, { recursive: true, force: true })
     },
@@ -73,8 +98,19 @@ export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
 
 export { expect }
 
-/** Writes device storage before the app starts (values as the app stores them). */
+// The worker's sandbox, for helpers that are not handed it.
+let current: Sandbox | undefined
+
+/**
+ * Writes device storage before the app starts (values as the app stores them). A customer id
+ * comes with a session token for that customer, as after a real login, unless the values give
+ * `session_token` themselves.
+ */
 export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  const id = values.is_cus_id
+  if (current && id !== undefined && id !== '' && !('session_token' in values)) {
+    values = { ...values, session_token: await current.tokenFor(String(id)) }
+  }
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('vu-seeded')) return
     sessionStorage.setItem('vu-seeded', '1')

@@ -134,7 +134,7 @@ export interface CatalogueEndpoints {
   'App.Customer.GetRedPacket': { req: { cus_id: string | number; red_id: string | number }; data: RecordData<unknown> }
   'App.Customer.QueryRedPacket': { req: { cus_id: string | number }; data: RecordData<RedPacketOffer | ''> }
   'App.Goods.GetNewGoodsList': { req: { page: number }; data: ProductSummary[] }
-  'App.Order.Verification': { req: { cus_id: string | number; order_id: string }; data: RecordData<unknown> }
+  'App.Order.Verification': { req: { cus_id: string | number; order_id: string; order_sn: string }; data: RecordData<unknown> }
   'App.Platform.GetAllGrid': { req: Fields; data: GridEntry[] }
   'App.Platform.GetBanner': { req: { type: 1 | 2 }; data: BannerRecord[] }
   'App.Platform.GetThemeSpuByThemeId': { req: { theme_id: number; page: number }; data: (ThemeRecord | ProductSummary)[] }

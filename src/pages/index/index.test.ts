@@ -168,18 +168,18 @@ describe('scan to write off', () => {
   })
 
   it.each([
-    ['20231105123+1699999999+abc', '20231105123', env.rec(1, '核销成功', ''), '核销成功'],
-    ['88+', '88', env.rec(0, '订单已核销', ''), '订单已核销'],
-    ['no-plus-here', '', env.rec(0, '核销码无效', ''), '核销码无效'],
-    ['7+x', '7', 'transport-failure' as const, '网络连接失败，请检查网络后重试'],
-  ])('%s writes off order %j and says the outcome', async (text, orderId, answer, toast) => {
+    ['20231105123+1699999999+abc', '20231105123', '1699999999+abc', env.rec(1, '核销成功', ''), '核销成功'],
+    ['88+', '88', '', env.rec(0, '订单已核销', ''), '订单已核销'],
+    ['no-plus-here', '', '', env.rec(0, '核销码无效', ''), '核销码无效'],
+    ['7+x', '7', 'x', 'transport-failure' as const, '网络连接失败，请检查网络后重试'],
+  ])('%s writes off order %j and says the outcome', async (text, orderId, orderSn, answer, toast) => {
     const ctx = homeContext({ index_isAgree: '1', is_cus_id: 2 })
     ctx.api.answer('App.Order.Verification', answer)
     ctx.platform.scanResults.push({ ok: true, text })
     const s = await open(ctx)
     await s.scanCode()
     expect(s.state.scanCode_id).toBe(orderId)
-    expect(ctx.api.callsTo('App.Order.Verification')).toEqual([{ cus_id: 2, order_id: orderId }])
+    expect(ctx.api.callsTo('App.Order.Verification')).toEqual([{ cus_id: 2, order_id: orderId, order_sn: orderSn }])
     expect(ctx.ui.toasts).toEqual([toast])
   })
 

@@ -245,9 +245,12 @@ export function indexScreen(ctx: ScreenContext) {
     const result = await ctx.platform.scanner.scan()
     if (!result.ok) return
     state.scanCode_id = orderIdOf(result.text)
-    // The store owner hears the outcome: "核销成功", "订单已核销", …
+    // The store owner hears the outcome: "核销成功", "订单已核销", … The number after the "+"
+    // goes too, so the service checks the whole code.
+    const plus = result.text.indexOf('+')
+    const orderSn = plus < 0 ? '' : result.text.slice(plus + 1)
     const answer = await ctx.act(async () =>
-      recordOf(await ctx.api.request('App.Order.Verification', { cus_id: state.cus_id, order_id: state.scanCode_id })),
+      recordOf(await ctx.api.request('App.Order.Verification', { cus_id: state.cus_id, order_id: state.scanCode_id, order_sn: orderSn })),
     )
     if (answer) ctx.ui.msg(answer.msg || (answer.tag === 1 ? '核销成功' : '核销失败'))
   }

@@ -45,6 +45,13 @@ describe('first-run guide', () => {
     ])
   })
 
+  it('opened for a link, "立即开启" opens that page instead of home', () => {
+    const ctx = fakeContext({ route: 'pages/intro/intro' })
+    const s = openScreen(introScreen, ctx, { next: '/pages/cart/cart?from=%26x' })
+    s.start()
+    expect(ctx.nav.calls.map((c) => [c.op, c.route, c.query.from])).toEqual([['relaunch', 'pages/cart/cart', '&x']])
+  })
+
   it('no answer leaves the dialog without text and its buttons working', async () => {
     const ctx = fakeContext()
     const s = openScreen(introScreen, ctx)

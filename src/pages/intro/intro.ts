@@ -3,13 +3,19 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/app/screen'
 import { ROUTES } from '@/app/routes'
+import { guideNext } from '@/app/launch'
+import type { Query } from '@/app/route'
 
 export const GUIDE_PAGES = 3
 
 export function introScreen(ctx: ScreenContext) {
   const state = reactive({ windowHeight: '603px', is_read: true, tips: '', current: 0 })
 
-  function onLoad() {
+  // A link opened on a device without consent waits here until the guide is done.
+  let next = guideNext({})
+
+  function onLoad(query: Query = {}) {
+    next = guideNext(query)
     state.windowHeight = `${ctx.platform.runtime.windowHeight()}px`
   }
 
@@ -44,7 +50,7 @@ export function introScreen(ctx: ScreenContext) {
   }
 
   function start() {
-    ctx.nav.relaunch(ROUTES.index)
+    ctx.nav.relaunch(next)
   }
 
   return { state, tips, onLoad, onShow, disagree, agree, openTxt, onSwiperChange, start }

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { EndpointName } from '../src/api/endpoints'
+import { endpoints } from '../src/api/endpoints'
+import { rules, UNAUTHORIZED_MSG } from './access'
+import { buildApp } from './app'
+import { loadConfig } from './config'
+import { memoryDb, now, type Db } from './db'
+import { openSession, SESSION_TTL_S } from './sessions'
+
+const config = { ...loadConfig({}), logRequests: false, staticDir: '/nonexistent' }
+let db: Db
+let app: FastifyInstance
+
+beforeEach(async () => {
+  db = memoryDb(config)
+  app = await buildApp(db, config)
+})
+afterEach(() => app.close())
+
+type Token = string | undefined
+
+async function call(name: EndpointName, fields: Record<string, unknown>, token: Token): Promise<any> {
+  const headers = token ? { authorization: `Bearer ${token}` } : {}
+  const res =
+    endpoints[name].method === 'GET'
+      ? await app.inject({ method: 'GET', url: `/?s=${name}&${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`, headers })
+      : await app.inject({ method: 'POST', url: `/?s=${name}`, payload: fields, headers })
+  return res.json()
+}
+
+/** Everything the service keeps, but the sessions themselves (using one moves its expiry). */
+function snapshot(): string {
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions') ORDER BY name").all() as { name: string }[]).map((t) => t.name)
+  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all()]))
+}
+
+function expiredToken(id: number): string {
+  const token = openSession(db, id)
+  db.prepare('UPDATE sessions SET last_used_at = ? WHERE cus_id = ?').run(now() - SESSION_TTL_S - 1, id)
+  return token
+}
+
+const REGION = JSON.stringify({
+  province: '上海市', province_code: '31', city: '市辖区', city_code: '3101', area: '黄浦区', area_code: '310101', town: '外滩街道', town_code: '310101013',
+})
+const firstOf = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Record<string, any>
+
+// Each protected endpoint, with the fields its owner would send. `owner` is the customer it acts for.
+const cases: [EndpointName, number, () => Record<string, unknown>][] = [
+  ['App.Customer.Info', 1, () => ({ cus_id: 1 })],
+  ['App.Customer.QueryRedPacket', 1, () => ({ cus_id: 1 })],
+  ['App.Customer.GetRedPacket', 1, () => ({ cus_id: 1, red_id: 1 })],
+  ['App.Customer.QueryAddress', 1, () => ({ cus_id: 1 })],
+  ['App.Customer.AddAddress', 1, () => ({ cus_id: 1, contact: '林小满', mobile: '13800000001', region: REGION, address: '1 号' })],
+  ['App.Customer.DelAddress', 1, () => ({ cus_id: 1, address_id: firstOf('SELECT id FROM addresses WHERE cus_id = 1').id })],
+  ['App.Order.AddOrder', 1, () => ({
+    cus_id: 1, send_type: 1, address_id: firstOf('SELECT id FROM addresses WHERE cus_id = 1').id,
+    info: JSON.stringify([{ sku_id: firstOf('SELECT id FROM skus WHERE stock > 0 ORDER BY id').id, sku_number: 1 }]),
+  })],
+  ['App.Order.Confirm', 1, () => ({ cus_id: 1, order_sub_sn: firstOf('SELECT s.order_sub_sn FROM order_subs s JOIN orders o ON o.id = s.order_id WHERE o.cus_id = 1 AND s.order_status = 30').order_sub_sn })],
+  ['App.Order.Query', 1, () => ({ cus_id: 1, status: '' })],
+  ['App.Order.OfflineQuery', 1, () => ({ cus_id: 1, page: 1, status: 0 })],
+  ['App.Platform.VerificationCode', 1, () => ({ order_id: 8, order_sn: '20261223800008', output: 0 })],
+  ['App.Sys_Wxpay.AppCreatePay', 1, () => ({ order_sn: '20261224800001' })],
+  ['App.Order_Alipay.AppCreatePay', 1, () => ({ order_sn: '20261224800001' })],
+  ['App.Customer.CashApply', 1, () => ({ cus_id: 1, realname: '林小满', money: '1', bank_number: '6222020000000001', account_bank: '工商银行', phone: '13800000001' })],
+  ['App.Customer.CashApplyAlipay', 3, () => ({ cus_id: 3, realname: '王推广', money: '1', bank_number: 'wang.tuiguang@example.com' })],
+  ['App.Merchant_Withdraw.Get_bank_info', 1, () => ({ cus_id: 1 })],
+  ['App.Withdraw.Get_withdraw_account', 3, () => ({ cus_id: 3 })],
+  ['App.Withdraw.Add_withdraw_account', 1, () => ({ cus_id: 1, realname: '林小满', account: 'lin@example.com' })],
+  ['App.Withdraw.Edit_withdraw_account', 3, () => ({ cus_id: 3, realname: '王推广', account: 'thief@example.com' })],
+  ['App.Customer.FlowRecord', 1, () => ({ cus_id: 1 })],
+  ['App.Customer.Recharge', 1, () => ({ cus_id: 1, account: 'VUCZ20240001', password: config.demoPassword })],
+  ['App.CustomerMoneyLog.Index', 1, () => ({ cus_id: 1, type: 1, page: 1, perpage: 20 })],
+  ['App.Transfer.Account', 1, () => ({ cus_id: 1, to_mobile: '13800000004', money: '300' })],
+  ['App.Customer.QueryShopInfo', 2, () => ({ cus_id: 2 })],
+  ['App.Order.AddDirectOrder', 1, () => ({ cus_id: 1, money: '10', shop_id: 1 })],
+  ['App.Customer.ApplyShop', 1, () => ({ cus_id: 1, shop_type: 1, shop_name: 'x', mobile: '13800000001', region: REGION, address: 'x', shop_pic: 'x', business_license: 'x' })],
+  ['App.Customer.MyTeam', 3, () => ({ cus_id: 3 })],
+  ['App.Platform.Png', 3, () => ({ customer_id: 3, output: 0 })],
+  ['App.Customer.SetPassword', 1, () => ({ cus_id: 1, password: 'taken1', sms_code: '0000' })],
+  ['App.Order.Verification', 2, () => ({ cus_id: 2, order_id: 8, order_sn: '20261223800008' })],
+  ['App.Order.QueryShop', 2, () => ({ shop_id: 1, cus_id: 2 })],
+  ['App.Platform.ShopPng', 2, () => ({ shop_id: 1, output: 0 })],
+  ['App.Merchant_Withdraw.Apply', 2, () => ({
+    cus_id: 2, cus_shop_id: 1, bank_name: '工商银行', total_money: '3560', bank_card_no: '6222020000009999', bank_realname: '陈掌柜', bank_mobile: '13800000002',
+  })],
+  ['App.Merchant_Withdraw.ApplyAlipay', 2, () => ({ cus_id: 2, cus_shop_id: 1, bank_realname: '陈掌柜', total_money: '3560', bank_card_no: 'thief@example.com' })],
+]
+
+describe('every endpoint has a rule, and every protected one is in the stranger table', () => {
+  it('covers them all', () => {
+    const open = new Set(['public', 'login', 'viewer'])
+    const protectedOnes = (Object.keys(rules) as EndpointName[]).filter((n) => !open.has(rules[n].kind) && n !== 'App.Sys_Upload.Pic')
+    expect(new Set(cases.map(([n]) => n))).toEqual(new Set(protectedOnes))
+  })
+})
+
+describe('a call for someone else is refused and changes nothing', () => {
+  it.each(cases)('%s (customer %i)', async (name, owner, fields) => {
+    const stranger = owner === 4 ? 5 : 4
+    const f = fields()
+    const before = snapshot()
+    for (const [who, token] of [
+      ['stranger', openSession(db, stranger)],
+      ['no token', undefined],
+      ['expired', expiredToken(owner)],
+      ['made up', 'x'.repeat(43)],
+    ] as const) {
+      const answer = await call(name, f, token)
+      expect(answer, `${who}`).toEqual({ ret: 401, data: {}, msg: UNAUTHORIZED_MSG })
+    }
+    expect(snapshot()).toBe(before)
+    // The owner's own session is let through to the endpoint itself.
+    const own = await call(name, f, openSession(db, owner))
+    expect(own.ret, JSON.stringify(own)).not.toBe(401)
+  })
+})
+
+describe("customer 4 and the others' wallets", () => {
+  const reads: [EndpointName, (id: number) => Record<string, unknown>][] = [
+    ['App.Customer.Info', (id) => ({ cus_id: id })],
+    ['App.Customer.QueryAddress', (id) => ({ cus_id: id })],
+    ['App.Order.Query', (id) => ({ cus_id: id, status: '' })],
+    ['App.CustomerMoneyLog.Index', (id) => ({ cus_id: id, type: 1, page: 1, perpage: 20 })],
+    ['App.Merchant_Withdraw.Get_bank_info', (id) => ({ cus_id: id })],
+    ['App.Withdraw.Get_withdraw_account', (id) => ({ cus_id: id })],
+    ['App.Customer.QueryShopInfo', (id) => ({ cus_id: id })],
+    ['App.Customer.MyTeam', (id) => ({ cus_id: id })],
+  ]
+  const moves: [EndpointName, (id: number) => Record<string, unknown>][] = [
+    ['App.Transfer.Account', (id) => ({ cus_id: id, to_mobile: '13800000004', money: '1' })],
+    ['App.Customer.CashApply', (id) => ({ cus_id: id, realname: '某人', money: '1', bank_number: '6222020000000004', account_bank: '工商银行', phone: '13800000004' })],
+    ['App.Withdraw.Edit_withdraw_account', (id) => ({ cus_id: id, realname: '某人', account: 'four@example.com' })],
+  ]
+
+  it("with 4's token, or none, every read and move of customers 1, 2 and 3 is 401 and nothing changes", async () => {
+    const four = openSession(db, 4)
+    const before = snapshot()
+    for (const id of [1, 2, 3]) {
+      for (const [name, fields] of [...reads, ...moves]) {
+        for (const token of [four, undefined]) {
+          expect((await call(name, fields(id), token)).ret, `${name} for ${id}`).toBe(401)
+        }
+      }
+    }
+    expect(snapshot()).toBe(before)
+  })
+
+  it("4's own calls work", async () => {
+    const four = openSession(db, 4)
+    db.prepare('UPDATE customers SET balance = 10000 WHERE id = 4').run()
+    for (const [name, fields] of reads) {
+      const answer = await call(name, fields(4), four)
+      expect(answer.ret, name).toBe(200)
+    }
+    expect((await call('App.Customer.Info', { cus_id: 4 }, four)).data).toMatchObject({ tag: 1, res: { id: 4, shop_id: 2 } })
+    expect((await call('App.Customer.QueryShopInfo', { cus_id: 4 }, four)).data).toMatchObject({ tag: 1, res: { id: 2 } })
+    expect((await call('App.Transfer.Account', { cus_id: 4, to_mobile: '13800000001', money: '1' }, four)).data.tag).toBe(1)
+    expect(firstOf('SELECT balance FROM customers WHERE id = 4').balance).toBe(9900)
+  })
+})
+
+describe('sessions', () => {
+  it('every login answer carries a token of that customer; only its hash is kept', async () => {
+    const answer = await call('App.Customer.AccountLogin', { mobile: '13800000003', password: config.demoPassword }, undefined)
+    expect(answer.data).toMatchObject({ tag: 1, res: 3, token: expect.stringMatching(/^[\w-]{43}$/) })
+    const token = answer.data.token as string
+    expect(JSON.stringify(db.prepare('SELECT * FROM sessions').all())).not.toContain(token)
+    expect((await call('App.Customer.Info', { cus_id: 3 }, token)).data.tag).toBe(1)
+    const refused = await call('App.Customer.AccountLogin', { mobile: '13800000003', password: 'wrong' }, undefined)
+    expect(refused.data.token).toBeUndefined()
+  })
+
+  it('lives 30 days from its last use', async () => {
+    const token = openSession(db, 1)
+    db.prepare('UPDATE sessions SET last_used_at = ?').run(now() - SESSION_TTL_S + 120)
+    expect((await call('App.Customer.Info', { cus_id: 1 }, token)).ret).toBe(200)
+    // That use moved it on: a month from now, less the two minutes, it still works.
+    const row = firstOf('SELECT last_used_at FROM sessions')
+    expect(row.last_used_at).toBeGreaterThanOrEqual(now() - 1)
+  })
+
+  it('product detail gives the fund only to its own customer', async () => {
+    const detail = async (cusId: number, token: Token) => (await call('App.Goods.GetGoodsDetail', { spu_id: 1, cus_id: cusId }, token)).data.res
+    const own = await detail(1, openSession(db, 1))
+    expect(own.consume_balance).toBe(5000)
+    for (const token of [undefined, openSession(db, 4)]) expect((await detail(1, token)).consume_balance ?? 0).toBe(0)
+  })
+
+  it("a store's public page shows its balance and frozen amount to its owner only", async () => {
+    const page = async (token: Token) => (await call('App.Customer.QueryShopInfoByShopId', { shop_id: 1 }, token)).data.res
+    expect(await page(openSession(db, 2))).toMatchObject({ balance: 356000, frozen_money: 12000 })
+    for (const token of [undefined, openSession(db, 4)]) {
+      const shown = await page(token)
+      expect(shown.shop_name).toBe('鲜果时光')
+      expect(shown).not.toHaveProperty('balance')
+      expect(shown).not.toHaveProperty('frozen_money')
+    }
+  })
+
+  it('a password is set with the own session, or logged out with the number and its code', async () => {
+    const code = async () => {
+      db.prepare('DELETE FROM sms_codes').run()
+      await call('App.Sys_Alisms.SendSms', { mobile: '13800000003', type: 6 }, undefined)
+      return firstOf('SELECT code FROM sms_outbox ORDER BY id DESC').code as string
+    }
+    const three = openSession(db, 3)
+    expect((await call('App.Customer.SetPassword', { cus_id: 3, password: 'first1', sms_code: await code() }, three)).data.tag).toBe(1)
+    // Logged out: the number stands for the id; a session of someone else does not help.
+    expect((await call('App.Customer.SetPassword', { mobile: '13800000003', password: 'second2', sms_code: await code() }, openSession(db, 4))).ret).toBe(401)
+    expect((await call('App.Customer.SetPassword', { mobile: '13800000003', password: 'second2', sms_code: '9999' }, undefined)).data.tag).toBe(0)
+    expect((await call('App.Customer.SetPassword', { mobile: '13800000003', password: 'second2', sms_code: await code() }, undefined)).data.tag).toBe(1)
+    expect((await call('App.Customer.AccountLogin', { mobile: '13800000003', password: 'second2' }, undefined)).data.tag).toBe(1)
+    // The reset ended the sessions that were open.
+    expect((await call('App.Customer.Info', { cus_id: 3 }, three)).ret).toBe(401)
+  })
+})

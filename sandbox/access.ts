@@ -1,0 +1,205 @@
+// Who may call what. Every endpoint has one rule here, and dispatch checks it before the
+// handler runs, so handlers can trust the customer and store ids they are given.
+import type { EndpointName } from '../src/api/endpoints'
+import type { ApiEnvelope } from '../src/api/types'
+import type { Db } from './db'
+import { failure } from './envelope'
+import type { RawFields } from './input'
+import { openSession } from './sessions'
+
+export const UNAUTHORIZED_MSG = '登录已失效，请重新登录'
+export const unauthorized = () => failure(401, UNAUTHORIZED_MSG)
+
+export type Rule =
+  /** Open to everyone. */
+  | { kind: 'public' }
+  /** Logs a customer in: a successful answer carries `data.token`. */
+  | { kind: 'login'; customerOf: (res: unknown) => number | undefined }
+  /** Acts for the customer named in `field`; only that customer's session may call it. */
+  | { kind: 'own'; field: string }
+  /** Open, but `field` is taken to be the session's customer (or nobody), whatever was sent. */
+  | { kind: 'viewer'; field: string }
+  /** A store owner's action: the store in `shopField` must be the session customer's own. */
+  | { kind: 'shop'; shopField: string; ownField?: string }
+  /** Acts on an order, by its number in `field`; only the session of the order's customer. */
+  | { kind: 'order'; field: string }
+  /** Any logged-in customer. */
+  | { kind: 'session' }
+  /** Either the session's own `cus_id`, or no session and a `mobile` proven by its code. */
+  | { kind: 'ownOrMobile' }
+
+const open: Rule = { kind: 'public' }
+const own: Rule = { kind: 'own', field: 'cus_id' }
+const idOf = (res: unknown) => (typeof res === 'number' && Number.isSafeInteger(res) ? res : undefined)
+
+export const rules: Record<EndpointName, Rule> = {
+  'App.Customer.Version': open,
+  'App.Platform.GetTips': open,
+  'App.Goods.GetNewGoodsList': open,
+  'App.Platform.GetAllGrid': open,
+  'App.Platform.GetBanner': open,
+  'App.Platform.GetThemeSpuByThemeId': open,
+  'App.Goods.GetCategory': open,
+  'App.Goods.GetGoodsListByCateId': open,
+  'App.Goods.GetGoodsNewerList': open,
+  'App.Goods.Search': open,
+  'App.Sys_Address.GetProvinceList': open,
+  'App.Sys_Address.GetCityList': open,
+  'App.Sys_Address.GetAreaList': open,
+  'App.Sys_Address.GetTownList': open,
+  'App.Customer.GetAllShop': open,
+  'App.Customer.GetSpuList': open,
+  'App.Customer.QueryShopInfoByShopId': open,
+  'App.Goods.GetGoodsAgentList': open,
+  'App.Platform.GetNews': open,
+  'App.Sys_Alisms.SendSms': open,
+
+  'App.Customer.Login': { kind: 'login', customerOf: idOf },
+  'App.Customer.AccountLogin': { kind: 'login', customerOf: idOf },
+  'App.Customer.Register': { kind: 'login', customerOf: idOf },
+  'App.Customer.AuthBind': { kind: 'login', customerOf: idOf },
+  'App.Customer.Auth': {
+    kind: 'login',
+    customerOf: (res) => {
+      const r = res as { status?: unknown; cus_id?: unknown } | null
+      return r && typeof r === 'object' && Number(r.status) !== 0 ? idOf(r.cus_id) : undefined
+    },
+  },
+  'App.Customer.SetPassword': { kind: 'ownOrMobile' },
+
+  'App.Goods.GetGoodsDetail': { kind: 'viewer', field: 'cus_id' },
+
+  'App.Customer.Info': own,
+  'App.Customer.GetRedPacket': own,
+  'App.Customer.QueryRedPacket': own,
+  'App.Customer.QueryAddress': own,
+  'App.Customer.AddAddress': own,
+  'App.Customer.DelAddress': own,
+  'App.Order.AddOrder': own,
+  'App.Order.Confirm': own,
+  'App.Order.OfflineQuery': own,
+  'App.Order.Query': own,
+  'App.Customer.CashApply': own,
+  'App.Customer.CashApplyAlipay': own,
+  'App.Merchant_Withdraw.Get_bank_info': own,
+  'App.Withdraw.Add_withdraw_account': own,
+  'App.Withdraw.Edit_withdraw_account': own,
+  'App.Withdraw.Get_withdraw_account': own,
+  'App.Customer.FlowRecord': own,
+  'App.Customer.Recharge': own,
+  'App.CustomerMoneyLog.Index': own,
+  'App.Transfer.Account': own,
+  'App.Customer.QueryShopInfo': own,
+  'App.Order.AddDirectOrder': own,
+  'App.Customer.ApplyShop': own,
+  'App.Customer.MyTeam': own,
+  'App.Customer.Deregister': own,
+  'App.Platform.Png': { kind: 'own', field: 'customer_id' },
+  // The scanning owner's own id; the handler checks that the order was bought from their store.
+  'App.Order.Verification': own,
+
+  'App.Order.QueryShop': { kind: 'shop', shopField: 'shop_id', ownField: 'cus_id' },
+  'App.Platform.ShopPng': { kind: 'shop', shopField: 'shop_id' },
+  'App.Merchant_Withdraw.Apply': { kind: 'shop', shopField: 'cus_shop_id', ownField: 'cus_id' },
+  'App.Merchant_Withdraw.ApplyAlipay': { kind: 'shop', shopField: 'cus_shop_id', ownField: 'cus_id' },
+
+  'App.Sys_Wxpay.AppCreatePay': { kind: 'order', field: 'order_sn' },
+  'App.Order_Alipay.AppCreatePay': { kind: 'order', field: 'order_sn' },
+  'App.Platform.VerificationCode': { kind: 'order', field: 'order_sn' },
+
+  'App.Sys_Upload.Pic': { kind: 'session' },
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+/** Whether a sent id names the given customer ("7", 7 and " 7 " all do). */
+function names(v: unknown, id: number): boolean {
+  return (typeof v === 'number' || typeof v === 'string') && /^\s*\d{1,15}\s*$/.test(String(v)) && Number(v) === id
+}
+
+/**
+ * Checks a call against its rule. Returns the fields the handler gets (a `viewer` rule puts
+ * the session's customer in), or undefined when the call is refused with 401.
+ */
+export function admit(db: Db, name: EndpointName, fields: RawFields, viewer: number | undefined): RawFields | undefined {
+  const rule = rules[name]
+  switch (rule.kind) {
+    case 'public':
+    case 'login':
+      return fields
+    case 'viewer':
+      return { ...fields, [rule.field]: viewer ?? 0 }
+    case 'session':
+      return viewer === undefined ? undefined : fields
+    case 'own':
+      return viewer !== undefined && names(fields[rule.field], viewer) ? fields : undefined
+    case 'ownOrMobile':
+      if (present(fields.cus_id)) return viewer !== undefined && names(fields.cus_id, viewer) ? fields : undefined
+      return viewer === undefined && present(fields.mobile) ? fields : undefined
+    case 'shop': {
+      if (viewer === undefined) return undefined
+      if (rule.ownField && !names(fields[rule.ownField], viewer)) return undefined
+      // No store named: the handler says there is none, which tells nobody anything.
+      if (!present(fields[rule.shopField])) return fields
+      const v = fields[rule.shopField]
+      const shop = /^\s*\d{1,15}\s*$/.test(String(v))
+        ? (db.prepare('SELECT owner_id FROM shops WHERE id = ?').get(Number(v)) as { owner_id: number } | undefined)
+        : undefined
+      return shop?.owner_id === viewer ? fields : undefined
+    }
+    case 'order': {
+      if (viewer === undefined) return undefined
+      const sn = fields[rule.field]
+      const order =
+        typeof sn === 'string' || typeof sn === 'number'
+          ? (db.prepare('SELECT cus_id FROM orders WHERE order_sn = ?').get(String(sn)) as { cus_id: number } | undefined)
+          : undefined
+      // An unknown number goes on to the handler, which refuses it in its own words.
+      return !order || order.cus_id === viewer ? fields : undefined
+    }
+  }
+}
+
+/** Longest list a customer's growing records answer with in one call. */
+export const LIST_PAGE = 20
+
+/** Where a growing per-customer list stands in each answer that carries one. */
+const growingLists: Partial<Record<EndpointName, string[][]>> = {
+  'App.Order.Query': [['data', 'res']],
+  'App.Customer.FlowRecord': [['data']],
+  'App.Customer.QueryAddress': [['data', 'res']],
+  'App.Customer.MyTeam': [['data', 'res', 'teams']],
+  'App.Order.QueryShop': [['data', 'res', 'goodList'], ['data', 'res', 'cashList']],
+}
+
+/** What the answer needs after the handler: a session token for logins, trimmed lists, hidden figures. */
+export function finishAnswer(db: Db, name: EndpointName, answer: ApiEnvelope<unknown>, viewer: number | undefined): ApiEnvelope<unknown> {
+  const rule = rules[name]
+  const data = answer.data as Record<string, unknown> | undefined
+  if (rule.kind === 'login' && answer.ret === 200 && data && data.tag === 1) {
+    const id = rule.customerOf(data.res)
+    if (id !== undefined) return { ...answer, data: { ...data, token: openSession(db, id) } }
+  }
+  if (name === 'App.Customer.QueryShopInfoByShopId' && data && data.res && typeof data.res === 'object') {
+    const shop = data.res as Record<string, unknown>
+    const owner = db.prepare('SELECT owner_id FROM shops WHERE id = ?').get(Number(shop.id)) as { owner_id: number } | undefined
+    if (viewer === undefined || owner?.owner_id !== viewer) {
+      const { balance: _b, frozen_money: _f, ...rest } = shop
+      void _b
+      void _f
+      return { ...answer, data: { ...data, res: rest } }
+    }
+  }
+  for (const route of growingLists[name] ?? []) {
+    let holder: unknown = answer
+    for (const step of route.slice(0, -1)) holder = holder && typeof holder === 'object' ? (holder as Record<string, unknown>)[step] : undefined
+    const last = route[route.length - 1]
+    if (holder && typeof holder === 'object') {
+      const list = (holder as Record<string, unknown>)[last]
+      if (Array.isArray(list) && list.length > LIST_PAGE) (holder as Record<string, unknown>)[last] = list.slice(0, LIST_PAGE)
+    }
+  }
+  return answer
+}
