@@ -66,7 +66,7 @@ test.describe('home', () => {
     await expect(page.getByTestId('hongbao-grab')).toHaveCount(0)
   })
 
-  test('a store owner scans a pickup code from a picture: the order id before "+" is written off', async ({ page }) => {
+  test('a store owner scans a pickup code from a picture: the order id before "+" and the number after it are sent', async ({ page }) => {
     await seedStorage(page, { ...PAST_GUIDE, is_cus_id: 2, userInfo: { res: 2 } })
     await page.goto('/#/pages/index/index')
     await expect(home(page).getByText('为你推荐')).toBeVisible()
@@ -77,7 +77,7 @@ test.describe('home', () => {
     const png = await QRCode.toBuffer('4711+1700000000+sig', { type: 'png', width: 320, margin: 4 })
     const writeOff = page.waitForRequest((r) => r.url().includes('s=App.Order.Verification'))
     await page.getByTestId('scanner-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
-    expect(JSON.parse((await writeOff).postData() ?? '{}')).toEqual({ cus_id: 2, order_id: '4711' })
+    expect(JSON.parse((await writeOff).postData() ?? '{}')).toEqual({ cus_id: 2, order_id: '4711', order_sn: '1700000000+sig' })
     await expect(page.getByTestId('scanner-sheet')).toHaveCount(0)
 
     // A cancelled scan sends nothing.

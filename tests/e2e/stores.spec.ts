@@ -104,7 +104,7 @@ test.describe('stores', () => {
     await expect(top(page).getByRole('radio', { name: '自提' })).toBeVisible()
   })
 
-  test('merchant page from a shop name: figures, contacts and goods; its goods offer no self-pickup', async ({ page }) => {
+  test('merchant page from a shop name: contacts and goods, no money figures for a customer; its goods offer no self-pickup', async ({ page }) => {
     await seedStorage(page, SHOPPER)
     await page.goto('/#/pages/search/search')
     const search = top(page)
@@ -115,9 +115,8 @@ test.describe('stores', () => {
     await expect(page).toHaveURL(/pages\/store\/businessStore\?shopId=3/)
     const merchant = top(page)
     await expect(merchant.getByRole('heading', { name: '茶香小铺' })).toBeVisible()
-    await expect(merchant.getByText('余额：880', { exact: true })).toBeVisible()
-    await expect(merchant.getByText('冻结金额：0', { exact: true })).toBeVisible()
     await expect(merchant.getByText('021-62880003')).toBeVisible()
+    await expect(merchant.getByText(/余额|冻结金额/)).toHaveCount(0)
     await expect(merchant.getByText('上海市静安区南京西路 1266 号')).toBeVisible()
     await expect(merchant.getByTestId('goods-card').first()).toBeVisible()
 

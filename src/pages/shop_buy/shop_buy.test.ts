@@ -14,17 +14,17 @@ const GOODS: StoreGoodsEntry[] = [
 
 function setup(query: Record<string, string> = { shopId: '1', cus_id: '2' }) {
   const ctx = fakeContext({ route: 'pages/shop_buy/shop_buy' })
-  ctx.api.answer('App.Customer.QueryShopInfo', env.rec(1, '', INFO))
+  ctx.api.answer('App.Customer.QueryShopInfoByShopId', env.rec(1, '', INFO))
   ctx.api.answer('App.Customer.GetSpuList', env.list(GOODS))
   const s = openScreen(shop_buyScreen, ctx, query)
   return { ctx, s }
 }
 
 describe('store front', () => {
-  it('loads the store by its owner and its goods by its id, once', async () => {
+  it('loads the store and its goods by its id, once', async () => {
     const { ctx, s } = setup()
     await settle()
-    expect(ctx.api.callsTo('App.Customer.QueryShopInfo')).toEqual([{ cus_id: '2' }])
+    expect(ctx.api.callsTo('App.Customer.QueryShopInfoByShopId')).toEqual([{ shop_id: '1' }])
     expect(ctx.api.callsTo('App.Customer.GetSpuList')).toEqual([{ shop_id: '1', page: 1 }])
     expect(s.state).toMatchObject({ shopId: '1', cus_id: '2', shop_info: INFO, shopList: GOODS, menu_index: 0 })
     // Switching tabs asks nothing.
@@ -35,11 +35,11 @@ describe('store front', () => {
 
   it('opened without a store id asks with empty ids and stays empty on refusals', async () => {
     const ctx = fakeContext()
-    ctx.api.answer('App.Customer.QueryShopInfo', env.rec(0, '暂无店铺', ''))
+    ctx.api.answer('App.Customer.QueryShopInfoByShopId', env.rec(0, '暂无店铺', ''))
     ctx.api.answer('App.Customer.GetSpuList', { ret: 400, data: {}, msg: '缺少参数 shop_id' })
     const s = openScreen(shop_buyScreen, ctx, {})
     await settle()
-    expect(ctx.api.calls.map((c) => c.fields)).toEqual([{ cus_id: '' }, { shop_id: '', page: 1 }])
+    expect(ctx.api.calls.map((c) => c.fields)).toEqual([{ shop_id: '' }, { shop_id: '', page: 1 }])
     expect(s.state.shop_info).toBe('')
     expect(s.state.shopList).toBe('')
     expect(ctx.ui.toasts).toEqual([])
@@ -47,7 +47,7 @@ describe('store front', () => {
 
   it('uses the store only on ret 200', async () => {
     const ctx = fakeContext()
-    ctx.api.answer('App.Customer.QueryShopInfo', env.rec(1, '', INFO, 500))
+    ctx.api.answer('App.Customer.QueryShopInfoByShopId', env.rec(1, '', INFO, 500))
     ctx.api.answer('App.Customer.GetSpuList', 'transport-failure')
     const s = openScreen(shop_buyScreen, ctx, { shopId: '1', cus_id: '2' })
     await settle()

@@ -16,8 +16,9 @@ export function shop_buyScreen(ctx: ScreenContext) {
     shopList: '' as StoreGoodsEntry[] | '',
   })
 
+  // By the store's own id: the owner's record is for the owner, and the public one shows no money.
   async function getShopInfo() {
-    const answer = await ctx.api.request('App.Customer.QueryShopInfo', { cus_id: state.cus_id })
+    const answer = await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: state.shopId })
     if (answer.ret === 200 && answer.data?.res && typeof answer.data.res === 'object') state.shop_info = answer.data.res
   }
 
