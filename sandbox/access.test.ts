@@ -78,6 +78,7 @@ const cases: [EndpointName, number, () => Record<string, unknown>][] = [
   ['App.Order.AddDirectOrder', 1, () => ({ cus_id: 1, money: '10', shop_id: 1 })],
   ['App.Customer.ApplyShop', 1, () => ({ cus_id: 1, shop_type: 1, shop_name: 'x', mobile: '13800000001', region: REGION, address: 'x', shop_pic: 'x', business_license: 'x' })],
   ['App.Customer.MyTeam', 3, () => ({ cus_id: 3 })],
+  ['App.Customer.Deregister', 7, () => ({ cus_id: 7, sms_code: '0000' })],
   ['App.Platform.Png', 3, () => ({ customer_id: 3, output: 0 })],
   ['App.Customer.SetPassword', 1, () => ({ cus_id: 1, password: 'taken1', sms_code: '0000' })],
   ['App.Order.Verification', 2, () => ({ cus_id: 2, order_id: 8, order_sn: '20261223800008' })],

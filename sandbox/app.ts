@@ -58,9 +58,10 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     'App.Customer.AccountLogin': { checks: [perAddress('login', limits.loginPerAddress)], msg: '登录尝试太频繁，请稍后再试' },
   }
 
-  // Every sandbox control answers this machine only.
+  // Every sandbox control answers this machine only. The banners' promotion page is content,
+  // not a control: it reads and changes nothing, and phones open it from the banners.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/sandbox/') && !fromLoopback(req)) {
+    if (req.url.startsWith('/sandbox/') && !req.url.startsWith('/sandbox/promo/') && !fromLoopback(req)) {
       return reply.code(403).header('cache-control', 'no-store').send({ ok: false, msg: '仅限本机' })
     }
   })

@@ -11,30 +11,45 @@ import { loadConfig, type SandboxConfig } from './config'
 import { memoryDb, openDb, type Db } from './db'
 import { ledgerCheck, guardRepeat, REPEAT_WINDOW_MS, moves } from './ledger'
 import { success } from './envelope'
+import { openSession } from './sessions'
 
 type Caller = (name: EndpointName, fields?: Record<string, unknown>) => Promise<any>
 
+type Send = (method: 'GET' | 'POST', url: string, body?: unknown, headers?: Record<string, string>) => Promise<any>
+
+/** The session of the customer a call acts for (named, or the order's), as the app would hold it. */
+function sessionOf(db: Db, fields: Record<string, unknown>): Record<string, string> {
+  let id = Number(fields.cus_id ?? fields.customer_id)
+  if (!Number.isSafeInteger(id) || id <= 0) {
+    const order = typeof fields.order_sn === 'string' ? (db.prepare('SELECT cus_id FROM orders WHERE order_sn = ?').get(fields.order_sn) as { cus_id: number } | undefined) : undefined
+    id = order?.cus_id ?? 0
+  }
+  return id > 0 ? { authorization: `Bearer ${openSession(db, id)}` } : {}
+}
+
 /** A client of the service over `inject` or real HTTP, as the app would call it. */
-function client(send: (method: 'GET' | 'POST', url: string, body?: unknown) => Promise<any>) {
+function client(db: Db, send: Send) {
   const api: Caller = (name, fields = {}) => {
+    const headers = sessionOf(db, fields)
     if (endpoints[name].method === 'GET') {
       const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-      return send('GET', `/?s=${name}&${q}`)
+      return send('GET', `/?s=${name}&${q}`, undefined, headers)
     }
-    return send('POST', `/?s=${name}`, fields)
+    return send('POST', `/?s=${name}`, fields, headers)
   }
   const post = (url: string, body: unknown) => send('POST', url, body)
   return { api, post }
 }
 
-const injectClient = (app: FastifyInstance) =>
-  client(async (method, url, body) => (await app.inject({ method, url, ...(body ? { payload: body as object } : {}) })).json())
+const injectClient = (app: FastifyInstance, db: Db) =>
+  client(db, async (method, url, body, headers = {}) => (await app.inject({ method, url, headers, ...(body ? { payload: body as object } : {}) })).json())
 
-const httpClient = (base: string) =>
-  client(async (method, url, body) => {
+const httpClient = (base: string, db: Db) =>
+  client(db, async (method, url, body, headers = {}) => {
     const res = await fetch(`${base}${url}`, {
       method,
-      ...(body ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}),
+      headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}) },
+      ...(body ? { body: JSON.stringify(body) } : {}),
     })
     return res.json()
   })
@@ -76,7 +91,7 @@ describe('every money move keeps each balance equal to the sum of its records', 
   beforeEach(async () => {
     db = memoryDb(config)
     app = await buildApp(db, config)
-    c = injectClient(app)
+    c = injectClient(app, db)
     s = moveSteps(db, c.api, c.post)
   })
 
@@ -111,7 +126,7 @@ describe('every money move keeps each balance equal to the sum of its records', 
       const sn = await s.pickupOrder(1)
       await s.pay(sn)
       const before = shop(1)
-      expect((await c.api('App.Order.Verification', { cus_id: 2, order_id: s.idOf(sn) })).data.msg).toBe('核销成功')
+      expect((await c.api('App.Order.Verification', { cus_id: 2, order_id: s.idOf(sn), order_sn: sn })).data.msg).toBe('核销成功')
       expect(shop(1)).toEqual({ balance: before.balance + 2990, frozen_money: before.frozen_money - 2990 })
     }],
     ['an in-store payment credits the store’s balance at once', async () => {
@@ -232,7 +247,7 @@ describe('parallel requests against the running service', () => {
     db = openDb(config)
     app = await buildApp(db, config)
     const url = await app.listen({ host: '127.0.0.1', port: 0 })
-    c = httpClient(url)
+    c = httpClient(url, db)
     s = moveSteps(db, c.api, c.post)
   })
   afterAll(async () => {
@@ -314,7 +329,7 @@ describe('parallel requests against the running service', () => {
       (async () => {
         const sn = await s.pickupOrder(3)
         await s.pay(sn)
-        await c.api('App.Order.Verification', { cus_id: 2, order_id: s.idOf(sn) })
+        await c.api('App.Order.Verification', { cus_id: 2, order_id: s.idOf(sn), order_sn: sn })
       })(),
       (async () => {
         const { order_sn } = (await c.api('App.Order.AddDirectOrder', { cus_id: 3, shop_id: 1, money: '66.6' })).data.res

@@ -113,7 +113,6 @@ describe('sandbox controls', () => {
     ['GET', '/sandbox/outbox'],
     ['POST', '/sandbox/sessions'],
     ['POST', '/sandbox/wechat/authorize'],
-    ['GET', '/sandbox/promo/1'],
     ['POST', '/sandbox/pay/preview'],
     ['POST', '/sandbox/pay/notify'],
     ['POST', '/sandbox/orders/2/ship'],
@@ -129,6 +128,10 @@ describe('sandbox controls', () => {
     expect(JSON.stringify(db.prepare('SELECT * FROM orders').all())).toBe(before)
     const local = await app.inject({ method, url, payload: method === 'POST' ? { cus_id: 1 } : undefined, remoteAddress: '127.0.0.1' })
     expect(local.statusCode).not.toBe(403)
+  })
+
+  it('the banners\' promotion page is for everyone', async () => {
+    expect((await app.inject({ method: 'GET', url: '/sandbox/promo/1', remoteAddress: '192.168.1.20' })).statusCode).toBe(200)
   })
 })
 

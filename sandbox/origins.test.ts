@@ -5,16 +5,19 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig, type SandboxConfig } from './config'
-import { memoryDb } from './db'
+import { memoryDb, type Db } from './db'
+import { openSession } from './sessions'
 import { originAllowed, ownPath, withAbsoluteAddresses } from './origins'
 
 let app: FastifyInstance | undefined
 let dataDir = ''
+let db: Db | undefined
 
 async function start(env: Record<string, string> = {}): Promise<{ app: FastifyInstance; config: SandboxConfig }> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-origins-'))
   const config = { ...loadConfig({ DATA_DIR: dataDir, LOG_REQUESTS: '0', ...env }), staticDir: '/nonexistent' }
-  app = await buildApp(memoryDb(config), config)
+  db = memoryDb(config)
+  app = await buildApp(db, config)
   return { app, config }
 }
 
@@ -106,12 +109,15 @@ describe('absolute addresses', () => {
 
   it('come from PUBLIC_URL when set, and an uploaded address sent back absolute is accepted', async () => {
     const { app } = await start({ PUBLIC_URL: 'https://api.example/' })
-    const up = (await app.inject({ method: 'POST', url: '/?s=App.Sys_Upload.Pic', ...multipart(PNG) })).json()
+    const headers = { authorization: `Bearer ${openSession(db!, 1)}` }
+    const form = multipart(PNG)
+    const up = (await app.inject({ method: 'POST', url: '/?s=App.Sys_Upload.Pic', payload: form.payload, headers: { ...form.headers, ...headers } })).json()
     const url = up.data.res.url as string
     expect(url).toMatch(/^https:\/\/api\.example\/uploads\/[0-9a-f]{32}\.png$/)
     const apply = await app.inject({
       method: 'POST',
       url: '/?s=App.Customer.ApplyShop',
+      headers,
       payload: {
         cus_id: 1, mobile: '13900001111', shop_type: 2, shop_name: '远方果铺', address: '中山东一路 1 号', shop_pic: url, business_license: url,
         region: JSON.stringify({ province: '上海市', province_code: '31', city: '市辖区', city_code: '3101', area: '黄浦区', area_code: '310101', town: '外滩街道', town_code: '310101013' }),
