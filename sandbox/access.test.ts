@@ -110,7 +110,7 @@ describe('a call for someone else is refused and changes nothing', () => {
       ['made up', 'x'.repeat(43)],
     ] as const) {
       const answer = await call(name, f, token)
-      expect(answer, `${who}`).toEqual({ ret: 401, data: {}, msg: UNAUTHORIZED_MSG })
+      expect(answer, `${who}`).toEqual({ ret: 401, data: { tag: 0, msg: UNAUTHORIZED_MSG, res: '' }, msg: UNAUTHORIZED_MSG })
     }
     expect(snapshot()).toBe(before)
     // The owner's own session is let through to the endpoint itself.

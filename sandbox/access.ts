@@ -3,12 +3,12 @@
 import type { EndpointName } from '../src/api/endpoints'
 import type { ApiEnvelope } from '../src/api/types'
 import type { Db } from './db'
-import { failure } from './envelope'
 import type { RawFields } from './input'
 import { openSession } from './sessions'
 
 export const UNAUTHORIZED_MSG = '登录已失效，请重新登录'
-export const unauthorized = () => failure(401, UNAUTHORIZED_MSG)
+/** `ret` 401; `data` is a refusal too, so screens that show `data.msg` say the same. */
+export const unauthorized = () => ({ ret: 401, data: { tag: 0, msg: UNAUTHORIZED_MSG, res: '' }, msg: UNAUTHORIZED_MSG })
 
 export type Rule =
   /** Open to everyone. */

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { UserRecord } from '@/api/types'
 import type { Ui } from './ui'
 import { customerId, type LocalStore } from './storage'
+import { signOut } from './signOut'
 
 export const LOGIN_ROUTE = 'pages/public/login'
 
@@ -53,8 +54,7 @@ export function createSessionExpiry(deps: {
       store.remove('session_token')
       return
     }
-    session.logout()
-    store.remove('is_cus_id')
+    signOut(session, store)
     ui.msg(msg)
     if (nav.top()?.route !== LOGIN_ROUTE) nav.push(`/${LOGIN_ROUTE}`)
   }

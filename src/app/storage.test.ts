@@ -73,11 +73,12 @@ describe('an expired session', () => {
   }
 
   it('logs out as the settings do, says so once and opens the code login, however many refusals arrive', () => {
-    const a = app({ is_cus_id: 1, session_token: 'tok', shop_id: 2 })
+    const a = app({ is_cus_id: 1, session_token: 'tok', shop_id: 2, shopping_car: [] })
     for (let i = 0; i < 3; i++) a.expired('登录已失效，请重新登录')
     expect(a.session.hasLogin).toBe(false)
     expect([a.store.get('is_cus_id'), a.store.get('session_token'), a.store.get('userInfo')]).toEqual(['', '', ''])
-    expect(a.store.get('shop_id')).toBe(2)
+    expect(a.store.get('shop_id')).toBe('')
+    expect(a.store.get('shopping_car')).toEqual([])
     expect(a.ui.toasts).toEqual(['登录已失效，请重新登录'])
     expect(a.nav.stack.map((e) => e.route)).toEqual(['pages/user/user', 'pages/public/login'])
   })
