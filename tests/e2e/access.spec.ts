@@ -27,7 +27,7 @@ async function codeLogin(page: Page, sandbox: Sandbox, mobile: string) {
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(login.getByText(/^\d{2}s重新发送$/)).toBeVisible()
   await login.getByPlaceholder('请输入验证码').fill(await codeFor(sandbox, mobile))
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
 }
 
