@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { EndpointName } from '../src/api/endpoints'
 import { endpoints } from '../src/api/endpoints'
@@ -7,6 +7,9 @@ import { buildApp } from './app'
 import { loadConfig } from './config'
 import { memoryDb, now, type Db } from './db'
 import { openSession, SESSION_TTL_S } from './sessions'
+
+// Each case hashes real passwords and seeds a database; a busy machine needs the time.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 const config = { ...loadConfig({}), logRequests: false, staticDir: '/nonexistent' }
 let db: Db

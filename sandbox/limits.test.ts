@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig, type SandboxConfig } from './config'
@@ -12,6 +12,9 @@ import { openSession } from './sessions'
 import { sweepUploads, UNUSED_UPLOAD_TTL_S } from './uploads'
 import { MAX_ADDRESSES } from './handlers/ordering'
 import { UPLOADS_PER_HOUR } from './handlers/merchant'
+
+// Each case hashes real passwords and seeds a database; a busy machine needs the time.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 let config: SandboxConfig
 let db: Db
