@@ -43,6 +43,7 @@ export const rules: Record<EndpointName, Rule> = {
   'App.Goods.GetGoodsListByCateId': open,
   'App.Goods.GetGoodsNewerList': open,
   'App.Goods.Search': open,
+  'App.Goods.HotWords': open,
   'App.Sys_Address.GetProvinceList': open,
   'App.Sys_Address.GetCityList': open,
   'App.Sys_Address.GetAreaList': open,
