@@ -6,7 +6,7 @@ import type { Db } from '../db'
 import { now } from '../db'
 import { failure, ok, refuse, success } from '../envelope'
 import { has, int, text, type RawFields } from '../input'
-import { MOBILE_PATTERN as MOBILE } from '../../src/domain'
+import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
 import { mediaUrl } from '../media'
 import { hashPasswordAsync, verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
@@ -197,10 +197,10 @@ export const handlers: HandlerTable = {
 
   'App.Customer.Register': ({ db, fields }) => {
     const mobile = mobileField(fields)
-    const realname = text(fields, 'realname', { optional: true, max: 20 })
+    const realname = text(fields, 'realname', { optional: true, max: LIMITS.realName })
     const code = text(fields, 'sms_code', { max: 16 })
     const source = int(fields, 'source', { min: 1, max: 2 })
-    const invite = text(fields, 'invite_code', { optional: true, max: 32 })
+    const invite = text(fields, 'invite_code', { optional: true, max: LIMITS.inviteCode })
     if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
     if (byMobile(db, mobile)) return refuse('该手机号已注册，请直接登录')
     const inviter = inviterOf(db, invite)
@@ -226,8 +226,8 @@ export const handlers: HandlerTable = {
     const code = text(fields, 'sms_code', { max: 16 })
     const openId = text(fields, 'open_id', { max: 64 })
     if (int(fields, 'type') !== 2) return failure(400, '参数 type 不正确')
-    const realname = text(fields, 'realname', { optional: true, max: 20 })
-    const invite = text(fields, 'invite_code', { optional: true, max: 32 })
+    const realname = text(fields, 'realname', { optional: true, max: LIMITS.realName })
+    const invite = text(fields, 'invite_code', { optional: true, max: LIMITS.inviteCode })
     if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
     if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
     const holder = db.prepare('SELECT id FROM customers WHERE openid = ?').get(openId) as { id: number } | undefined
@@ -250,7 +250,7 @@ export const handlers: HandlerTable = {
 
   'App.Customer.AccountLogin': async ({ db, fields }) => {
     const mobile = mobileField(fields)
-    const password = text(fields, 'password', { max: 64 })
+    const password = text(fields, 'password', { max: LIMITS.password })
     if (!MOBILE.test(mobile)) return refuse('手机号或密码错误')
     // Unknown numbers are counted and checked like known ones: the answer and its time are the same.
     const customer = byMobile(db, mobile)
@@ -263,7 +263,7 @@ export const handlers: HandlerTable = {
   // proven by the code sent to it.
   'App.Customer.SetPassword': async ({ db, fields }) => {
     const byNumber = !has(fields, 'cus_id')
-    const password = text(fields, 'password', { max: 64 })
+    const password = text(fields, 'password', { max: LIMITS.password })
     const code = text(fields, 'sms_code', { max: 16 })
     const customer = byNumber
       ? byMobile(db, mobileField(fields))

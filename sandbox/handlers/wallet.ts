@@ -8,7 +8,7 @@ import { now } from '../db'
 import { ok, refuse, success } from '../envelope'
 import type { HandlerTable } from '../handler'
 import { has, int, text, type RawFields } from '../input'
-import { MOBILE_PATTERN as MOBILE, yuanTextToFen } from '../../src/domain'
+import { LIMITS, MOBILE_PATTERN as MOBILE, yuanTextToFen } from '../../src/domain'
 import { verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
 import { guardRepeat, moves, topUp, transfer, withdraw, type WithdrawalMove } from '../ledger'
@@ -217,8 +217,8 @@ export const handlers: HandlerTable = {
   'App.Customer.Recharge': async ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
-    const account = text(fields, 'account', { optional: true, max: 64 }).trim()
-    const password = text(fields, 'password', { optional: true, max: 64 })
+    const account = text(fields, 'account', { optional: true, max: LIMITS.alipayAccount }).trim()
+    const password = text(fields, 'password', { optional: true, max: LIMITS.password })
     if (!account || !password) return refuse('请完善信息')
     const card = db.prepare('SELECT * FROM recharge_cards WHERE account = ? COLLATE NOCASE').get(account) as
       | { id: number; password_hash: string; money: number; used_by: number | null }
