@@ -134,7 +134,12 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     if (!admitted) return unauthorized()
     for (const check of limited[name]?.checks ?? []) {
       const limit = await check(req)
-      if (!limit.isAllowed && limit.isExceeded) return refuse(limited[name]!.msg)
+      if (!limit.isAllowed && limit.isExceeded) {
+        // An address over its limit waits for the refusal: a flood from it then gets a few
+        // answers a second and costs the service next to nothing.
+        await new Promise((go) => setTimeout(go, Math.min(limit.ttl, limits.refusalDelayMs)))
+        return refuse(limited[name]!.msg)
+      }
     }
     try {
       return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer }), viewer)

@@ -35,7 +35,7 @@ export interface SandboxConfig {
   tlsCert?: string
   tlsKey?: string
   /** Per client address (and per number for codes), within one window. */
-  limits: { windowMs: number; smsPerAddress: number; smsPerNumber: number; loginPerAddress: number }
+  limits: { windowMs: number; smsPerAddress: number; smsPerNumber: number; loginPerAddress: number; refusalDelayMs: number }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
@@ -59,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
       smsPerAddress: positive(env.LIMIT_SMS_PER_ADDRESS, 20),
       smsPerNumber: positive(env.LIMIT_SMS_PER_NUMBER, 5),
       loginPerAddress: positive(env.LIMIT_LOGIN_PER_ADDRESS, 30),
+      refusalDelayMs: positive(env.LIMIT_REFUSAL_DELAY_MS, 1000),
     },
   }
 }

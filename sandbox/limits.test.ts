@@ -89,9 +89,12 @@ describe('password lock', () => {
 describe('per-address limits', () => {
   it('password logins and code sends are limited per address and per number, other endpoints never', async () => {
     await app.close()
-    await start({ LIMIT_LOGIN_PER_ADDRESS: '3', LIMIT_SMS_PER_ADDRESS: '3', LIMIT_SMS_PER_NUMBER: '2' })
+    await start({ LIMIT_LOGIN_PER_ADDRESS: '3', LIMIT_SMS_PER_ADDRESS: '3', LIMIT_SMS_PER_NUMBER: '2', LIMIT_REFUSAL_DELAY_MS: '300' })
     for (let i = 0; i < 3; i++) expect((await login('13800000002', config.demoPassword, '10.0.0.7')).data.tag).toBe(1)
+    const before = Date.now()
     expect((await login('13800000002', config.demoPassword, '10.0.0.7')).data).toMatchObject({ tag: 0, msg: '登录尝试太频繁，请稍后再试' })
+    // Refusals over the limit are held back, so a flood gets few of them.
+    expect(Date.now() - before).toBeGreaterThanOrEqual(250)
     expect((await login('13800000002', config.demoPassword, '10.0.0.8')).data.tag).toBe(1)
 
     const send = (mobile: string, from: string) => post('App.Sys_Alisms.SendSms', { mobile, type: 2 }, { from })
