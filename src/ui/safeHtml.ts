@@ -2,12 +2,15 @@
 // javascript: links. The sanitiser loads on first use, so screens that show no service HTML
 // never fetch it; until it has arrived the HTML reads as empty, and views that read it inside
 // a computed or a template are redrawn when it is ready.
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 
 type Sanitizer = typeof import('dompurify').default
 
 const sanitizer = shallowRef<Sanitizer>()
 let loading: Promise<void> | undefined
+
+/** True once the sanitiser is here: a view can hold back what sits below service HTML until then. */
+export const safeHtmlReady = computed(() => sanitizer.value !== undefined)
 
 /** Loads the sanitiser; resolves once `safeHtml` gives its real answer. */
 export function loadSafeHtml(): Promise<void> {
