@@ -7,7 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { memoryDb } from './db'
-import { IMMUTABLE, REVALIDATE, cacheControlFor } from './static'
+import { IMMUTABLE, REVALIDATE, cacheControlFor, serverOptions } from './static'
 
 // A small build folder: the entry with its brotli and gzip copies, the HTML and the worker.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-static-'))
@@ -70,5 +70,17 @@ describe('answers compressed on the fly', () => {
     const short = await get('/?s=App.No.Such', 'br, gzip')
     expect(short.headers['content-encoding']).toBeUndefined()
     expect(short.json().ret).toBe(404)
+  })
+})
+
+describe('HTTP/2', () => {
+  it('is on, with HTTP/1.1 beside it, only when a certificate and its key are given', () => {
+    const cert = path.join(dir, 'cert.pem')
+    const key = path.join(dir, 'key.pem')
+    fs.writeFileSync(cert, 'CERT')
+    fs.writeFileSync(key, 'KEY')
+    expect(serverOptions({})).toEqual({})
+    expect(serverOptions({ tlsCert: cert, tlsKey: key })).toMatchObject({ http2: true, https: { allowHTTP1: true } })
+    expect(() => serverOptions({ tlsCert: cert })).toThrow(/TLS_KEY/)
   })
 })
