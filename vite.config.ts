@@ -29,7 +29,8 @@ export default defineConfig({
     entryPreload({
       view: HOME_VIEW,
       startup: ['src/platform/sandboxPlatform.ts', 'src/platform/native/index.ts'],
-      inlineScript: (env) => earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, '')),
+      linked: { 'pages/product/product': 'src/pages/product/product.vue' },
+      inlineScript: (env, routes) => earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, ''), routes),
     }),
     offline(),
     // Brotli and gzip copies next to every asset; the server picks one by Accept-Encoding.

@@ -18,9 +18,19 @@ export const HOME_PATHS = [
 /** Asked only while the privacy notice has not been accepted. */
 export const CONSENT_PATH = '/?s=App.Platform.GetTips&type=1'
 
-/** `domain` is the service's base URL fixed in the build, or '' for the page's own origin. */
-export function earlyFetchScript(domain: string): string {
-  return `(function(){try{var s=localStorage,p=${JSON.stringify(STORAGE_PREFIX)},h=location.hash.replace(/^#\\/?/,'');
+/** Files of a screen's code, to fetch with the entry when the address bar opens that screen. */
+export type RouteFiles = Record<string, { js: string[]; css: string[] }>
+
+/**
+ * `domain` is the service's base URL fixed in the build, or '' for the page's own origin.
+ * `routes`: screens that links open directly (product detail): their code is asked for with the
+ * entry, and the picture of the goods named in `listData` too.
+ */
+export function earlyFetchScript(domain: string, routes: RouteFiles = {}): string {
+  return `(function(){try{var s=localStorage,p=${JSON.stringify(STORAGE_PREFIX)},h=location.hash.replace(/^#\\/?/,''),f=(${JSON.stringify(routes)})[h.split('?')[0]];
+if(f){var d=document,a=function(r,u,as,c){var l=d.createElement('link');l.rel=r;l.href=u;if(as)l.as=as;if(c)l.crossOrigin='';d.head.appendChild(l)};
+f.js.forEach(function(x){a('modulepreload',x,'',1)});f.css.forEach(function(x){a('preload',x,'style',1)});
+var q=/[?&]listData=([^&]*)/.exec(h),g=q&&JSON.parse(decodeURIComponent(q[1]));if(g&&typeof g.img==='string'&&g.img)a('preload',g.img,'image')}
 if(s.getItem(p+'is_once_enter')!=='true'||(h&&h.indexOf('pages/index/index')!==0))return;
 var b=${JSON.stringify(domain)}||location.origin,m=window.__vuEarly={},u=${JSON.stringify(HOME_PATHS)};
 if(!s.getItem(p+'index_isAgree'))u.push(${JSON.stringify(CONSENT_PATH)});

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import vm from 'node:vm'
-import { CONSENT_PATH, HOME_PATHS, STORAGE_PREFIX, earlyFetchScript } from '../../scripts/vite/earlyFetch'
+import { CONSENT_PATH, HOME_PATHS, STORAGE_PREFIX, earlyFetchScript, type RouteFiles } from '../../scripts/vite/earlyFetch'
 import { webStorage } from '@/platform/web/storage'
 import { createServiceApi, type FetchLike } from './client'
 import { withEarlyResponses, type EarlyResponses } from './prefetch'
@@ -8,11 +8,19 @@ import { withEarlyResponses, type EarlyResponses } from './prefetch'
 const answer = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
 
 /** Runs the inline script as the browser would, with this storage and address. */
-function runScript(opts: { storage: Record<string, string>; hash?: string; domain?: string }) {
+function runScript(opts: { storage: Record<string, string>; hash?: string; domain?: string; routes?: RouteFiles }) {
   const fetched: string[] = []
+  const links: string[] = []
   const window: { __vuEarly?: EarlyResponses } = {}
-  vm.runInNewContext(earlyFetchScript(opts.domain ?? ''), {
+  vm.runInNewContext(earlyFetchScript(opts.domain ?? '', opts.routes), {
     window,
+    document: {
+      createElement: () => ({}),
+      head: {
+        appendChild: (l: { rel: string; href: string; as?: string; crossOrigin?: string }) =>
+          links.push(`${l.rel} ${l.as ?? ''} ${l.href}${l.crossOrigin === '' ? ' cors' : ''}`.replace(/\s+/g, ' ')),
+      },
+    },
     localStorage: { getItem: (k: string) => opts.storage[k] ?? null },
     location: { hash: opts.hash ?? '', origin: 'http://app.test' },
     fetch: (url: string) => {
@@ -20,7 +28,7 @@ function runScript(opts: { storage: Record<string, string>; hash?: string; domai
       return Promise.resolve(answer({ ret: 200, data: [url], msg: '' }))
     },
   })
-  return { fetched, early: window.__vuEarly }
+  return { fetched, early: window.__vuEarly, links }
 }
 
 const pastGuide = { 'vu:is_once_enter': 'true', 'vu:index_isAgree': '"1"' }
@@ -37,12 +45,24 @@ describe('the inline start-up script', () => {
     ['the guide is not seen yet', {}, ''],
     ['another page is in the address bar', pastGuide, '#/pages/cart/cart'],
   ])('fetches nothing when %s', (_, storage, hash) => {
-    expect(runScript({ storage, hash })).toEqual({ fetched: [], early: undefined })
+    expect(runScript({ storage, hash })).toEqual({ fetched: [], early: undefined, links: [] })
   })
 
   it('asks for the privacy notice too until it is accepted, and uses the build domain', () => {
     const { fetched } = runScript({ storage: { 'vu:is_once_enter': 'true' }, domain: 'https://api.test' })
     expect(fetched).toContain(`https://api.test${CONSENT_PATH}`)
+  })
+
+  it('opening product detail from a link asks for its code and the goods picture at once', () => {
+    const routes = { 'pages/product/product': { js: ['/assets/product-a.js'], css: ['/assets/product-b.css'] } }
+    const listData = encodeURIComponent(JSON.stringify({ id: 7, img: '/media/goods/7.svg?t=a&b' }))
+    const { links, fetched } = runScript({ storage: pastGuide, hash: `#/pages/product/product?listData=${listData}`, routes })
+    expect(links).toEqual([
+      'modulepreload /assets/product-a.js cors',
+      'preload style /assets/product-b.css cors',
+      'preload image /media/goods/7.svg?t=a&b',
+    ])
+    expect(fetched).toEqual([])
   })
 
   it('reads the keys the web storage writes', () => {
