@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import './app/styles'
 import Shell from './app/Shell.vue'
 import { createAppServices } from './app/context'
-import { isTransportError } from './app/calls'
+import { isChunkLoadError, isTransportError } from './app/calls'
 import { downloadPageUrl, serviceDomain } from './app/config'
 import { foreground, launch } from './app/launch'
 import { installUrlSync, locationFromHash } from './app/urlSync'
@@ -20,15 +20,16 @@ const app = createAppServices({ domain: serviceDomain(), platform, ui: vantUi() 
 app.ui.setTextScale(textScaleOf(app.store))
 
 window.addEventListener('unhandledrejection', (e) => {
-  // Screens that ignore a failed request leave themselves as they were; anything else is a bug.
-  if (isTransportError(e.reason)) e.preventDefault()
+  // Screens that ignore a failed request leave themselves as they were, and code fetched ahead
+  // that did not arrive is fetched again when needed; anything else is a bug.
+  if (isTransportError(e.reason) || isChunkLoadError(e.reason)) e.preventDefault()
   else app.bugs.report(e.reason)
 })
 
 const vue = createApp(Shell, { app })
 vue.config.errorHandler = (e, _instance, info) => {
   // A screen's code that could not be fetched shows its failed state; that is no bug.
-  if (/async component loader|#runtime-13$/.test(info)) return
+  if (/async component loader|#runtime-13$/.test(info) || isChunkLoadError(e)) return
   app.bugs.report(e)
 }
 vue.mount('#app')

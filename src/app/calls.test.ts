@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { TransportError } from '@/api/client'
 import { Refusal } from '@/api/envelope'
-import { createCalls, NETWORK_FAILED, REFUSED, TIMED_OUT } from './calls'
+import { createCalls, isChunkLoadError, NETWORK_FAILED, REFUSED, TIMED_OUT } from './calls'
 import { fakeUi } from '../../tests/support/fakeContext'
 
 function setup() {
@@ -74,5 +74,16 @@ describe('action helper', () => {
     expect(await calls.act(fails(bug))).toBeUndefined()
     expect(bugs).toEqual([bug])
     expect(ui.toasts).toEqual([])
+  })
+})
+
+describe('code that did not arrive', () => {
+  it.each([
+    ['Failed to fetch dynamically imported module: http://x/assets/cart-1.js', true],
+    ['Unable to preload CSS for http://x/assets/vant-1.css', true],
+    ['Importing a module script failed.', true],
+    ["Cannot read properties of undefined (reading 'id')", false],
+  ])('%s is a network failure: %s', (message, network) => {
+    expect(isChunkLoadError(new TypeError(message))).toBe(network)
   })
 })

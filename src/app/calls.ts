@@ -23,6 +23,11 @@ export function transportText(e: TransportError): string {
 export const isTransportError = (e: unknown): e is TransportError =>
   e instanceof TransportError || (e instanceof Error && e.name === 'TransportError')
 
+/** A screen's code or style sheet that could not be fetched: the network failed, not the code. */
+export const isChunkLoadError = (e: unknown): boolean =>
+  e instanceof Error &&
+  /dynamically imported module|Unable to preload CSS|Importing a module script failed|error loading dynamically imported module/i.test(e.message)
+
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed'
 
 /** One load of a screen, reactive: the view shows its failed state and offers `run` again. */

@@ -92,6 +92,16 @@ export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  // A journey fails when anything reached the shell's error log: bugs are never silent.
+  page: async ({ page }, use) => {
+    await use(page)
+    const bugs = await page
+      .evaluate(() =>
+        ((window as any).__vu?.bugs?.entries ?? []).map((e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e))),
+      )
+      .catch(() => [])
+    expect(bugs, 'errors in the app\'s error log').toEqual([])
+  },
   /** A page of the app with the given storage already in place; opens nothing yet. */
   app: async ({ page }, use) => use(page),
 })
