@@ -93,9 +93,10 @@ test.describe('wallet', () => {
     await alipay.getByRole('button', { name: '马上提现' }).click()
     await expect(page.getByText('提现申请已提交，预计24小时内到账')).toBeVisible()
 
-    // Replaced by the balance screen, which shows the balance newly loaded.
+    // Back on the one balance screen it came from, which shows the balance newly loaded.
     await expect(page).toHaveURL(/#\/pages\/balance\/balance/)
-    await expect(page$(page, 'pages/balance/balance').last().getByTestId('balance')).toHaveText(`￥${yuan(start - 300)}`)
+    await expect(page$(page, 'pages/balance/balance')).toHaveCount(1)
+    await expect(page$(page, 'pages/balance/balance').getByTestId('balance')).toHaveText(`￥${yuan(start - 300)}`)
     expect((await customer(sandbox, 1)).balance).toBe(start - 300)
   })
 
@@ -141,6 +142,7 @@ test.describe('wallet', () => {
     await screen.getByPlaceholder('请输入充值密码').fill('vu123456')
     await screen.getByRole('button', { name: '立即充值' }).click()
     await expect(page.getByText('充值成功，消费金增加200元')).toBeVisible()
+    await expect(screen.getByTestId('fund')).toHaveText(`可用余额：${(fund + 20000) / 100}元`)
 
     await screen.getByRole('button', { name: '消费明细' }).click()
     const details = page$(page, 'pages/consumption_details/consumption_details')
@@ -277,5 +279,17 @@ test.describe('wallet', () => {
     await expect(page$(page, 'pages/address/address').getByText('吴双击')).toBeVisible()
     expect(sent).toHaveLength(1)
     expect(await count()).toBe(before + 1)
+  })
+
+  test('from "我的" the balance overview leads to "转账" and "消费金" by taps alone', async ({ page }) => {
+    await logIn(page, 1)
+    await page.goto('/#/pages/user/user')
+    await page$(page, 'pages/user/user').getByTestId('figure-balance').click()
+    const balance = page$(page, 'pages/balance/balance')
+    await balance.getByRole('button', { name: '转账' }).click()
+    await expect(page$(page, 'pages/transfer_accounts/transfer_accounts').getByRole('button', { name: '确认转账' })).toBeVisible()
+    await page.goBack()
+    await balance.getByRole('button', { name: '消费金' }).click()
+    await expect(page$(page, 'pages/consumption_fund/consumption_fund').getByTestId('fund')).toContainText('可用余额')
   })
 })

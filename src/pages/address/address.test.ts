@@ -107,7 +107,7 @@ describe('address form', () => {
 
   it.each([
     ['a refused', env.rec(0, '参数 address 太长', ''), '参数 address 太长'],
-    ['a failed', 'transport-failure', '网络连接失败，请稍后重试'],
+    ['a failed', 'transport-failure', '网络连接失败，请检查网络后重试'],
   ])('%s save says why and keeps the form with its region; a double tap sends once', async (_case, answer, toast) => {
     vi.useFakeTimers()
     const { ctx, s } = openForm()

@@ -5,7 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { regionLevels, type RegionChoice } from '@/ui/regionLevels'
-import { NETWORK_FAILED, oneTap } from '@/app/oneTap'
+import { acceptedRecord, oneTap } from '@/app/oneTap'
 
 /** What a region popup reports: the entry's code and its name. */
 export type RegionPick = Pick<RegionChoice, 'value' | 'label'>
@@ -46,7 +46,7 @@ export function addressManageScreen(ctx: ScreenContext) {
     /** A save is out (or accepted, while the form leaves). */
     busy: false,
   })
-  const once = oneTap(state)
+  const once = oneTap(ctx, state)
 
   const levels = regionLevels(ctx, state)
 
@@ -113,20 +113,21 @@ export function addressManageScreen(ctx: ScreenContext) {
       ctx.ui.msg('请完善信息')
       return
     }
-    const outcome = await once(() =>
-      ctx.api.request('App.Customer.AddAddress', {
-        cus_id: state.cus_id,
-        contact: state.name,
-        mobile: state.mobile,
-        region: regionText(state.regionJson),
-        address: state.addressDetail,
-      }),
+    const done = await once(async () =>
+      acceptedRecord(
+        await ctx.api.request('App.Customer.AddAddress', {
+          cus_id: state.cus_id,
+          contact: state.name,
+          mobile: state.mobile,
+          region: regionText(state.regionJson),
+          address: state.addressDetail,
+        }),
+      ),
     )
-    if (outcome.kind === 'busy') return
-    if (outcome.kind === 'failed') return ctx.ui.msg(NETWORK_FAILED)
-    ctx.ui.msg(outcome.msg)
     // A refused address keeps the form and everything in it, the region included.
-    if (outcome.kind === 'accepted') goBackSoon()
+    if (!done) return
+    ctx.ui.msg(done.msg)
+    goBackSoon()
   }
 
   async function delAddress() {

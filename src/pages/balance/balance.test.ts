@@ -33,6 +33,7 @@ describe('balance overview', () => {
     s.onShow()
     await settle()
     expect(s.state.transBalance).toBe('1.00')
+    expect(s.balance.failed).toBe(true)
     ctx.api.answer('App.Customer.Info', env.rec(0, '', { balance: 5 }))
     s.onShow()
     await settle()
@@ -46,14 +47,18 @@ describe('balance overview', () => {
     expect(openScreen(balanceScreen, ctx).state.transBalance).toBe('')
   })
 
-  it('opens the records and the Alipay withdrawal of the balance; so does the chooser', () => {
+  it('opens the records, the Alipay withdrawal, the transfer and the consumption fund; the chooser opens the withdrawal', () => {
     const { ctx, s } = open()
     s.toDetails()
     s.toAlipay()
+    s.toTransfer()
+    s.toFund()
     balance_typeScreen(ctx).toAlipay()
     expect(ctx.nav.calls.map((c) => [c.op, c.route, c.query])).toEqual([
       ['push', 'pages/bank_card/balance_details', {}],
       ['push', 'pages/bank_card/Alipay', { type: '1' }],
+      ['push', 'pages/transfer_accounts/transfer_accounts', {}],
+      ['push', 'pages/consumption_fund/consumption_fund', {}],
       ['push', 'pages/bank_card/Alipay', { type: '1' }],
     ])
   })

@@ -1,35 +1,40 @@
-// The wallet's entry: the balance, its records and the withdrawal to Alipay.
+// The wallet's entry: the balance, its records, the withdrawal to Alipay, transfers and the
+// consumption fund.
 import { reactive } from 'vue'
-import type { CustomerRecord } from '@/api/types'
+import { recordOf } from '@/api/envelope'
+import type { ApiEnvelope, CustomerRecord, RecordData } from '@/api/types'
 import { fenToFixed } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 
-/** The customer record of an answer, or undefined when the answer carries none. */
-export function recordOf(data: unknown): CustomerRecord | undefined {
-  const res = (data as { res?: unknown } | null | undefined)?.res
-  return res && typeof res === 'object' ? (res as CustomerRecord) : undefined
+/** The customer record of an `App.Customer.Info` answer, whatever its tag; undefined when it carries none. */
+export function customerIn(answer: ApiEnvelope<RecordData<CustomerRecord | ''>>): CustomerRecord | undefined {
+  const res = recordOf(answer).res
+  return res && typeof res === 'object' ? res : undefined
 }
 
 export function balanceScreen(ctx: ScreenContext) {
   const state = reactive({ cus_id: '' as CustomerId, transBalance: '' })
 
-  async function loadBalance() {
-    const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })
-    const rec = recordOf(answer.data)
+  // Read on every show: coming back from a withdrawal or a transfer shows the new balance.
+  const balance = ctx.loader(async () => {
+    const rec = customerIn(await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id }))
     if (rec) state.transBalance = fenToFixed(rec.balance)
-  }
+  })
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
-    void loadBalance().catch(() => {})
+    void balance.run()
   }
 
   return {
     state,
+    balance,
     onShow,
     toDetails: () => ctx.nav.push(ROUTES.balanceDetails),
     toAlipay: () => ctx.nav.push(ROUTES.alipay, { type: 1 }),
+    toTransfer: () => ctx.nav.push(ROUTES.transferAccounts),
+    toFund: () => ctx.nav.push(ROUTES.consumptionFund),
   }
 }

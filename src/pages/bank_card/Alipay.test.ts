@@ -117,7 +117,7 @@ describe('Alipay withdrawal: sending', () => {
   it.each([
     ['1', 'App.Customer.CashApplyAlipay', env.rec(0, '提现金额不得大于余额', ''), '提现金额不得大于余额'],
     ['2', 'App.Merchant_Withdraw.ApplyAlipay', env.rec(0, '提现金额不得大于余额', ''), '提现金额不得大于余额'],
-    ['1', 'App.Customer.CashApplyAlipay', 'transport-failure', '网络连接失败，请稍后重试'],
+    ['1', 'App.Customer.CashApplyAlipay', 'transport-failure', '网络连接失败，请检查网络后重试'],
   ] as const)('type %s: a refusal or a failure keeps the screen, the amount and the button (%s)', async (type, name, answer, toast) => {
     const { ctx, s } = await open({ type })
     ctx.api.answer(name, answer as never)
@@ -160,15 +160,20 @@ describe('Alipay account form', () => {
     expect(ctx.nav.last()).toMatchObject({ op: 'back' })
   })
 
-  it('edits what it was given, sends empty fields as they are, and closes after a failure too', async () => {
+  it('edits what it was given, sends empty fields as they are; a refusal or a failure keeps the form and its input', async () => {
     const ctx = fakeContext({ storage: { is_cus_id: 2 } })
     const s = openScreen(edit_AlipayScreen, ctx, { type: 'edit', zhanghao: 'a+b&c@x.cn', real_name: '陈掌柜' })
     expect(ctx.nav.title).toBe('修改支付宝账号')
     expect([s.state.name, s.state.num]).toEqual(['陈掌柜', 'a+b&c@x.cn'])
     s.state.name = ''
+    ctx.api.answer('App.Withdraw.Edit_withdraw_account', env.rec(0, '请输入真实姓名', ''))
     await s.sure()
     expect(ctx.api.callsTo('App.Withdraw.Edit_withdraw_account')).toEqual([{ cus_id: 2, realname: '', account: 'a+b&c@x.cn' }])
-    vi.advanceTimersByTime(500)
-    expect(ctx.nav.last()).toMatchObject({ op: 'back' })
+    ctx.api.answer('App.Withdraw.Edit_withdraw_account', 'transport-failure')
+    await s.sure()
+    vi.advanceTimersByTime(1000)
+    expect(ctx.nav.calls.filter((c) => c.op === 'back')).toHaveLength(0)
+    expect(ctx.ui.toasts).toEqual(['请输入真实姓名', '网络连接失败，请检查网络后重试'])
+    expect(s.state.num).toBe('a+b&c@x.cn')
   })
 })

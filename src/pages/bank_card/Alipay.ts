@@ -1,13 +1,14 @@
 // Withdrawal to the customer's Alipay account: the balance (type 1) or the store's takings (type 2).
 import { reactive } from 'vue'
+import { recordOf } from '@/api/envelope'
 import type { RecordData, WithdrawAccount } from '@/api/types'
 import { fenToFixed, yuanShare } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { recordOf } from '../balance/balance'
+import { customerIn } from '../balance/balance'
 import { ROUTES } from '@/app/routes'
-import { NETWORK_FAILED, oneTap, type TapOutcome } from '@/app/oneTap'
+import { acceptedRecord, oneTap } from '@/app/oneTap'
 
 export const NO_ACCOUNT = '请新增支付宝账号'
 export const SENDING = '提现中'
@@ -31,43 +32,41 @@ export function AlipayScreen(ctx: ScreenContext) {
     /** A withdrawal is out (or accepted, while the screen leaves). */
     busy: false,
   })
-  const once = oneTap(state)
+  const once = oneTap(ctx, state)
 
-  async function loadCustomer() {
-    const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })
-    const rec = recordOf(answer.data)
-    if (!rec) return
-    state.shop_id = rec.shop_id ?? ''
-    if (state.type === '1') state.transBalance = fenToFixed(rec.balance)
-  }
+  /** The amount available: the customer's balance (type 1) or the store's takings (type 2). */
+  const available = ctx.loader(async () => {
+    const rec = customerIn(await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id }))
+    if (rec) {
+      state.shop_id = rec.shop_id ?? ''
+      if (state.type === '1') state.transBalance = fenToFixed(rec.balance)
+    }
+    if (state.type === '2') {
+      const shop = recordOf(await ctx.api.request('App.Customer.QueryShopInfo', { cus_id: state.cus_id })).res
+      if (shop && typeof shop === 'object') state.transBalance = fenToFixed(shop.balance)
+    }
+  })
 
-  async function loadShop() {
-    const answer = await ctx.api.request('App.Customer.QueryShopInfo', { cus_id: state.cus_id })
-    const shop = answer.data?.res
-    if (shop && typeof shop === 'object') state.transBalance = fenToFixed(shop.balance)
-  }
-
-  async function loadAccount() {
-    const answer = await ctx.api.request('App.Withdraw.Get_withdraw_account', { cus_id: state.cus_id })
-    const data = answer.data
-    if (!data || typeof data !== 'object') return
+  const account = ctx.loader(async () => {
+    const data = recordOf(await ctx.api.request('App.Withdraw.Get_withdraw_account', { cus_id: state.cus_id }))
     state.withdraw_account = data
-    if (Number(data.tag) === 1 && data.res && typeof data.res === 'object') {
+    if (data.tag === 1 && data.res && typeof data.res === 'object') {
       state.zhanghao = data.res.alipay_account
       state.real_name = data.res.alipay_realname
     }
-  }
+  })
 
   function onLoad(query: Query) {
     state.cus_id = customerId(ctx.store)
     state.type = query.type ?? ''
-    void loadCustomer().catch(() => {})
     if (state.type === '1') state.is_show = true
-    if (state.type === '2') void loadShop().catch(() => {})
   }
 
+  // Both on every show: coming back from the account form shows the account and the amount as
+  // they are now.
   function onShow() {
-    void loadAccount().catch(() => {})
+    void available.run()
+    void account.run()
   }
 
   /** What reaches the account for the amount typed. */
@@ -92,56 +91,35 @@ export function AlipayScreen(ctx: ScreenContext) {
     ctx.nav.push(ROUTES.editAlipay, { type: 'add' })
   }
 
-  /** What the available amount is now, after a withdrawal that may or may not have gone through. */
-  function reloadAvailable() {
-    if (state.type === '1') void loadCustomer().catch(() => {})
-    if (state.type === '2') void loadShop().catch(() => {})
-  }
-
-  /** A refusal or a failure keeps the screen, the amount typed and the button; true when accepted. */
-  function settle(outcome: TapOutcome<unknown>): boolean {
-    if (outcome.kind === 'busy') return false
-    if (outcome.kind === 'accepted') {
-      ctx.ui.msg(outcome.msg)
-      return true
-    }
-    state.tixian_txt = READY
-    if (outcome.kind === 'refused') ctx.ui.msg(outcome.msg)
-    else {
-      ctx.ui.msg(NETWORK_FAILED)
-      reloadAvailable()
-    }
-    return false
-  }
-
-  async function customerWithdrawal() {
+  /** Sends the withdrawal of the screen's type; true once the service has taken it. */
+  async function send(): Promise<boolean> {
     state.tixian_txt = SENDING
-    const outcome = await once(() =>
-      ctx.api.request('App.Customer.CashApplyAlipay', {
-        cus_id: state.cus_id,
-        realname: state.real_name,
-        money: state.money,
-        bank_number: state.zhanghao,
-      }),
+    const done = await once(async () =>
+      acceptedRecord(
+        state.type === '1'
+          ? await ctx.api.request('App.Customer.CashApplyAlipay', {
+              cus_id: state.cus_id,
+              realname: state.real_name,
+              money: state.money,
+              bank_number: state.zhanghao,
+            })
+          : await ctx.api.request('App.Merchant_Withdraw.ApplyAlipay', {
+              cus_id: state.cus_id,
+              cus_shop_id: state.shop_id,
+              bank_realname: state.real_name,
+              total_money: state.money,
+              bank_card_no: state.zhanghao,
+            }),
+      ),
     )
-    if (!settle(outcome)) return
-    // Back to the balance screen it came from, which shows the new balance; one balance screen,
-    // never two stacked.
-    ctx.timers.setTimeout(() => (ctx.nav.prePage() ? ctx.nav.back() : ctx.nav.redirect(ROUTES.balance)), LEAVE_AFTER_MS)
-  }
-
-  async function storeWithdrawal() {
-    state.tixian_txt = SENDING
-    const outcome = await once(() =>
-      ctx.api.request('App.Merchant_Withdraw.ApplyAlipay', {
-        cus_id: state.cus_id,
-        cus_shop_id: state.shop_id,
-        bank_realname: state.real_name,
-        total_money: state.money,
-        bank_card_no: state.zhanghao,
-      }),
-    )
-    if (settle(outcome)) ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
+    if (!done) {
+      // Refused or not known to have arrived: the amount and the button stay, the figure is read again.
+      state.tixian_txt = READY
+      void available.run()
+      return false
+    }
+    ctx.ui.msg(done.msg)
+    return true
   }
 
   async function withdraw() {
@@ -151,9 +129,15 @@ export function AlipayScreen(ctx: ScreenContext) {
     if (amount < 1) return ctx.ui.msg('最低提现金额为1元')
     if (amount > Number(state.transBalance || 0)) return ctx.ui.msg('提现金额不得大于余额')
     if (accountTag() !== 1) return ctx.ui.msg('请添加支付宝账号')
-    if (state.type === '1') await customerWithdrawal()
-    else if (state.type === '2') await storeWithdrawal()
+    if (state.type !== '1' && state.type !== '2') return
+    if (!(await send())) return
+    // Back to the screen it came from, which shows the new figures: the balance screen for the
+    // balance (one balance screen, never two stacked), the store console for the takings.
+    ctx.timers.setTimeout(
+      () => (state.type === '1' && !ctx.nav.prePage() ? ctx.nav.redirect(ROUTES.balance) : ctx.nav.back()),
+      LEAVE_AFTER_MS,
+    )
   }
 
-  return { state, onLoad, onShow, actualMoney, accountTag, allMoney, toEdit, toAdd, withdraw }
+  return { state, available, account, onLoad, onShow, actualMoney, accountTag, allMoney, toEdit, toAdd, withdraw }
 }

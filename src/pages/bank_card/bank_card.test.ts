@@ -69,7 +69,7 @@ describe('bank-card withdrawal', () => {
     ctx.api.answer('App.Customer.CashApply', 'transport-failure')
     await s.withdraw()
     vi.advanceTimersByTime(1000)
-    expect(ctx.ui.toasts).toEqual(['提现金额不得大于余额', '网络连接失败，请稍后重试'])
+    expect(ctx.ui.toasts).toEqual(['提现金额不得大于余额', '网络连接失败，请检查网络后重试'])
     expect(ctx.nav.calls).toHaveLength(0)
     expect([s.state.money, s.state.busy]).toEqual(['100000', false])
   })

@@ -1,11 +1,12 @@
 // Withdrawal to a bank card: a store's takings (type 1) or the customer's balance (type 2),
 // with the bank details on file filled in.
 import { reactive } from 'vue'
-import type { ApiEnvelope, BankInfo } from '@/api/types'
+import type { ApiEnvelope, BankInfo, RecordData } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { NETWORK_FAILED, oneTap } from '@/app/oneTap'
+import { acceptedRecord, oneTap } from '@/app/oneTap'
+import { recordOf } from '@/api/envelope'
 
 export const LEAVE_AFTER_MS = 500
 
@@ -21,18 +22,18 @@ export function bank_cardScreen(ctx: ScreenContext) {
     /** A withdrawal is out (or accepted, while the screen leaves). */
     busy: false,
   })
-  const once = oneTap(state)
+  const once = oneTap(ctx, state)
 
-  async function loadBankInfo() {
-    const answer = await ctx.api.request('App.Merchant_Withdraw.Get_bank_info', { cus_id: state.cus_id })
-    const info = answer.data?.res
+  // Nothing on file is no failure: the inputs are simply left as they are.
+  const bankInfo = ctx.loader(async () => {
+    const info = recordOf(await ctx.api.request('App.Merchant_Withdraw.Get_bank_info', { cus_id: state.cus_id })).res
     if (!info || typeof info !== 'object') return
     const b = info as Partial<BankInfo>
     state.realname = String(b.bank_realname ?? '')
     state.bank_number = String(b.bank_card_no ?? '')
     state.account_bank = String(b.bank_name ?? '')
     state.phone = String(b.bank_mobile ?? '')
-  }
+  })
 
   function onLoad(query: Query) {
     state.type = query.type ?? ''
@@ -40,11 +41,11 @@ export function bank_cardScreen(ctx: ScreenContext) {
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
-    void loadBankInfo().catch(() => {})
+    void bankInfo.run()
   }
 
   /** The withdrawal of the route's `type`: 1 the store's takings, 2 the customer's balance. */
-  function send(): Promise<ApiEnvelope<unknown>> {
+  function send(): Promise<ApiEnvelope<RecordData<unknown>>> {
     if (state.type === '1') {
       return ctx.api.request('App.Merchant_Withdraw.Apply', {
         cus_id: state.cus_id,
@@ -73,13 +74,12 @@ export function bank_cardScreen(ctx: ScreenContext) {
       return
     }
     if (state.type !== '1' && state.type !== '2') return
-    const outcome = await once(send)
-    if (outcome.kind === 'busy') return
-    if (outcome.kind === 'failed') return ctx.ui.msg(NETWORK_FAILED)
-    ctx.ui.msg(outcome.msg)
+    const done = await once(async () => acceptedRecord(await send()))
     // A refusal keeps the screen and what was typed; only an accepted withdrawal leaves.
-    if (outcome.kind === 'accepted') ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
+    if (!done) return
+    ctx.ui.msg(done.msg)
+    ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
   }
 
-  return { state, onLoad, onShow, withdraw }
+  return { state, bankInfo, onLoad, onShow, withdraw }
 }

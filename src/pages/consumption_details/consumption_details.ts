@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { MoneyRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { recordList } from '../bank_card/moneyRecord'
+import { listOf } from '@/api/envelope'
 
 export function consumption_detailsScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -15,15 +15,13 @@ export function consumption_detailsScreen(ctx: ScreenContext) {
     list_arr: [] as MoneyRecord[],
   })
 
-  async function loadRecords() {
-    const answer = await ctx.api.request('App.Customer.FlowRecord', { cus_id: state.cus_id })
-    const list = recordList(answer.data)
-    if (list) state.list = list
-  }
+  const records = ctx.loader(async () => {
+    state.list = listOf(await ctx.api.request('App.Customer.FlowRecord', { cus_id: state.cus_id }))
+  })
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
-    void loadRecords().catch(() => {})
+    void records.run()
   }
 
   function choose_menu(i: number) {
@@ -31,7 +29,7 @@ export function consumption_detailsScreen(ctx: ScreenContext) {
     state.list_arr = []
     if (i === 0) {
       state.flag = false
-      void loadRecords().catch(() => {})
+      void records.run()
       return
     }
     state.flag = true
@@ -44,5 +42,5 @@ export function consumption_detailsScreen(ctx: ScreenContext) {
     return state.flag ? state.list_arr : state.list || []
   }
 
-  return { state, onShow, choose_menu, shown }
+  return { state, records, onShow, choose_menu, shown }
 }

@@ -55,7 +55,7 @@ describe('consumption fund', () => {
     await s.sure()
     ctx.api.answer('App.Customer.Recharge', 'transport-failure')
     await s.sure()
-    expect(ctx.ui.toasts).toEqual(['充值账户或密码错误', '网络连接失败，请稍后重试'])
+    expect(ctx.ui.toasts).toEqual(['充值账户或密码错误', '网络连接失败，请检查网络后重试'])
     expect([s.state.is_account, s.state.is_password]).toEqual(['a', 'b'])
     s.toDetails()
     expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/consumption_details/consumption_details' })

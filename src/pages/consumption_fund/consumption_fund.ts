@@ -4,9 +4,9 @@ import type { CustomerRecord } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { recordOf } from '../balance/balance'
+import { customerIn } from '../balance/balance'
 import { ROUTES } from '@/app/routes'
-import { NETWORK_FAILED, oneTap } from '@/app/oneTap'
+import { acceptedRecord, oneTap } from '@/app/oneTap'
 
 export function consumption_fundScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -17,17 +17,16 @@ export function consumption_fundScreen(ctx: ScreenContext) {
     /** A top-up is out. */
     busy: false,
   })
-  const once = oneTap(state)
+  const once = oneTap(ctx, state)
 
-  async function loadRecord() {
-    const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })
-    const rec = recordOf(answer.data)
+  const fund = ctx.loader(async () => {
+    const rec = customerIn(await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id }))
     if (rec) state.userInfoList = rec
-  }
+  })
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
-    void loadRecord().catch(() => {})
+    void fund.run()
   }
 
   /** The fund in yuan, shortest form; empty before the record has arrived. */
@@ -41,18 +40,20 @@ export function consumption_fundScreen(ctx: ScreenContext) {
       ctx.ui.msg('请完善信息')
       return
     }
-    const outcome = await once(() =>
-      ctx.api.request('App.Customer.Recharge', { cus_id: state.cus_id, account: state.is_account, password: state.is_password }),
+    const done = await once(async () =>
+      acceptedRecord(
+        await ctx.api.request('App.Customer.Recharge', { cus_id: state.cus_id, account: state.is_account, password: state.is_password }),
+      ),
     )
-    if (outcome.kind === 'busy') return
-    ctx.ui.msg(outcome.kind === 'failed' ? NETWORK_FAILED : outcome.msg)
-    // The screen stays: the fund shown is read again, so a top-up shows at once.
+    if (done) ctx.ui.msg(done.msg)
+    // The screen stays, with its inputs: the fund shown is read again, so a top-up shows at once.
     state.busy = false
-    void loadRecord().catch(() => {})
+    void fund.run()
   }
 
   return {
     state,
+    fund,
     onShow,
     available,
     sure,

@@ -65,7 +65,7 @@ describe('transfer', () => {
 
   it.each([
     ['refused', env.rec(0, '该手机号未注册', ''), '该手机号未注册'],
-    ['not reached', 'transport-failure', '网络连接失败，请稍后重试'],
+    ['not reached', 'transport-failure', '网络连接失败，请检查网络后重试'],
   ])('%s: stays open with what was typed, says why, and takes the next tap', async (_case, answer, toast) => {
     const { ctx, s } = await open()
     ctx.api.answer('App.Transfer.Account', answer as never)

@@ -4,8 +4,8 @@ import type { CustomerRecord } from '@/api/types'
 import { fenToFixed } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { recordOf } from '../balance/balance'
-import { NETWORK_FAILED, oneTap } from '@/app/oneTap'
+import { customerIn } from '../balance/balance'
+import { acceptedRecord, oneTap } from '@/app/oneTap'
 
 export const LEAVE_AFTER_MS = 500
 
@@ -19,19 +19,18 @@ export function transfer_accountsScreen(ctx: ScreenContext) {
     /** A transfer request is out (or accepted, while the screen leaves). */
     busy: false,
   })
-  const send = oneTap(state)
+  const once = oneTap(ctx, state)
 
-  async function loadBalance() {
-    const answer = await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id })
-    const rec = recordOf(answer.data)
+  const balance = ctx.loader(async () => {
+    const rec = customerIn(await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id }))
     if (!rec) return
     state.userInfoList = rec
     state.transBalance = fenToFixed(rec.balance)
-  }
+  })
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
-    void loadBalance().catch(() => {})
+    void balance.run()
   }
 
   async function sure() {
@@ -44,23 +43,18 @@ export function transfer_accountsScreen(ctx: ScreenContext) {
       ctx.ui.msg('转账金额不得大于余额')
       return
     }
-    const outcome = await send(() =>
-      ctx.api.request('App.Transfer.Account', { cus_id: state.cus_id, to_mobile: state.tell, money: state.the_moeny }),
+    const done = await once(async () =>
+      acceptedRecord(await ctx.api.request('App.Transfer.Account', { cus_id: state.cus_id, to_mobile: state.tell, money: state.the_moeny })),
     )
-    if (outcome.kind === 'busy') return
-    if (outcome.kind === 'failed') {
-      // Whether it went through is not known: the balance shown is read again.
-      ctx.ui.msg(NETWORK_FAILED)
-      void loadBalance().catch(() => {})
+    if (!done) {
+      // Refused or not known to have arrived: the screen stays with what was typed, and shows
+      // the balance as it is now.
+      void balance.run()
       return
     }
-    if (outcome.kind === 'refused') {
-      ctx.ui.msg(outcome.msg)
-      return
-    }
-    ctx.ui.msg(outcome.msg)
+    ctx.ui.msg(done.msg)
     ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
   }
 
-  return { state, onShow, sure }
+  return { state, balance, onShow, sure }
 }
