@@ -6,6 +6,7 @@ import { table } from '../dispatch'
 import type { EndpointName } from '../../src/api/endpoints'
 import { parseYuan } from './wallet'
 import { openSession } from '../sessions'
+import { LIMITS } from '../../src/domain'
 
 const config = loadConfig({})
 let db: Db
@@ -248,5 +249,19 @@ describe('over HTTP', () => {
     const bad = await app.inject({ method: 'POST', url: '/?s=App.Customer.CashApplyAlipay', payload: { cus_id: 'x', money: '1' }, headers })
     expect(bad.json().ret).toBe(401)
     await app.close()
+  })
+})
+
+describe('text limits shared with the app’s inputs', () => {
+  const bank = { cus_id: 1, realname: '林小满', money: '1', bank_number: '6222021001122334455', account_bank: '工行', phone: '13800000001' }
+  it.each([
+    ['App.Customer.CashApply', bank, 'realname', LIMITS.realName],
+    ['App.Customer.CashApply', bank, 'account_bank', LIMITS.bankName],
+    ['App.Customer.Recharge', { cus_id: 1, account: 'x', password: 'y' }, 'account', LIMITS.rechargeAccount],
+    ['App.Withdraw.Add_withdraw_account', { cus_id: 1, realname: '林小满', account: '13800000001' }, 'account', LIMITS.alipayAccount],
+  ] as const)('%s refuses %s longer than its limit', async (name, fields, field, limit) => {
+    await expect(call(name, { ...fields, [field]: 'x'.repeat(limit + 1) })).rejects.toThrow(`参数 ${field} 太长`)
+    const answer = await call(name, { ...fields, [field]: 'x'.repeat(limit) })
+    expect(answer.data.msg).not.toMatch(/太长/)
   })
 })

@@ -85,10 +85,10 @@ function accountOnFile(db: Db, cusId: number): WithdrawAccount | undefined {
 }
 
 /** Text fields, trimmed; the first empty one names the refusal. */
-function required(f: RawFields, names: [string, string][]): Record<string, string> | string {
+function required(f: RawFields, names: [string, string, number][]): Record<string, string> | string {
   const out: Record<string, string> = {}
-  for (const [name, label] of names) {
-    const v = text(f, name, { optional: true, max: 100 }).trim()
+  for (const [name, label, max] of names) {
+    const v = text(f, name, { optional: true, max }).trim()
     if (!v) return `请输入${label}`
     out[name] = v
   }
@@ -120,10 +120,10 @@ function applyWithdrawal(db: Db, endpoint: string, w: Withdrawal) {
 /** Bank details of a bank withdrawal; they become the details on file. */
 function bankDetails(f: RawFields, names: { realname: string; card: string; bank: string; mobile: string }): BankInfo | string {
   const got = required(f, [
-    [names.realname, '真实姓名'],
-    [names.card, '银行卡号'],
-    [names.bank, '开户行'],
-    [names.mobile, '手机号'],
+    [names.realname, '真实姓名', LIMITS.realName],
+    [names.card, '银行卡号', LIMITS.bankCard],
+    [names.bank, '开户行', LIMITS.bankName],
+    [names.mobile, '手机号', LIMITS.phone],
   ])
   if (typeof got === 'string') return got
   const card = got[names.card].replace(/\s+/g, '')
@@ -173,8 +173,8 @@ function alipayTarget(db: Db, cusId: number, account: string, realname: string):
 
 function checkAccountFields(f: RawFields): { realname: string; account: string } | string {
   const got = required(f, [
-    ['realname', '真实姓名'],
-    ['account', '支付宝号'],
+    ['realname', '真实姓名', LIMITS.realName],
+    ['account', '支付宝号', LIMITS.alipayAccount],
   ])
   if (typeof got === 'string') return got
   if (!MOBILE.test(got.account) && !EMAIL.test(got.account)) return '支付宝号应为手机号或邮箱'
@@ -217,7 +217,7 @@ export const handlers: HandlerTable = {
   'App.Customer.Recharge': async ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
-    const account = text(fields, 'account', { optional: true, max: LIMITS.alipayAccount }).trim()
+    const account = text(fields, 'account', { optional: true, max: LIMITS.rechargeAccount }).trim()
     const password = text(fields, 'password', { optional: true, max: LIMITS.password })
     if (!account || !password) return refuse('请完善信息')
     const card = db.prepare('SELECT * FROM recharge_cards WHERE account = ? COLLATE NOCASE').get(account) as
@@ -304,7 +304,7 @@ export const handlers: HandlerTable = {
     if (typeof money === 'string') return refuse(money)
     if (money < MIN_ALIPAY_WITHDRAWAL) return refuse('最低提现金额为1元')
     if (money > c.balance) return refuse('提现金额不得大于余额')
-    const target = alipayTarget(db, c.id, text(fields, 'bank_number', { optional: true, max: 100 }), text(fields, 'realname', { optional: true, max: 100 }))
+    const target = alipayTarget(db, c.id, text(fields, 'bank_number', { optional: true, max: LIMITS.alipayAccount }), text(fields, 'realname', { optional: true, max: LIMITS.realName }))
     if (typeof target === 'string') return refuse(target)
     return applyWithdrawal(db, 'App.Customer.CashApplyAlipay', {
       cusId: c.id,
@@ -330,8 +330,8 @@ export const handlers: HandlerTable = {
     const target = alipayTarget(
       db,
       c.id,
-      text(fields, 'bank_card_no', { optional: true, max: 100 }),
-      text(fields, 'bank_realname', { optional: true, max: 100 }),
+      text(fields, 'bank_card_no', { optional: true, max: LIMITS.alipayAccount }),
+      text(fields, 'bank_realname', { optional: true, max: LIMITS.realName }),
     )
     if (typeof target === 'string') return refuse(target)
     return applyWithdrawal(db, 'App.Merchant_Withdraw.ApplyAlipay', {
@@ -349,7 +349,7 @@ export const handlers: HandlerTable = {
   'App.Transfer.Account': ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
-    const mobile = text(fields, 'to_mobile', { optional: true, max: 32 }).trim()
+    const mobile = text(fields, 'to_mobile', { optional: true, max: LIMITS.phone }).trim()
     if (!mobile) return refuse('请输入手机号码')
     if (!MOBILE.test(mobile)) return refuse('手机号码格式不正确')
     const money = parseYuan(fields.money)

@@ -23,6 +23,12 @@ export const LIMITS = {
   inviteCode: 32,
   /** Alipay account of a withdrawal. */
   alipayAccount: 64,
+  /** A bank card number, with room for the spaces people type between groups. */
+  bankCard: 23,
+  /** Bank (and branch) of a card. */
+  bankName: 50,
+  /** Account of a top-up card. */
+  rechargeAccount: 64,
 } as const
 
 export type LimitedField = keyof typeof LIMITS
