@@ -1,10 +1,9 @@
 // The wallet: balance and consumption-fund records, bank and Alipay withdrawals of a customer's
 // balance or a store's takings, the Alipay account on file, top-up cards and transfers.
-// Every change of money and its record happens in one transaction; amounts come in yuan as
-// typed and are turned into whole fen exactly.
-import type { BankInfo, MoneyRecord, WithdrawAccount } from '../../src/api/types'
-import type { Db } from '../db'
-import { now } from '../db'
+// Handlers read the fields and shape the answers; the SQL is in ../data/wallet and every move of
+// money goes through the ledger. Amounts come in yuan as typed and are turned into whole fen exactly.
+import type { BankInfo, WithdrawAccount } from '../../src/api/types'
+import type { Db } from '../sql'
 import { ok, refuse, success } from '../envelope'
 import type { HandlerTable } from '../handler'
 import { has, int, text, type RawFields } from '../input'
@@ -12,6 +11,10 @@ import { LIMITS, MOBILE_PATTERN as MOBILE, yuanTextToFen } from '../../src/domai
 import { verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
 import { guardRepeat, moves, topUp, transfer, withdraw, type WithdrawalMove } from '../ledger'
+import {
+  addWithdrawAccount, balanceRecords, bankInfoOf, customerIdByMobile, editWithdrawAccount, fundRecords, keepBankInfo,
+  rechargeCardOf, walletCustomer, walletShop, withdrawAccountOf, type WalletCustomer, type WalletShop,
+} from '../data/wallet'
 
 /** Smallest Alipay withdrawal, fen. */
 export const MIN_ALIPAY_WITHDRAWAL = 100
@@ -49,40 +52,19 @@ const yuan = (fen: number) => String(fen / 100)
 
 // ---------------------------------------------------------------- who
 
-interface Customer {
-  id: number
-  mobile: string | null
-  balance: number
-  consume_balance: number
-}
-
-function customerOf(db: Db, f: RawFields): Customer | undefined {
-  if (!has(f, 'cus_id')) return undefined
-  return db.prepare('SELECT id, mobile, balance, consume_balance FROM customers WHERE id = ?').get(int(f, 'cus_id')) as
-    | Customer
-    | undefined
-}
-
-interface Shop {
-  id: number
-  owner_id: number
-  balance: number
+function customerOf(db: Db, f: RawFields): WalletCustomer | undefined {
+  return has(f, 'cus_id') ? walletCustomer(db, int(f, 'cus_id')) : undefined
 }
 
 /** The store whose takings are withdrawn: only its owner may do so. */
-function ownShop(db: Db, f: RawFields, cusId: number): Shop | string {
+function ownShop(db: Db, f: RawFields, cusId: number): WalletShop | string {
   if (!has(f, 'cus_shop_id')) return '请先开通店铺'
-  const shop = db.prepare('SELECT id, owner_id, balance FROM shops WHERE id = ?').get(int(f, 'cus_shop_id')) as Shop | undefined
+  const shop = walletShop(db, int(f, 'cus_shop_id'))
   if (!shop) return '店铺不存在'
   if (shop.owner_id !== cusId) return '只能提现自己店铺的收入'
   return shop
 }
 
-function accountOnFile(db: Db, cusId: number): WithdrawAccount | undefined {
-  return db.prepare('SELECT alipay_account, alipay_realname FROM withdraw_accounts WHERE cus_id = ?').get(cusId) as
-    | WithdrawAccount
-    | undefined
-}
 
 /** Text fields, trimmed; the first empty one names the refusal. */
 function required(f: RawFields, names: [string, string, number][]): Record<string, string> | string {
@@ -132,13 +114,6 @@ function bankDetails(f: RawFields, names: { realname: string; card: string; bank
   return { bank_realname: got[names.realname], bank_card_no: card, bank_name: got[names.bank], bank_mobile: got[names.mobile] }
 }
 
-function keepBankInfo(db: Db, cusId: number, b: BankInfo) {
-  db.prepare(
-    `INSERT INTO bank_accounts (cus_id, bank_realname, bank_card_no, bank_name, bank_mobile, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (cus_id) DO UPDATE SET bank_realname = excluded.bank_realname, bank_card_no = excluded.bank_card_no,
-       bank_name = excluded.bank_name, bank_mobile = excluded.bank_mobile, updated_at = excluded.updated_at`,
-  ).run(cusId, b.bank_realname, b.bank_card_no, b.bank_name, b.bank_mobile, now())
-}
 
 function bankWithdrawal(
   db: Db,
@@ -165,7 +140,7 @@ function bankWithdrawal(
 
 /** An Alipay withdrawal pays only to the account on file, whatever the request names. */
 function alipayTarget(db: Db, cusId: number, account: string, realname: string): WithdrawAccount | string {
-  const onFile = accountOnFile(db, cusId)
+  const onFile = withdrawAccountOf(db, cusId)
   if (!onFile) return '请添加支付宝账号'
   if (account.trim() !== onFile.alipay_account || realname.trim() !== onFile.alipay_realname) return '支付宝账号与账户信息不一致'
   return onFile
@@ -181,15 +156,6 @@ function checkAccountFields(f: RawFields): { realname: string; account: string }
   return { realname: got.realname, account: got.account }
 }
 
-// ---------------------------------------------------------------- records
-
-function consumeRecords(db: Db, cusId: number): MoneyRecord[] {
-  // Offsets are recorded when an order sets them aside and given back when it closes unpaid.
-  return db
-    .prepare('SELECT id, money_type, money, create_time, note FROM consume_logs WHERE cus_id = ? ORDER BY create_time DESC, id DESC')
-    .all(cusId) as MoneyRecord[]
-}
-
 // ---------------------------------------------------------------- handlers
 
 export const handlers: HandlerTable = {
@@ -200,18 +166,12 @@ export const handlers: HandlerTable = {
     if (type !== 1) return refuse('暂不支持该类型')
     const page = int(fields, 'page', { fallback: 1, min: 1 })
     const perpage = int(fields, 'perpage', { fallback: 20, min: 1, max: MAX_RECORDS_PAGE })
-    const list = db
-      .prepare(
-        `SELECT id, money_type, money, create_time, note FROM money_logs WHERE cus_id = ?
-         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(c.id, perpage, (page - 1) * perpage) as MoneyRecord[]
-    return success('', list)
+    return success('', balanceRecords(db, c.id, page, perpage))
   },
 
   'App.Customer.FlowRecord': ({ db, fields }) => {
     const c = customerOf(db, fields)
-    return ok(c ? consumeRecords(db, c.id) : [])
+    return ok(c ? fundRecords(db, c.id) : [])
   },
 
   'App.Customer.Recharge': async ({ db, fields }) => {
@@ -220,9 +180,7 @@ export const handlers: HandlerTable = {
     const account = text(fields, 'account', { optional: true, max: LIMITS.rechargeAccount }).trim()
     const password = text(fields, 'password', { optional: true, max: LIMITS.password })
     if (!account || !password) return refuse('请完善信息')
-    const card = db.prepare('SELECT * FROM recharge_cards WHERE account = ? COLLATE NOCASE').get(account) as
-      | { id: number; password_hash: string; money: number; used_by: number | null }
-      | undefined
+    const card = rechargeCardOf(db, account)
     // One answer for an unknown account and a wrong password: neither tells the other apart.
     // Wrong tries count per card and per customer, so guessing a card locks it and the guesser.
     const keys = [`card:${account.toLowerCase()}`, `recharger:${c.id}`]
@@ -238,9 +196,7 @@ export const handlers: HandlerTable = {
   'App.Merchant_Withdraw.Get_bank_info': ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
-    const info = db.prepare('SELECT bank_realname, bank_card_no, bank_name, bank_mobile FROM bank_accounts WHERE cus_id = ?').get(c.id) as
-      | BankInfo
-      | undefined
+    const info = bankInfoOf(db, c.id)
     return info ? success('', info) : refuse('暂无银行卡信息')
   },
 
@@ -271,7 +227,7 @@ export const handlers: HandlerTable = {
   'App.Withdraw.Get_withdraw_account': ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
-    const account = accountOnFile(db, c.id)
+    const account = withdrawAccountOf(db, c.id)
     return account ? success('', account) : refuse('暂无支付宝账号')
   },
 
@@ -280,10 +236,7 @@ export const handlers: HandlerTable = {
     if (!c) return refuse('请先登录')
     const a = checkAccountFields(fields)
     if (typeof a === 'string') return refuse(a)
-    const added = db
-      .prepare('INSERT INTO withdraw_accounts (cus_id, alipay_account, alipay_realname, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(c.id, a.account, a.realname, now())
-    return added.changes === 1 ? success('添加成功', '') : refuse('已有支付宝账号，请修改')
+    return addWithdrawAccount(db, c.id, a.account, a.realname) ? success('添加成功', '') : refuse('已有支付宝账号，请修改')
   },
 
   'App.Withdraw.Edit_withdraw_account': ({ db, fields }) => {
@@ -291,10 +244,7 @@ export const handlers: HandlerTable = {
     if (!c) return refuse('请先登录')
     const a = checkAccountFields(fields)
     if (typeof a === 'string') return refuse(a)
-    const changed = db
-      .prepare('UPDATE withdraw_accounts SET alipay_account = ?, alipay_realname = ?, updated_at = ? WHERE cus_id = ?')
-      .run(a.account, a.realname, now(), c.id)
-    return changed.changes === 1 ? success('修改成功', '') : refuse('请先添加支付宝账号')
+    return editWithdrawAccount(db, c.id, a.account, a.realname) ? success('修改成功', '') : refuse('请先添加支付宝账号')
   },
 
   'App.Customer.CashApplyAlipay': ({ db, fields }) => {
@@ -354,12 +304,12 @@ export const handlers: HandlerTable = {
     if (!MOBILE.test(mobile)) return refuse('手机号码格式不正确')
     const money = parseYuan(fields.money)
     if (typeof money === 'string') return refuse(money)
-    const to = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number } | undefined
-    if (!to) return refuse('该手机号未注册')
-    if (to.id === c.id) return refuse('不能转账给自己')
+    const toId = customerIdByMobile(db, mobile)
+    if (toId === undefined) return refuse('该手机号未注册')
+    if (toId === c.id) return refuse('不能转账给自己')
     return moves(db, () => {
       guardRepeat(db, JSON.stringify(['App.Transfer.Account', c.id, money, mobile]))
-      transfer(db, c, { id: to.id, mobile }, money)
+      transfer(db, c, { id: toId, mobile }, money)
       return success(`转账成功，已向${mobile}转出${yuan(money)}元`, '')
     })
   },
