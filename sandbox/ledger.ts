@@ -355,3 +355,82 @@ export function openBooks(db: Db, at: number): void {
     }
   }
 }
+
+// ---------------------------------------------------------------- order, receipt, write-off
+
+export interface NewOrder {
+  sn: string
+  cusId: number
+  type: number
+  sendType: number
+  addressId: number
+  contact: string
+  mobile: string
+  shipAddress: string
+  /** The region an agency order buys; 0 for every other order. */
+  regionId: number
+  tel: string
+  pickupTime: string
+  goodsMoney: number
+  freightMoney: number
+  offsetMoney: number
+  orderMoney: number
+  agentLevel: number
+}
+
+export interface NewLine {
+  subSn: string
+  skuId: number
+  goodsId: number
+  shopId: number
+  title: string
+  attribute: string
+  img: string
+  price: number
+  number: number
+  freight: number
+}
+
+/** A new unpaid order: each line takes its stock and the offset is set aside from the fund. */
+export function placeOrder(db: Db, o: NewOrder, lines: NewLine[]): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO orders (order_sn, cus_id, type, send_type, address_id, ship_contact, ship_mobile, ship_address, region_id, tel,
+       pickup_time, goods_money, freight_money, offset_money, order_money, order_status, created_at, agent_level)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10, ?, ?)`,
+    )
+    .run(o.sn, o.cusId, o.type, o.sendType, o.addressId, o.contact, o.mobile, o.shipAddress, o.regionId, o.tel, o.pickupTime, o.goodsMoney,
+      o.freightMoney, o.offsetMoney, o.orderMoney, now(), o.agentLevel)
+  const orderId = Number(lastInsertRowid)
+  const addLine = db.prepare(
+    `INSERT INTO order_subs (order_sub_sn, order_id, sku_id, goods_id, shop_id, sku_title, attribute, img, sku_price, sku_number,
+     freight, sku_money_all, order_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10)`,
+  )
+  const takeStock = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  for (const l of lines) {
+    addLine.run(l.subSn, orderId, l.skuId, l.goodsId, l.shopId, l.title, l.attribute, l.img, l.price, l.number, l.freight, l.price * l.number)
+    if (takeStock.run(l.number, l.skuId, l.number).changes !== 1) refuseMove(`${l.title} 库存不足`)
+  }
+  reserveOrderFund(db, o.cusId, orderId, o.offsetMoney)
+  return orderId
+}
+
+/** Receipt of one shipped line; the order is received with its last line. */
+export function receiveLine(db: Db, line: { id: number; order_id: number }): void {
+  const t = now()
+  const done = db.prepare('UPDATE order_subs SET order_status = 60, confirmed_at = ? WHERE id = ? AND order_status = 30').run(t, line.id)
+  if (done.changes !== 1) refuseMove('商品尚未发货')
+  releaseTakings(db, [line.id], '确认收货')
+  const open = db.prepare('SELECT COUNT(*) AS n FROM order_subs WHERE order_id = ? AND order_status <> 60').get(line.order_id) as { n: number }
+  if (open.n === 0) db.prepare('UPDATE orders SET order_status = 60, finished_at = ? WHERE id = ?').run(t, line.order_id)
+}
+
+/** A paid pickup order written off in the store: it and all its lines are received. */
+export function writeOffOrder(db: Db, orderId: number, byCustomer: number): void {
+  const t = now()
+  const done = db.prepare('UPDATE orders SET order_status = 60, finished_at = ?, verified_by = ? WHERE id = ? AND order_status = 20').run(t, byCustomer, orderId)
+  if (done.changes !== 1) refuseMove('订单已核销')
+  db.prepare('UPDATE order_subs SET order_status = 60, confirmed_at = ? WHERE order_id = ?').run(t, orderId)
+  const lineIds = (db.prepare('SELECT id FROM order_subs WHERE order_id = ?').all(orderId) as { id: number }[]).map((l) => l.id)
+  releaseTakings(db, lineIds, '核销')
+}

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
-import type { AddressRecord, OfflineOrderRecord, OrderLineRecord, OrderRecord, RegionEntry, WechatPayAnswer } from '../../src/api/types'
+import type { AddressRecord, OfflineOrderRecord, OrderRecord, RegionEntry, WechatPayAnswer } from '../../src/api/types'
 import { fenToFixed, formatTime } from '../../src/app/format'
 import type { Db } from '../db'
 import { now } from '../db'
@@ -12,7 +12,12 @@ import type { HandlerTable, RouteInstaller } from '../handler'
 import { has, int, json, text, type RawFields } from '../input'
 import { childrenOf, provinces, regionByCode, regionById, type Region, type RegionLevel } from '../regions'
 import { sign, verifySignature } from '../security'
-import { closeExpiredOrders, moves, refuseMove, releaseTakings, reserveOrderFund, settleOrderPayment } from '../ledger'
+import { closeExpiredOrders, moves, placeOrder, receiveLine, refuseMove, settleOrderPayment, writeOffOrder } from '../ledger'
+import {
+  addPayment, addressOfCustomer, agentLevelsOf, attributeOf, customerLine, foreignLineCount, fundOf, hasLines, markShipped,
+  offlineOrdersOf, orderBySn, orderById, orderCustomer, orderForCode, orderLines, ordersOf, orderSnTaken, paymentByTrade,
+  regionTaken, skuForOrder, takenRegions, type Channel, type OrderRow, type PaymentRow, type SkuRow,
+} from '../data/orders'
 import type { SandboxConfig } from '../config'
 import { appliedOffsetFen, fundOffsetFen, LIMITS, ORDER_STATUS as STATUS } from '../../src/domain'
 
@@ -24,20 +29,12 @@ export const MAX_ADDRESSES = 20
 // ---------------------------------------------------------------- customers
 
 function customerOf(db: Db, f: RawFields): { id: number; consume_balance: number } | undefined {
-  if (!has(f, 'cus_id')) return undefined
-  const id = int(f, 'cus_id')
-  return db.prepare('SELECT id, consume_balance FROM customers WHERE id = ?').get(id) as
-    | { id: number; consume_balance: number }
-    | undefined
+  return has(f, 'cus_id') ? orderCustomer(db, int(f, 'cus_id')) : undefined
 }
 
 // ---------------------------------------------------------------- regions
 
 const LEVEL_FIELD = { 1: 'province', 2: 'city', 3: 'area', 4: 'town' } as const
-
-function takenRegions(db: Db): Set<number> {
-  return new Set((db.prepare('SELECT region_id FROM region_agents').all() as { region_id: number }[]).map((r) => r.region_id))
-}
 
 function regionEntries(db: Db, list: Region[]): RegionEntry[] {
   const taken = takenRegions(db)
@@ -99,48 +96,9 @@ function addressList(db: Db, cusId: number): AddressRecord[] {
 
 // ---------------------------------------------------------------- orders
 
-interface SkuRow {
-  id: number
-  goods_id: number
-  code: string
-  price: number
-  stock: number
-  freight: number
-  img: string
-  title: string
-  shop_id: number
-  spu_type: number
-  offset_ratio: number
-  on_sale: number
-}
-
-interface OrderRow {
-  id: number
-  order_sn: string
-  cus_id: number
-  send_type: number
-  order_money: number
-  offset_money: number
-  order_status: number
-  created_at: number
-  region_id: number
-  agent_level: number
-}
-
 /** Orders left unpaid too long are closed before anyone looks at orders or pays one. */
 export function sweepUnpaid(db: Db, config: SandboxConfig): void {
   closeExpiredOrders(db, config.orderTtlMin)
-}
-
-/** The agent levels (1 province .. 4 town) that goods sell, if they are agency goods. */
-function agentLevelsOf(db: Db, goodsId: number): number[] {
-  return (db.prepare('SELECT agent_type FROM agent_goods WHERE goods_id = ? AND agent_type BETWEEN 1 AND 4').all(goodsId) as { agent_type: number }[]).map(
-    (r) => r.agent_type,
-  )
-}
-
-function regionTaken(db: Db, regionId: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM region_agents WHERE region_id = ?').get(regionId))
 }
 
 export const REGION_TAKEN = '该级别已被占用，请重新选择'
@@ -166,45 +124,15 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 export function newOrderSn(db: Db): string {
   const d = new Date()
   const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  const exists = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?')
   for (;;) {
     const sn = `${stamp}${pad(randomBytes(3).readUIntBE(0, 3) % 1000000, 6)}`
-    if (!exists.get(sn)) return sn
+    if (!orderSnTaken(db, sn)) return sn
   }
-}
-
-/** Spec text of a SKU from its combination code "<goods>$<group>-<option>#…". */
-function attributeOf(db: Db, code: string): string {
-  const combo = code.split('$')[1]
-  if (!combo) return ''
-  const nameOf = db.prepare('SELECT name FROM spec_options WHERE id = ?')
-  return combo
-    .split('#')
-    .map((pair) => (nameOf.get(Number(pair.split('-')[1])) as { name: string } | undefined)?.name ?? '')
-    .filter(Boolean)
-    .join(' ')
 }
 
 /** The consumption-fund offset of some lines in whole fen, before the customer's fund is looked at. */
 export function offsetOf(lines: { price: number; number: number; spu_type: number; offset_ratio: number }[]): number {
   return fundOffsetFen(lines.map((l) => ({ price: l.price, number: l.number, goodsType: l.spu_type, offsetRatio: l.offset_ratio })))
-}
-
-function orderLines(db: Db, orderIds: number[]): Map<number, OrderLineRecord[]> {
-  const byOrder = new Map<number, OrderLineRecord[]>()
-  if (!orderIds.length) return byOrder
-  const rows = db
-    .prepare(
-      `SELECT order_id, order_sub_sn, order_status, img, sku_title, attribute, sku_number, sku_money_all
-       FROM order_subs WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
-    .all(JSON.stringify(orderIds)) as (OrderLineRecord & { order_id: number })[]
-  for (const { order_id, ...line } of rows) {
-    const list = byOrder.get(order_id)
-    if (list) list.push(line)
-    else byOrder.set(order_id, [line])
-  }
-  return byOrder
 }
 
 // ---------------------------------------------------------------- payments
@@ -213,10 +141,8 @@ const WECHAT_APPID = 'wxsandbox0000001'
 const WECHAT_PARTNER = '1900000001'
 const ALIPAY_APPID = '2021000000000001'
 
-type Channel = 'wechat' | 'alipay'
-
 function payable(db: Db, orderSn: string): OrderRow | string {
-  const order = db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
+  const order = orderBySn(db, orderSn)
   if (!order) return '订单不存在'
   if (order.order_status !== STATUS.unpaid) return order.order_status === STATUS.closed ? '订单已关闭' : '订单已支付，请勿重复支付'
   if (order.agent_level > 0 && regionTaken(db, order.region_id)) return REGION_TAKEN
@@ -225,19 +151,8 @@ function payable(db: Db, orderSn: string): OrderRow | string {
 
 function newPayment(db: Db, order: OrderRow, channel: Channel): string {
   const tradeNo = `${channel === 'wechat' ? 'wx' : 'ali'}${randomBytes(12).toString('hex')}`
-  db.prepare('INSERT INTO payments (order_id, channel, trade_no, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    order.id, channel, tradeNo, order.order_money, now(),
-  )
+  addPayment(db, { orderId: order.id, channel, tradeNo, amount: order.order_money })
   return tradeNo
-}
-
-interface PaymentRow {
-  id: number
-  order_id: number
-  channel: Channel
-  trade_no: string
-  amount: number
-  paid_at: number | null
 }
 
 /** Reads what the app handed to the provider and checks its signature. */
@@ -265,11 +180,9 @@ export type NoticeResult = { ok: true; changed: boolean; order_sn: string; refun
 function findPayment(db: Db, body: unknown, key: string): { payment: PaymentRow; order: OrderRow } | NoticeResult {
   const decoded = decodeNotice(body, key)
   if (typeof decoded === 'string') return { ok: false, msg: decoded, status: 400 }
-  const payment = db.prepare('SELECT * FROM payments WHERE trade_no = ? AND channel = ?').get(decoded.tradeNo, decoded.channel) as
-    | PaymentRow
-    | undefined
+  const payment = paymentByTrade(db, decoded.tradeNo, decoded.channel)
   if (!payment) return { ok: false, msg: '交易不存在', status: 404 }
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
+  const order = orderById(db, payment.order_id) as OrderRow
   return { payment, order }
 }
 
@@ -376,7 +289,7 @@ export const handlers: HandlerTable = {
     let pickupTime = ''
     if (sendType === 1) {
       addressId = int(fields, 'address_id', { fallback: 0 })
-      const a = db.prepare('SELECT * FROM addresses WHERE id = ? AND cus_id = ?').get(addressId, c.id) as AddressRecord | undefined
+      const a = addressOfCustomer(db, addressId, c.id)
       if (!a) return refuse('请选择收货地址')
       contact = a.contact
       mobile = a.mobile
@@ -391,14 +304,10 @@ export const handlers: HandlerTable = {
     const type = Number(fields.type) || 0
 
     return moves(db, () => {
-      const skuOf = db.prepare(
-        `SELECT s.id, s.goods_id, s.code, s.price, s.stock, s.freight, s.img, g.title, g.shop_id, g.spu_type, g.offset_ratio, g.on_sale
-         FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
-      )
       const lines: { sku: SkuRow; number: number }[] = []
       const need = new Map<number, number>()
       for (const w of wanted) {
-        const sku = skuOf.get(w.sku) as SkuRow | undefined
+        const sku = skuForOrder(db, w.sku)
         if (!sku || !sku.on_sale) return refuse('商品不存在或已下架')
         need.set(sku.id, (need.get(sku.id) ?? 0) + w.number)
         if (need.get(sku.id)! > sku.stock) return refuse(`${sku.title} 库存不足`)
@@ -409,31 +318,22 @@ export const handlers: HandlerTable = {
       const agentLevel = agencyOf(db, lines, regionId)
       const rawOffset = offsetOf(lines.map((l) => ({ price: l.sku.price, number: l.number, spu_type: l.sku.spu_type, offset_ratio: l.sku.offset_ratio })))
       // The fund is read here, inside the order's transaction, and the offset set aside below.
-      const fundNow = (db.prepare('SELECT consume_balance FROM customers WHERE id = ?').get(c.id) as { consume_balance: number }).consume_balance
-      const offsetMoney = appliedOffsetFen(rawOffset, fundNow)
+      const offsetMoney = appliedOffsetFen(rawOffset, fundOf(db, c.id))
       const orderMoney = goodsMoney + freightMoney - offsetMoney
       const sn = newOrderSn(db)
-      const t = now()
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO orders (order_sn, cus_id, type, send_type, address_id, ship_contact, ship_mobile, ship_address, region_id, tel,
-           pickup_time, goods_money, freight_money, offset_money, order_money, order_status, created_at, agent_level)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        // Only an agency order keeps a region: it is what the order buys.
-        .run(sn, c.id, type, sendType, addressId, contact, mobile, shipAddress, agentLevel ? regionId : 0, tel, pickupTime, goodsMoney,
-          freightMoney, offsetMoney, orderMoney, STATUS.unpaid, t, agentLevel)
-      const addLine = db.prepare(
-        `INSERT INTO order_subs (order_sub_sn, order_id, sku_id, goods_id, shop_id, sku_title, attribute, img, sku_price, sku_number,
-         freight, sku_money_all, order_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      placeOrder(
+        db,
+        {
+          sn, cusId: c.id, type, sendType, addressId, contact, mobile, shipAddress,
+          // Only an agency order keeps a region: it is what the order buys.
+          regionId: agentLevel ? regionId : 0,
+          tel, pickupTime, goodsMoney, freightMoney, offsetMoney, orderMoney, agentLevel,
+        },
+        lines.map(({ sku, number }, k) => ({
+          subSn: `${sn}${pad(k + 1)}`, skuId: sku.id, goodsId: sku.goods_id, shopId: sku.shop_id, title: sku.title,
+          attribute: attributeOf(db, sku.code), img: sku.img, price: sku.price, number, freight: sku.freight,
+        })),
       )
-      const takeStock = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
-      lines.forEach(({ sku, number }, k) => {
-        addLine.run(`${sn}${pad(k + 1)}`, lastInsertRowid, sku.id, sku.goods_id, sku.shop_id, sku.title, attributeOf(db, sku.code), sku.img,
-          sku.price, number, sku.freight, sku.price * number, STATUS.unpaid)
-        if (takeStock.run(number, sku.id, number).changes !== 1) throw new Error('stock changed under the order')
-      })
-      reserveOrderFund(db, c.id, Number(lastInsertRowid), offsetMoney)
       return success('下单成功', { order_sn: sn, pay_money: orderMoney })
     })
   },
@@ -480,11 +380,7 @@ export const handlers: HandlerTable = {
     sweepUnpaid(db, config)
     const status = has(fields, 'status') ? int(fields, 'status') : 0
     if (status !== 0 && !STATUS_CODES.includes(status)) return refuse('订单状态有误')
-    const rows = (
-      status
-        ? db.prepare('SELECT * FROM orders WHERE cus_id = ? AND order_status = ? ORDER BY id DESC').all(c.id, status)
-        : db.prepare('SELECT * FROM orders WHERE cus_id = ? ORDER BY id DESC').all(c.id)
-    ) as OrderRow[]
+    const rows = ordersOf(db, c.id, status)
     const lines = orderLines(db, rows.map((r) => r.id))
     const list: OrderRecord[] = rows.map((r) => ({
       id: r.id,
@@ -503,21 +399,10 @@ export const handlers: HandlerTable = {
     if (!c) return refuse('请先登录')
     const subSn = text(fields, 'order_sub_sn', { max: 64 })
     return moves(db, () => {
-      const line = db
-        .prepare(
-          `SELECT s.id, s.order_id, s.order_status FROM order_subs s JOIN orders o ON o.id = s.order_id
-           WHERE s.order_sub_sn = ? AND o.cus_id = ?`,
-        )
-        .get(subSn, c.id) as { id: number; order_id: number; order_status: number } | undefined
+      const line = customerLine(db, subSn, c.id)
       if (!line) return refuse('订单不存在')
       if (line.order_status !== STATUS.shipped) return refuse(line.order_status === STATUS.received ? '已确认收货' : '商品尚未发货')
-      const t = now()
-      db.prepare('UPDATE order_subs SET order_status = ?, confirmed_at = ? WHERE id = ?').run(STATUS.received, t, line.id)
-      releaseTakings(db, [line.id], '确认收货')
-      const open = db.prepare('SELECT COUNT(*) AS n FROM order_subs WHERE order_id = ? AND order_status <> ?').get(line.order_id, STATUS.received) as {
-        n: number
-      }
-      if (open.n === 0) db.prepare('UPDATE orders SET order_status = ?, finished_at = ? WHERE id = ?').run(STATUS.received, t, line.order_id)
+      receiveLine(db, line)
       return success('确认收货成功', '')
     })
   },
@@ -529,12 +414,7 @@ export const handlers: HandlerTable = {
     const page = int(fields, 'page', { fallback: 1, min: 1 })
     const status = int(fields, 'status', { fallback: 0 })
     if (status !== 0 && !STATUS_CODES.includes(status)) return refuse('订单状态有误')
-    const rows = db
-      .prepare(
-        `SELECT id, order_sn, order_status, order_money, created_at, send_type FROM orders
-         WHERE cus_id = ? AND send_type <> 1 AND (? = 0 OR order_status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(c.id, status, status, OFFLINE_PAGE_SIZE, (page - 1) * OFFLINE_PAGE_SIZE) as (OrderRow & { created_at: number })[]
+    const rows = offlineOrdersOf(db, c.id, status, OFFLINE_PAGE_SIZE, (page - 1) * OFFLINE_PAGE_SIZE)
     const list: OfflineOrderRecord[] = rows.map((r) => ({
       id: r.id,
       order_sn: r.order_sn,
@@ -550,7 +430,7 @@ export const handlers: HandlerTable = {
     const id = int(fields, 'order_id', { min: 1 })
     const sn = text(fields, 'order_sn', { max: 64 })
     // The number must go with the id, so that nobody draws codes by counting ids.
-    const order = db.prepare('SELECT id, order_sn FROM orders WHERE id = ? AND order_sn = ?').get(id, sn) as OrderRow | undefined
+    const order = orderForCode(db, id, sn)
     if (!order) return refuse('订单不存在')
     const showUrl = await QRCode.toDataURL(`${order.id}+${order.order_sn}`, { type: 'image/png', width: 320, margin: 2 })
     return success('', { showUrl })
@@ -564,22 +444,12 @@ export const handlers: HandlerTable = {
     const orderSn = text(fields, 'order_sn', { max: 64 })
     return moves(db, () => {
       // The whole code must match: an id alone could be counted through.
-      const order = db.prepare('SELECT * FROM orders WHERE id = ? AND order_sn = ?').get(orderId, orderSn) as OrderRow | undefined
+      const order = orderForCode(db, orderId, orderSn)
       if (!order || order.send_type !== 2) return refuse('核销码无效')
       if (order.order_status !== STATUS.paid) return refuse(order.order_status === STATUS.unpaid ? '订单未支付' : '订单已核销')
       // Every line must have been sold by a store this customer owns.
-      const foreign = db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM order_subs s LEFT JOIN shops p ON p.id = s.shop_id AND p.owner_id = ?
-           WHERE s.order_id = ? AND p.id IS NULL`,
-        )
-        .get(c.id, order.id) as { n: number }
-      if (foreign.n > 0) return refuse('无权核销该订单')
-      const t = now()
-      db.prepare('UPDATE orders SET order_status = ?, finished_at = ?, verified_by = ? WHERE id = ?').run(STATUS.received, t, c.id, order.id)
-      db.prepare('UPDATE order_subs SET order_status = ?, confirmed_at = ? WHERE order_id = ?').run(STATUS.received, t, order.id)
-      const lineIds = (db.prepare('SELECT id FROM order_subs WHERE order_id = ?').all(order.id) as { id: number }[]).map((l) => l.id)
-      releaseTakings(db, lineIds, '核销')
+      if (foreignLineCount(db, order.id, c.id) > 0) return refuse('无权核销该订单')
+      writeOffOrder(db, order.id, c.id)
       return success('核销成功', '')
     })
   },
@@ -611,13 +481,10 @@ export const routes: RouteInstaller = (app, { db, config }) => {
     const id = Number((req.params as { id: string }).id)
     if (!Number.isSafeInteger(id)) return reply.code(400).send({ ok: false, msg: '订单号有误' })
     const done = db.transaction(() => {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+      const order = orderById(db, id)
       if (!order) return { code: 404, msg: '订单不存在' }
-      const hasLines = db.prepare('SELECT 1 FROM order_subs WHERE order_id = ?').get(id)
-      if (order.send_type !== 1 || order.order_status !== STATUS.paid || !hasLines) return { code: 409, msg: '只有已付款的配送订单可以发货' }
-      const t = now()
-      db.prepare('UPDATE orders SET order_status = ?, shipped_at = ? WHERE id = ?').run(STATUS.shipped, t, id)
-      db.prepare('UPDATE order_subs SET order_status = ? WHERE order_id = ? AND order_status = ?').run(STATUS.shipped, id, STATUS.paid)
+      if (order.send_type !== 1 || order.order_status !== STATUS.paid || !hasLines(db, id)) return { code: 409, msg: '只有已付款的配送订单可以发货' }
+      markShipped(db, id)
       return { code: 200, msg: '已发货' }
     })()
     return reply.code(done.code).send({ ok: done.code === 200, msg: done.msg })

@@ -1,0 +1,184 @@
+// The orders' data: the goods an order is made of, orders and their lines as lists, payments,
+// pickup codes, shipping, and which agency regions are taken. Money and stock only change in the
+// ledger's moves.
+import type { AddressRecord, OrderLineRecord } from '../../src/api/types'
+import { ORDER_STATUS as STATUS } from '../../src/domain'
+import type { Db } from '../sql'
+import { now } from '../sql'
+
+export interface SkuRow {
+  id: number
+  goods_id: number
+  code: string
+  price: number
+  stock: number
+  freight: number
+  img: string
+  title: string
+  shop_id: number
+  spu_type: number
+  offset_ratio: number
+  on_sale: number
+}
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  cus_id: number
+  send_type: number
+  order_money: number
+  offset_money: number
+  order_status: number
+  created_at: number
+  region_id: number
+  agent_level: number
+}
+
+export type Channel = 'wechat' | 'alipay'
+
+export interface PaymentRow {
+  id: number
+  order_id: number
+  channel: Channel
+  trade_no: string
+  amount: number
+  paid_at: number | null
+}
+
+export function orderCustomer(db: Db, id: number): { id: number; consume_balance: number } | undefined {
+  return db.prepare('SELECT id, consume_balance FROM customers WHERE id = ?').get(id) as { id: number; consume_balance: number } | undefined
+}
+
+export function fundOf(db: Db, cusId: number): number {
+  return (db.prepare('SELECT consume_balance FROM customers WHERE id = ?').get(cusId) as { consume_balance: number }).consume_balance
+}
+
+export function addressOfCustomer(db: Db, id: number, cusId: number): AddressRecord | undefined {
+  return db.prepare('SELECT * FROM addresses WHERE id = ? AND cus_id = ?').get(id, cusId) as AddressRecord | undefined
+}
+
+export function skuForOrder(db: Db, skuId: number): SkuRow | undefined {
+  return db
+    .prepare(
+      `SELECT s.id, s.goods_id, s.code, s.price, s.stock, s.freight, s.img, g.title, g.shop_id, g.spu_type, g.offset_ratio, g.on_sale
+       FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
+    )
+    .get(skuId) as SkuRow | undefined
+}
+
+/** Spec text of a SKU from its combination code "<goods>$<group>-<option>#…". */
+export function attributeOf(db: Db, code: string): string {
+  const combo = code.split('$')[1]
+  if (!combo) return ''
+  const nameOf = db.prepare('SELECT name FROM spec_options WHERE id = ?')
+  return combo
+    .split('#')
+    .map((pair) => (nameOf.get(Number(pair.split('-')[1])) as { name: string } | undefined)?.name ?? '')
+    .filter(Boolean)
+    .join(' ')
+}
+
+export const orderSnTaken = (db: Db, sn: string): boolean => Boolean(db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn))
+
+export function orderBySn(db: Db, sn: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(sn) as OrderRow | undefined
+}
+
+export function orderById(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+/** A customer's orders, newest first; `status` 0 for all. */
+export function ordersOf(db: Db, cusId: number, status: number): OrderRow[] {
+  return (
+    status
+      ? db.prepare('SELECT * FROM orders WHERE cus_id = ? AND order_status = ? ORDER BY id DESC').all(cusId, status)
+      : db.prepare('SELECT * FROM orders WHERE cus_id = ? ORDER BY id DESC').all(cusId)
+  ) as OrderRow[]
+}
+
+/** A page of a customer's orders that are not home deliveries, newest first; `status` 0 for all. */
+export function offlineOrdersOf(db: Db, cusId: number, status: number, limit: number, offset: number): OrderRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM orders WHERE cus_id = ? AND send_type <> 1 AND (? = 0 OR order_status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(cusId, status, status, limit, offset) as OrderRow[]
+}
+
+/** The lines of some orders, in line order, by order id. */
+export function orderLines(db: Db, orderIds: number[]): Map<number, OrderLineRecord[]> {
+  const byOrder = new Map<number, OrderLineRecord[]>()
+  if (!orderIds.length) return byOrder
+  const rows = db
+    .prepare(
+      `SELECT order_id, order_sub_sn, order_status, img, sku_title, attribute, sku_number, sku_money_all
+       FROM order_subs WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    )
+    .all(JSON.stringify(orderIds)) as (OrderLineRecord & { order_id: number })[]
+  for (const { order_id, ...line } of rows) {
+    const list = byOrder.get(order_id)
+    if (list) list.push(line)
+    else byOrder.set(order_id, [line])
+  }
+  return byOrder
+}
+
+/** A line of one of the customer's own orders. */
+export function customerLine(db: Db, subSn: string, cusId: number): { id: number; order_id: number; order_status: number } | undefined {
+  return db
+    .prepare(
+      `SELECT s.id, s.order_id, s.order_status FROM order_subs s JOIN orders o ON o.id = s.order_id
+       WHERE s.order_sub_sn = ? AND o.cus_id = ?`,
+    )
+    .get(subSn, cusId) as { id: number; order_id: number; order_status: number } | undefined
+}
+
+/** How many lines of an order were sold by a store that `ownerId` does not own. */
+export function foreignLineCount(db: Db, orderId: number, ownerId: number): number {
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM order_subs s LEFT JOIN shops p ON p.id = s.shop_id AND p.owner_id = ?
+         WHERE s.order_id = ? AND p.id IS NULL`,
+      )
+      .get(ownerId, orderId) as { n: number }
+  ).n
+}
+
+/** The order a pickup code names: its id and number must go together. */
+export function orderForCode(db: Db, id: number, sn: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ? AND order_sn = ?').get(id, sn) as OrderRow | undefined
+}
+
+export const hasLines = (db: Db, orderId: number): boolean => Boolean(db.prepare('SELECT 1 FROM order_subs WHERE order_id = ?').get(orderId))
+
+/** A paid delivery order and its paid lines move to shipped. */
+export function markShipped(db: Db, orderId: number): void {
+  const t = now()
+  db.prepare('UPDATE orders SET order_status = ?, shipped_at = ? WHERE id = ?').run(STATUS.shipped, t, orderId)
+  db.prepare('UPDATE order_subs SET order_status = ? WHERE order_id = ? AND order_status = ?').run(STATUS.shipped, orderId, STATUS.paid)
+}
+
+export function addPayment(db: Db, p: { orderId: number; channel: Channel; tradeNo: string; amount: number }): void {
+  db.prepare('INSERT INTO payments (order_id, channel, trade_no, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    p.orderId, p.channel, p.tradeNo, p.amount, now(),
+  )
+}
+
+export function paymentByTrade(db: Db, tradeNo: string, channel: Channel): PaymentRow | undefined {
+  return db.prepare('SELECT * FROM payments WHERE trade_no = ? AND channel = ?').get(tradeNo, channel) as PaymentRow | undefined
+}
+
+export function takenRegions(db: Db): Set<number> {
+  return new Set((db.prepare('SELECT region_id FROM region_agents').all() as { region_id: number }[]).map((r) => r.region_id))
+}
+
+export const regionTaken = (db: Db, regionId: number): boolean => Boolean(db.prepare('SELECT 1 FROM region_agents WHERE region_id = ?').get(regionId))
+
+/** The agent levels (1 province .. 4 town) that goods sell, if they are agency goods. */
+export function agentLevelsOf(db: Db, goodsId: number): number[] {
+  return (db.prepare('SELECT agent_type FROM agent_goods WHERE goods_id = ? AND agent_type BETWEEN 1 AND 4').all(goodsId) as { agent_type: number }[]).map(
+    (r) => r.agent_type,
+  )
+}
