@@ -11,6 +11,8 @@ const TOKENS = 'src/ui/tokens.css'
 const ENFORCED = [
   'src/main.ts', 'src/app', 'src/ui', 'src/platform', 'src/api', 'src/domain',
   'src/pages/promoter', 'src/pages/txt', 'src/pages/webcast', 'src/pages/source_material', 'src/pages/Withdrawal', 'src/pages/withdraw',
+  'src/pages/balance', 'src/pages/bank_card', 'src/pages/transfer_accounts', 'src/pages/consumption_fund', 'src/pages/consumption_details',
+  'src/pages/recharge',
 ]
 const LITERAL = /#[0-9a-f]{3,8}\b|\b(rgba?|hsla?)\(/gi
 
