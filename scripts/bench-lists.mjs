@@ -2,7 +2,10 @@
 // scrolled at a steady finger speed from the top until "没有更多了" shows. Prints the time to
 // reach the end, the goods shown, and the frames over 50 ms on the way (CPU 4× slower, network
 // as Lighthouse's mobile profile). Prints figures; asserts nothing.
+// The sandbox draws its pictures as SVG, which the browser renders on the main thread;
+// LIST_PICTURES=png answers them with one PNG instead, to see the list's own cost.
 // Usage: node scripts/bench-lists.mjs   (STATIC_DIR=<built client> skips the build)
+import fs from 'node:fs'
 import { chromium } from 'playwright-core'
 import { CHROMIUM, CHROMIUM_FLAGS, PAST_GUIDE, builtClient, s, seedStorageScript, startSandbox, throttle } from './bench-support.mjs'
 
@@ -32,6 +35,10 @@ try {
     const data = goods.slice((n - 1) * PAGE, n * PAGE)
     return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ret: 200, data, msg: '' }) })
   })
+  if (process.env.LIST_PICTURES === 'png') {
+    const png = fs.readFileSync('public/icons/icon-192.png')
+    await page.route(/\/media\/goods\/bench-/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: png }))
+  }
   await throttle(page)
   await page.goto(`${sandbox.url}/`)
   await page.getByText('为你推荐').waitFor({ timeout: 60_000 })
@@ -47,30 +54,37 @@ try {
         let worst = 0
         let stuckSince = start
         let lastHeight = body.scrollHeight
+        let done = false
+        // Each frame only moves the list, as a finger would; the end is looked for four times a second.
         const step = (now) => {
+          if (done) return
           const dt = now - last
           last = now
           if (dt > 50) longFrames++
           worst = Math.max(worst, dt)
           body.scrollTop += (speed * dt) / 1000
-          const end = [...body.querySelectorAll('*')].some((e) => e.childElementCount === 0 && e.textContent.trim() === '没有更多了')
+          requestAnimationFrame(step)
+        }
+        const check = setInterval(() => {
+          const now = performance.now()
+          const finished = body.querySelector('.van-list__finished-text')
+          const end = !!finished && finished.textContent.trim() === '没有更多了'
           const atBottom = body.scrollTop + body.clientHeight >= body.scrollHeight - 2
           if (body.scrollHeight !== lastHeight) {
             lastHeight = body.scrollHeight
             stuckSince = now
           }
-          const cards = body.querySelectorAll('[data-testid="goods-card"]').length
           if ((end && atBottom) || now - stuckSince > 15000) {
-            resolve({ ms: now - start, cards, end, longFrames, worst })
-            return
+            done = true
+            clearInterval(check)
+            resolve({ ms: now - start, cards: body.querySelectorAll('[data-testid="goods-card"]').length, end, longFrames, worst })
           }
-          requestAnimationFrame(step)
-        }
+        }, 250)
         requestAnimationFrame(step)
       }),
     { speed: SPEED },
   )
-  console.log(`\nLong list: home with ${TOTAL} goods, ${PAGE} a page, scrolled at ${SPEED} px/s (CPU 4×, mobile network)`)
+  console.log(`\nLong list: home with ${TOTAL} goods, ${PAGE} a page, scrolled at ${SPEED} px/s (CPU 4×, mobile network), ${process.env.LIST_PICTURES === 'png' ? 'one PNG for every picture' : 'the sandbox\'s SVG pictures'}`)
   console.log(
     result.end
       ? `reached "没有更多了" after ${s(result.ms)} with ${result.cards} goods shown; ${result.longFrames} frames over 50 ms (longest ${Math.round(result.worst)} ms)`
