@@ -1,12 +1,13 @@
 import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
 import { memoryDb, type Db } from '../db'
 import { table } from '../dispatch'
 import type { EndpointName } from '../../src/api/endpoints'
 import { openSession } from '../sessions'
+import { startSweeper, SWEEP_EVERY_MS } from './ordering'
 
 const require = createRequire(import.meta.url)
 const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } } }
@@ -314,5 +315,23 @@ describe('pickup orders', () => {
   it('the self-pickup screen’s store: the one the customer owns', async () => {
     expect((await call('App.Customer.QueryShopInfo', { cus_id: 2 })).data).toMatchObject({ tag: 1, res: { shop_name: '鲜果时光', shop_type: 2 } })
     expect((await call('App.Customer.QueryShopInfo', { cus_id: 1 })).data.tag).toBe(0)
+  })
+})
+
+describe('unpaid orders', () => {
+  it('close by themselves once their time is up, with nobody reading orders', async () => {
+    vi.useFakeTimers()
+    try {
+      const stop = startSweeper(db, config)
+      const { order_sn } = (await order(1, [[skuOf(1).id, 1]])).data.res
+      vi.advanceTimersByTime(SWEEP_EVERY_MS)
+      expect(orderOf(order_sn).order_status).toBe(10)
+      db.prepare('UPDATE orders SET created_at = created_at - ? WHERE order_sn = ?').run(config.orderTtlMin * 60, order_sn)
+      vi.advanceTimersByTime(SWEEP_EVERY_MS)
+      expect(orderOf(order_sn).order_status).toBe(99)
+      stop()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -101,6 +101,15 @@ export function sweepUnpaid(db: Db, config: SandboxConfig): void {
   closeExpiredOrders(db, config.orderTtlMin)
 }
 
+export const SWEEP_EVERY_MS = 60_000
+
+/** Closes unpaid orders on time even while nobody reads orders; returns the stop. */
+export function startSweeper(db: Db, config: SandboxConfig): () => void {
+  const timer = setInterval(() => sweepUnpaid(db, config), SWEEP_EVERY_MS)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
 export const REGION_TAKEN = '该级别已被占用，请重新选择'
 
 /**
@@ -458,6 +467,9 @@ export const handlers: HandlerTable = {
 // ---------------------------------------------------------------- sandbox routes
 
 export const routes: RouteInstaller = (app, { db, config }) => {
+  const stopSweeper = startSweeper(db, config)
+  app.addHook('onClose', async () => stopSweeper())
+
   // What the provider's sheet shows before the customer pays: only for valid parameters.
   app.post('/sandbox/pay/preview', (req, reply) => {
     const found = findPayment(db, req.body, config.payKey)
