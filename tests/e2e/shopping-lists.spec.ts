@@ -108,3 +108,38 @@ test.describe('lost network', () => {
     await expect(failed).toBeHidden()
   })
 })
+
+test.describe('home overlays', () => {
+  /** The element drawn at the middle of the tab bar's "分类" tab. */
+  const atTabBar = (page: Page) =>
+    page.evaluate(() => {
+      const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.includes('分类'))!
+      const r = tab.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return hit?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? hit?.closest('[role="dialog"]')?.id ?? 'tab bar'
+    })
+
+  test('the red-packet popup covers the tab bar, and only while home is the top page', async ({ page }) => {
+    await seedStorage(page, { ...PAST_GUIDE, is_cus_id: 1, userInfo: { res: 1 } })
+    await page.goto('/#/pages/index/index')
+    const grab = page.getByTestId('hongbao-grab')
+    await expect(grab).toBeVisible()
+    expect(await atTabBar(page)).toBe('红包')
+    await page.evaluate(() => (location.hash = '#/pages/search/search'))
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/search/search')
+    await expect(grab).toBeHidden()
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect(grab).toBeVisible()
+  })
+
+  test('the consent dialog covers the tab bar and gives way to the texts it links', async ({ page }) => {
+    await seedStorage(page, { is_once_enter: true, shopping_car: [] })
+    await page.goto('/#/pages/index/index')
+    const dialog = page.getByRole('dialog', { name: '温馨提示' })
+    await expect(dialog).toBeVisible()
+    expect(await atTabBar(page)).not.toBe('tab bar')
+    await dialog.getByRole('link', { name: '《隐私政策》' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/txt/txt')
+    await expect(dialog).toBeHidden()
+  })
+})

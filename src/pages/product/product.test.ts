@@ -97,6 +97,16 @@ describe('opening', () => {
     expect(ctx.api.callsTo('App.Goods.GetGoodsDetail')).toHaveLength(1)
   })
 
+  it.each([
+    ['ordinary goods', { id: 57, spu_type: 1 }, 1, true, ''],
+    ['fund-offset goods, 20 % of 25.90', { id: 57, spu_type: 4 }, 4, false, '5.18'],
+    ['a cart line, which has no type', { id: 57, selectType: 1 }, 1, false, ''],
+  ])('%s: the cart button and the fund line', async (_n, summary, detailType, cart, fund) => {
+    const { s } = open({ ...withSpecs, spu_type: detailType }, { summary })
+    await settle()
+    expect([s.canCart(), s.fundOffset()]).toEqual([cart, fund])
+  })
+
   it('counts the cart lines for the badge on every show', async () => {
     const { ctx, s } = open(noSpecs, { storage: { shopping_car: [{ selectedSkuId: 1 }, { selectedSkuId: 2 }] } })
     expect(s.state.car_num).toBe(2)

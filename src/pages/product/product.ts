@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { CartLine, GoodsDetail, OrderDraft, ProductSummary, SkuRecord, SpecGroup, SpecOption } from '@/api/types'
 import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
 import { recordOf } from '@/api/envelope'
+import { fundOffsetFen, isCartGoods, isFundOffsetGoods } from '@/domain'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
@@ -298,13 +299,14 @@ export function productScreen(ctx: ScreenContext) {
 
   /** "加入购物车" is offered for ordinary goods only; a cart line carries no type. */
   function canCart(): boolean {
-    return selectType() === 1
+    return isCartGoods(state.goodList.spu_type)
   }
 
-  /** The consumption-fund line of type-4 goods: the share of the price the fund may pay. */
+  /** The consumption-fund line of fund-offset goods: the share of one piece the fund may pay. */
   function fundOffset(): string {
-    if (Number(state.goodsDetail_spu_type) !== 4) return ''
-    return fenToFixed(((Number(state.price) || 0) * (Number(state.offset_ratio) || 0)) / 100)
+    const goodsType = Number(state.goodsDetail_spu_type)
+    if (!isFundOffsetGoods(goodsType)) return ''
+    return fenToFixed(fundOffsetFen([{ price: Number(state.price) || 0, number: 1, goodsType, offsetRatio: Number(state.offset_ratio) || 0 }]))
   }
 
   /** The ProductSummary's goods type; a cart line has none. */
