@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine } from '@/api/types'
-import { fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
+import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { MAX_LINE_COUNT, cartScreen, cartTotal, lineMax } from './cart'
 
 const line = (id: number, price: string, count: number, extra: Partial<CartLine> = {}): CartLine => ({
@@ -18,9 +18,10 @@ const line = (id: number, price: string, count: number, extra: Partial<CartLine>
   ...extra,
 })
 
-function open(lines: CartLine[], loggedIn = true) {
+function open(lines: CartLine[], loggedIn = true, script: (ctx: ReturnType<typeof fakeContext>) => void = () => {}) {
   const ctx = fakeContext({ storage: { shopping_car: lines, is_cus_id: loggedIn ? 1 : '' }, route: 'pages/cart/cart' })
   if (loggedIn) ctx.session.login({ res: 1 })
+  script(ctx)
   const s = openScreen(cartScreen, ctx)
   return { ctx, s }
 }
@@ -73,6 +74,29 @@ describe('cart screen', () => {
     s.numberChange(1, 1e9)
     expect(stored(ctx).map((l) => l.selectCount)).toEqual([5, MAX_LINE_COUNT])
     expect(lineMax({ ...line(3, '1.00', 1), stock: 0 })).toBe(1)
+  })
+
+  it('each show reads the current stock: counts above it come down, and the shopper is told', async () => {
+    const lines = [line(1, '1.00', 6, { stock: 10 }), line(2, '1.00', 1), line(3, '1.00', 2, { id: 101 })]
+    const { ctx, s } = open(lines, true, (c) =>
+      c.api.answer('App.Goods.GetGoodsDetail', ({ spu_id }) =>
+        env.rec(1, '', { sku: String(spu_id) === '101' ? [{ id: 1, stock: 4 }, { id: 3, stock: 9 }] : [{ id: 2, stock: 0 }] }),
+      ),
+    )
+    await settle()
+    expect(ctx.api.callsTo('App.Goods.GetGoodsDetail')).toEqual([{ spu_id: '101', cus_id: 1 }, { spu_id: '102', cus_id: 1 }])
+    expect(s.state.list.map((l) => [l.selectCount, lineMax(l)])).toEqual([[4, 4], [1, 1], [2, 9]])
+    expect(stored(ctx).map((l) => l.selectCount)).toEqual([4, 1, 2])
+    expect(s.state.total).toBe(7)
+    expect(ctx.ui.toasts).toEqual(['部分商品库存不足，数量已按库存调整'])
+  })
+
+  it('without a network the cart keeps working from what it has', async () => {
+    const { ctx, s } = open([line(1, '2.00', 3, { stock: 5 })])
+    await settle()
+    expect(ctx.api.callsTo('App.Goods.GetGoodsDetail')).toHaveLength(1)
+    expect(s.state.list.map(lineMax)).toEqual([5])
+    expect(ctx.ui.toasts).toEqual([])
   })
 
   it('selection alone is not written to storage', () => {

@@ -2,7 +2,9 @@
 import { reactive } from 'vue'
 import type { CartLine } from '@/api/types'
 import { yuanToFen } from '@/app/format'
+import { recordOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
+import { customerId } from '@/app/storage'
 import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 
 /** Sum of price × count over the given lines, in yuan to two decimals, as a number (25.3, 17). */
@@ -43,12 +45,43 @@ export function cartScreen(ctx: ScreenContext) {
     state.allChecked = state.list.every((l) => l.checked)
   }
 
+  /**
+   * Each show asks the service for the current stock of the lines' goods, so the steppers stop
+   * where the shelf does. The cart works from storage meanwhile, and without a network it keeps
+   * the stock the lines were added with.
+   */
+  const stock = ctx.loader(async () => {
+    const goodsIds = [...new Set(state.list.map((l) => String(l.id)))]
+    const cusId = customerId(ctx.store) || 0
+    const answers = await Promise.all(goodsIds.map((id) => ctx.api.request('App.Goods.GetGoodsDetail', { spu_id: id, cus_id: cusId })))
+    const bySku = new Map<string, number>()
+    for (const a of answers) {
+      const res = recordOf(a).res
+      if (res && typeof res === 'object' && Array.isArray(res.sku)) for (const sku of res.sku) bySku.set(String(sku.id), Number(sku.stock) || 0)
+    }
+    let cut = false
+    for (const l of state.list) {
+      const now = bySku.get(String(l.selectedSkuId))
+      if (now === undefined) continue
+      l.stock = now
+      if (Number(l.selectCount) > lineMax(l)) {
+        l.selectCount = lineMax(l)
+        cut = true
+      }
+    }
+    if (!cut) return
+    calcTotal()
+    save()
+    ctx.ui.msg('部分商品库存不足，数量已按库存调整')
+  })
+
   function onShow() {
     const stored = ctx.store.get('shopping_car')
     state.list = Array.isArray(stored) ? stored.map((l) => ({ ...l, checked: true })) : []
     state.empty = state.list.length === 0
     state.allChecked = true
     calcTotal()
+    if (ctx.session.hasLogin && state.list.length) void stock.run()
   }
 
   function hasLogin(): boolean {
