@@ -74,7 +74,8 @@ test.describe('account', () => {
     await expect(login.getByText(/^\d{2}s重新发送$/)).toBeVisible()
     await expect(login.getByPlaceholder('请输入真实姓名')).toBeVisible()
     await login.getByPlaceholder('请输入真实姓名').fill('新朋友')
-    await login.getByPlaceholder('请输入邀请码').fill('VU0003')
+    // Customer 5's code: the agent's team (customer 3) is counted by a journey of its own.
+    await login.getByPlaceholder('请输入邀请码').fill('VU0005')
     await login.getByPlaceholder('请输入验证码').fill(await codeFor(sandbox, mobile, 2))
     await login.getByRole('button', { name: '注册并登陆' }).click()
 
