@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3'
+import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, seedStorage, PAST_GUIDE } from './fixtures'
 
@@ -119,17 +121,25 @@ test.describe('home overlays', () => {
       return hit?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? hit?.closest('[role="dialog"]')?.id ?? 'tab bar'
     })
 
-  test('the red-packet popup covers the tab bar, and only while home is the top page', async ({ page }) => {
-    await seedStorage(page, { ...PAST_GUIDE, is_cus_id: 1, userInfo: { res: 1 } })
-    await page.goto('/#/pages/index/index')
-    const grab = page.getByTestId('hongbao-grab')
-    await expect(grab).toBeVisible()
-    expect(await atTabBar(page)).toBe('红包')
-    await page.evaluate(() => (location.hash = '#/pages/search/search'))
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/search/search')
-    await expect(grab).toBeHidden()
-    await top(page).getByRole('button', { name: '返回' }).click()
-    await expect(grab).toBeVisible()
+  test('the red-packet popup covers the tab bar, and only while home is the top page', async ({ page, sandbox }) => {
+    // A packet of this journey's own, taken away again so no other journey meets its popup.
+    const db = new Database(path.join(sandbox.dataDir, 'vu.sqlite'))
+    const packet = db.prepare('INSERT INTO red_packets (cus_id, money, status, created_at) VALUES (4, 100, 0, 0)').run().lastInsertRowid
+    try {
+      await seedStorage(page, { ...PAST_GUIDE, is_cus_id: 4, userInfo: { res: 4 } })
+      await page.goto('/#/pages/index/index')
+      const grab = page.getByTestId('hongbao-grab')
+      await expect(grab).toBeVisible()
+      expect(await atTabBar(page)).toBe('红包')
+      await page.evaluate(() => (location.hash = '#/pages/search/search'))
+      await expect(top(page)).toHaveAttribute('data-route', 'pages/search/search')
+      await expect(grab).toBeHidden()
+      await top(page).getByRole('button', { name: '返回' }).click()
+      await expect(grab).toBeVisible()
+    } finally {
+      db.prepare('DELETE FROM red_packets WHERE id = ?').run(packet)
+      db.close()
+    }
   })
 
   test('the consent dialog covers the tab bar and gives way to the texts it links', async ({ page }) => {
