@@ -13,6 +13,8 @@ const ENFORCED = [
   'src/pages/promoter', 'src/pages/txt', 'src/pages/webcast', 'src/pages/source_material', 'src/pages/Withdrawal', 'src/pages/withdraw',
   'src/pages/balance', 'src/pages/bank_card', 'src/pages/transfer_accounts', 'src/pages/consumption_fund', 'src/pages/consumption_details',
   'src/pages/recharge',
+  'src/pages/index', 'src/pages/category', 'src/pages/product', 'src/pages/search', 'src/pages/cart', 'src/pages/notice',
+  'src/pages/intro', 'src/pages/red_envelopes1', 'src/pages/red_envelopes2', 'src/pages/detail/detail.vue', 'src/pages/detail/detail.ts',
 ]
 const LITERAL = /#[0-9a-f]{3,8}\b|\b(rgba?|hsla?)\(/gi
 
