@@ -11,6 +11,7 @@ const answer = (body: unknown, status = 200) => new Response(JSON.stringify(body
 function runScript(opts: { storage: Record<string, string>; hash?: string; domain?: string; routes?: RouteFiles }) {
   const fetched: string[] = []
   const links: string[] = []
+  const pictures: string[] = []
   const window: { __vuEarly?: EarlyResponses } = {}
   vm.runInNewContext(earlyFetchScript(opts.domain ?? '', opts.routes), {
     window,
@@ -25,10 +26,15 @@ function runScript(opts: { storage: Record<string, string>; hash?: string; domai
     location: { hash: opts.hash ?? '', origin: 'http://app.test' },
     fetch: (url: string) => {
       fetched.push(url)
-      return Promise.resolve(answer({ ret: 200, data: [url], msg: '' }))
+      return Promise.resolve(answer({ ret: 200, data: [1, 2, 3].map((n) => ({ img: `${url}#${n}` })), msg: '' }))
+    },
+    Image: class {
+      set src(v: string) {
+        pictures.push(v)
+      }
     },
   })
-  return { fetched, early: window.__vuEarly, links }
+  return { fetched, early: window.__vuEarly, links, pictures }
 }
 
 const pastGuide = { 'vu:is_once_enter': 'true', 'vu:index_isAgree': '"1"' }
@@ -45,7 +51,14 @@ describe('the inline start-up script', () => {
     ['the guide is not seen yet', {}, ''],
     ['another page is in the address bar', pastGuide, '#/pages/cart/cart'],
   ])('fetches nothing when %s', (_, storage, hash) => {
-    expect(runScript({ storage, hash })).toEqual({ fetched: [], early: undefined, links: [] })
+    expect(runScript({ storage, hash })).toEqual({ fetched: [], early: undefined, links: [], pictures: [] })
+  })
+
+  it('asks for the first banner picture and the first two goods pictures once their answers are in', async () => {
+    const { pictures } = runScript({ storage: pastGuide })
+    await vi.waitFor(() => expect(pictures).toHaveLength(3))
+    const [banner, , , goods] = HOME_PATHS.map((p) => `http://app.test${p}`)
+    expect(pictures.sort()).toEqual([`${banner}#1`, `${goods}#1`, `${goods}#2`].sort())
   })
 
   it('asks for the privacy notice too until it is accepted, and uses the build domain', () => {
@@ -83,7 +96,7 @@ describe('the inline start-up script', () => {
       api.request('App.Platform.GetTips', { type: 1 }),
     ])
     expect(network).not.toHaveBeenCalled()
-    expect(answers.map((a) => a.data)).toEqual(started.fetched.map((u) => [u]))
+    expect(answers.map((a) => (a.data as { img: string }[])[0].img)).toEqual(started.fetched.map((u) => `${u}#1`))
   })
 })
 
