@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createServiceApi, TransportError, type FetchLike } from './client'
+import { createServiceApi, TransportError, type FetchLike, type XhrLike } from './client'
 
 function recorder(body: string | (() => Promise<Response>)) {
   const calls: { url: string; init: RequestInit }[] = []
@@ -58,6 +58,58 @@ describe('service API', () => {
     const text = await api.upload('App.Sys_Upload.Pic', { blob: new Blob(['png']), name: 'a.png' }, 'pic')
     expect(text).toContain('/media/x.png')
     expect((r.calls[0].init.body as FormData).get('pic')).toBeInstanceOf(Blob)
+  })
+
+  describe('upload with progress', () => {
+    /** An XMLHttpRequest that sends in three steps, or fails as told. */
+    function fakeXhr(outcome: 'load' | 'error' | 'timeout') {
+      const seen = { method: '', url: '', headers: {} as Record<string, string>, body: undefined as unknown, timeout: 0 }
+      const xhr = {
+        upload: { onprogress: null },
+        onload: null, onerror: null, ontimeout: null, timeout: 0, responseText: '',
+        open(method: string, url: string) {
+          Object.assign(seen, { method, url })
+        },
+        setRequestHeader(k: string, v: string) {
+          seen.headers[k] = v
+        },
+        send(body: unknown) {
+          seen.body = body
+          seen.timeout = xhr.timeout
+          const progress = (loaded: number) => (xhr.upload.onprogress as any)?.({ lengthComputable: true, loaded, total: 300 })
+          progress(100)
+          progress(300)
+          if (outcome === 'load') {
+            xhr.responseText = '{"ret":200}'
+            ;(xhr.onload as any)?.()
+          } else (outcome === 'error' ? (xhr.onerror as any) : (xhr.ontimeout as any))?.()
+        },
+      }
+      return { seen, make: () => xhr as unknown as XhrLike }
+    }
+
+    it('reports the bytes sent and hands back the body, with the time-out set', async () => {
+      const x = fakeXhr('load')
+      const auth = { token: () => 'tok-1', keep() {}, expired() {} }
+      const api = createServiceApi({ domain: 'http://svc', xhr: x.make, timeoutMs: 1234, auth })
+      const steps: number[] = []
+      const text = await api.upload('App.Sys_Upload.Pic', { blob: new Blob(['png']), name: 'a.png' }, 'pic', (sent, total) => steps.push(sent / total))
+      expect(text).toBe('{"ret":200}')
+      expect(steps).toEqual([1 / 3, 1])
+      expect(x.seen).toMatchObject({ method: 'POST', url: 'http://svc/?s=App.Sys_Upload.Pic', timeout: 1234 })
+      expect(x.seen.headers).toEqual({ authorization: 'Bearer tok-1' })
+      expect((x.seen.body as FormData).get('pic')).toBeInstanceOf(Blob)
+    })
+
+    it.each([
+      ['error', '网络连接失败'],
+      ['timeout', '请求超时'],
+    ] as const)('turns a network %s into a transport failure', async (outcome, message) => {
+      const api = createServiceApi({ domain: '', xhr: fakeXhr(outcome).make })
+      const failure = await api.upload('App.Sys_Upload.Pic', { blob: new Blob(['x']), name: 'a.png' }, 'pic', () => {}).catch((e) => e)
+      expect(failure).toBeInstanceOf(TransportError)
+      expect(failure.message).toBe(message)
+    })
   })
 })
 

@@ -21,8 +21,8 @@ export interface UploadFile {
 
 export interface ServiceApi {
   request<N extends EndpointName>(name: N, fields?: RequestOf<N>): Promise<ApiEnvelope<DataOf<N>>>
-  /** Resolves with the body as text; the caller parses it. */
-  upload(name: EndpointName, file: UploadFile, fieldName: string): Promise<string>
+  /** Resolves with the body as text; the caller parses it. `onProgress` hears how much is sent. */
+  upload(name: EndpointName, file: UploadFile, fieldName: string, onProgress?: UploadProgress): Promise<string>
 }
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
@@ -49,6 +49,13 @@ export interface SessionAuth {
   expired(msg: string): void
 }
 
+export type UploadProgress = (sent: number, total: number) => void
+
+/** The part of XMLHttpRequest an upload with progress uses. */
+export type XhrLike = Pick<XMLHttpRequest, 'open' | 'setRequestHeader' | 'send' | 'timeout' | 'responseText' | 'onload' | 'onerror' | 'ontimeout'> & {
+  upload: Pick<XMLHttpRequestUpload, 'onprogress'>
+}
+
 export function endpointUrl(domain: string, name: string): string {
   return `${domain}/?s=${name}`
 }
@@ -60,9 +67,10 @@ export function queryText(fields: Fields): string {
     .join('&')
 }
 
-export function createServiceApi(opts: { domain: string; fetch?: FetchLike; timeoutMs?: number; auth?: SessionAuth }): ServiceApi {
+export function createServiceApi(opts: { domain: string; fetch?: FetchLike; timeoutMs?: number; auth?: SessionAuth; xhr?: () => XhrLike }): ServiceApi {
   const doFetch: FetchLike = opts.fetch ?? ((url, init) => fetch(url, init))
   const timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const makeXhr = opts.xhr ?? (typeof XMLHttpRequest === 'undefined' ? undefined : () => new XMLHttpRequest())
 
   // The header goes only with a token, so a service without sessions sees the plain requests.
   function withSession(init: RequestInit): RequestInit {
@@ -83,7 +91,24 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
     }
   }
 
-  async function send(url: string, init: RequestInit): Promise<string> {
+  // fetch cannot tell how much of a body is sent; XMLHttpRequest can.
+  function sendWithProgress(url: string, init: RequestInit, onProgress: UploadProgress, xhr: XhrLike): Promise<string> {
+    return new Promise((resolve, reject) => {
+      xhr.open(init.method ?? 'POST', url)
+      new Headers(init.headers).forEach((value, key) => xhr.setRequestHeader(key, value))
+      xhr.timeout = timeoutMs
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable) onProgress(e.loaded, e.total)
+      }
+      xhr.onload = () => resolve(xhr.responseText)
+      xhr.onerror = () => reject(new TransportError('网络连接失败'))
+      xhr.ontimeout = () => reject(new TransportError('请求超时'))
+      xhr.send(init.body as XMLHttpRequestBodyInit)
+    })
+  }
+
+  async function send(url: string, init: RequestInit, onProgress?: UploadProgress): Promise<string> {
+    if (onProgress && makeXhr) return sendWithProgress(url, init, onProgress, makeXhr())
     const controller = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
@@ -127,10 +152,10 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
       afterAnswer(name, parsed)
       return parsed as ApiEnvelope<DataOf<typeof name>>
     },
-    async upload(name, file, fieldName) {
+    async upload(name, file, fieldName, onProgress) {
       const form = new FormData()
       form.append(fieldName, file.blob, file.name)
-      const text = await send(endpointUrl(opts.domain, name), withSession({ method: 'POST', body: form }))
+      const text = await send(endpointUrl(opts.domain, name), withSession({ method: 'POST', body: form }), onProgress)
       afterAnswer(name, parseEnvelope(text))
       return text
     },

@@ -62,6 +62,25 @@ describe('store application', () => {
     expect(ctx.ui.toasts).toEqual(['上传成功'])
   })
 
+  it('shows how much of the picture is sent while it uploads, and nothing once it answered', async () => {
+    const { ctx, s } = open()
+    let report: (sent: number, total: number) => void = () => {}
+    let answer: (text: string) => void = () => {}
+    ctx.api.upload = (_name, _file, _field, onProgress) => {
+      report = onProgress ?? report
+      return new Promise((resolve) => (answer = resolve))
+    }
+    ctx.platform.pickedImages = [picked('shop.jpg')]
+    const done = s.chooseStorePic()
+    await settle()
+    expect(s.state.uploadProgress).toEqual({ store: 0, license: null })
+    report(300, 1000)
+    expect(s.state.uploadProgress.store).toBe(30)
+    answer(uploaded('/uploads/a.jpg'))
+    await done
+    expect(s.state.uploadProgress.store).toBeNull()
+  })
+
   it('keeps only the address of the latest pick when an earlier upload answers last', async () => {
     const { ctx, s } = open()
     const waiting = heldUploads(ctx)

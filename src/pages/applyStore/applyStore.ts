@@ -50,6 +50,8 @@ export function applyStoreScreen(ctx: ScreenContext) {
     disabled: false,
     /** The picture shown full-screen after a tap on a preview; '' when none is. */
     previewUrl: '',
+    /** Per cent of each picture sent while its upload runs; null when none runs. */
+    uploadProgress: { store: null, license: null } as Record<PicKind, number | null>,
   })
 
   // Only the latest pick of each picture may set its address: an earlier, slower upload
@@ -73,11 +75,17 @@ export function applyStoreScreen(ctx: ScreenContext) {
     if (kind === 'store') state.preStorePic = pic.url
     else state.preLicensePic = pic.url
     let text: string
+    state.uploadProgress[kind] = 0
+    const progress = (sent: number, total: number) => {
+      if (turn === latest[kind]) state.uploadProgress[kind] = Math.round((sent / total) * 100)
+    }
     try {
-      text = await ctx.api.upload('App.Sys_Upload.Pic', { blob: pic.blob, name: pic.name }, 'pic')
+      text = await ctx.api.upload('App.Sys_Upload.Pic', { blob: pic.blob, name: pic.name }, 'pic', progress)
     } catch {
       // Not reported: the preview stays and so does the address of the last upload.
       return
+    } finally {
+      if (turn === latest[kind]) state.uploadProgress[kind] = null
     }
     const answer = parseEnvelope<{ tag?: number; msg?: string; res?: UploadedPicture | '' }>(text)
     if (turn === latest[kind]) {
