@@ -85,6 +85,26 @@ test.describe('the app on another origin than the service', () => {
   })
 })
 
+test('a build for the phone shells holds no stand-in for WeChat, the payment providers or the scanner', () => {
+  test.setTimeout(120_000)
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-native-'))
+  try {
+    const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      env: { ...process.env, VITE_SERVICES: 'native', VITE_DOMAIN: 'https://api.example.com' },
+      encoding: 'utf8',
+    })
+    expect(built.status, built.stderr).toBe(0)
+    const files = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'))
+    const text = files.map((f) => fs.readFileSync(path.join(outDir, 'assets', f), 'utf8')).join('\n')
+    const hits = ['模拟支付', '确认付款', 'sandbox/pay', 'sandbox/wechat'].filter((t) => text.includes(t))
+    console.log(`native build: ${files.length} scripts; stand-in texts found: ${hits.length ? hits.join(', ') : 'none'}`)
+    expect(hits).toEqual([])
+    expect(text).toContain('VuWechat')
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true })
+  }
+})
+
 /** A 4032×3024 phone photo of about 6.5 MB, drawn in the page: light, shapes and sensor noise. */
 async function phonePhoto(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
