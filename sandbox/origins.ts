@@ -33,7 +33,7 @@ export function publicBase(app: FastifyInstance, req: FastifyRequest, configured
     return typeof host === 'string' && HOST_HEADER.test(host) ? `${req.protocol}://${host}` : ''
   }
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
-  return `http://${host}:${address.port}`
+  return `${req.protocol}://${host}:${address.port}`
 }
 
 /** A copy of an answer with every own root-relative address made absolute under `base`. */
