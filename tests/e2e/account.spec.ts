@@ -22,8 +22,9 @@ async function expectLoggedInAfterReload(page: Page) {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const app = (window as unknown as { __vu: { session: { hasLogin: boolean; userInfo: { res?: unknown } } } }).__vu
-        return { hasLogin: app.session.hasLogin, res: app.session.userInfo.res }
+        // Start-up reads the device storage before it hands out the app; until then there is none.
+        const app = (window as unknown as { __vu?: { session: { hasLogin: boolean; userInfo: { res?: unknown } } } }).__vu
+        return app ? { hasLogin: app.session.hasLogin, res: app.session.userInfo.res } : undefined
       }),
     )
     .toEqual({ hasLogin: true, res: id })
