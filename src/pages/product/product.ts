@@ -250,6 +250,13 @@ export function productScreen(ctx: ScreenContext) {
     return state.totalPrice || state.formateSkuPrice || state.formatePrice
   }
 
+  /** The chips of one group, in list order, with their index in `specChildList` for `selectSpec`. */
+  function optionsOf(groupId: number | string) {
+    return state.specChildList
+      .map((option, index) => ({ option, index }))
+      .filter(({ option }) => String(option.pid) === String(groupId))
+  }
+
   /** Whether a chip can still be part of a combination in stock with the other choices. */
   function available(option: SpecOption): boolean {
     return optionAvailable(state.skuList, state.specSelected, option)
@@ -409,6 +416,7 @@ export function productScreen(ctx: ScreenContext) {
     toCart,
     selectSpec,
     available,
+    optionsOf,
     panelImage,
     panelPrice,
     maxCount,
