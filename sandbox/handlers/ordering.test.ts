@@ -42,8 +42,15 @@ function order(cus: number, lines: [number, number][], extra: Record<string, unk
   })
 }
 
-function pickup(cus: number, skuId: number, n = 1) {
-  return order(cus, [[skuId, n]], { address_id: 0, send_type: 2, tel: '13800000001', pickup_time: '2026-12-24 12:01' })
+/** Local "YYYY-MM-DD HH:mm", `hours` from now. */
+function pickupAt(hours: number): string {
+  const d = new Date(Date.now() + hours * 3600000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+function pickup(cus: number, skuId: number, n = 1, extra: Record<string, unknown> = {}) {
+  return order(cus, [[skuId, n]], { address_id: 0, send_type: 2, tel: '13800000001', pickup_time: pickupAt(2), ...extra })
 }
 
 beforeEach(() => {
@@ -65,17 +72,36 @@ describe('addresses', () => {
     ['a name that does not go with the code', { ...SHANGHAI, city: '北京市' }],
   ])('refuses %s and stores nothing', async (_label, region) => {
     const before = (await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res.length
-    const r = await call('App.Customer.AddAddress', { cus_id: 1, contact: '张三', mobile: '139', region: JSON.stringify(region), address: 'x' })
+    const r = await call('App.Customer.AddAddress', { cus_id: 1, contact: '张三', mobile: '13900000000', region: JSON.stringify(region), address: 'x' })
     expect(r.data).toMatchObject({ tag: 0, msg: '所选地区不存在' })
     expect((await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res).toHaveLength(before)
   })
 
-  it('takes a level sent as null as not picked', async () => {
-    const region = { ...SHANGHAI, town: null, town_code: null }
-    const r = await call('App.Customer.AddAddress', { cus_id: 1, contact: '张三', mobile: '139', region: JSON.stringify(region), address: 'x' })
-    expect(r.data).toMatchObject({ tag: 1, msg: '添加成功' })
-    const list = (await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res
-    expect(list[list.length - 1]).toMatchObject({ area_code: '310101', town: '', town_code: '' })
+  it.each([
+    ['a town left out', { ...SHANGHAI, town: null, town_code: null }, {}, '请选择完整的省市区镇'],
+    ['no district', { ...SHANGHAI, area: '', area_code: '', town: '', town_code: '' }, {}, '请选择完整的省市区镇'],
+    ['a mobile with letters', SHANGHAI, { mobile: '138abc00000' }, '请输入正确的手机号码'],
+    ['a mobile of 10 digits', SHANGHAI, { mobile: '1380000000' }, '请输入正确的手机号码'],
+  ])('refuses %s', async (_label, region, extra, msg) => {
+    const before = (await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res.length
+    const fields = { cus_id: 1, contact: '张三', mobile: '13900000000', region: JSON.stringify(region), address: 'x', ...extra }
+    expect((await call('App.Customer.AddAddress', fields)).data).toMatchObject({ tag: 0, msg })
+    expect((await call('App.Customer.EditAddress', { ...fields, address_id: addressOf(1) })).data).toMatchObject({ tag: 0, msg })
+    expect((await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res).toHaveLength(before)
+  })
+
+  it('edits an address in place and makes one the default, only for its owner', async () => {
+    await call('App.Customer.AddAddress', { cus_id: 1, contact: '李四', mobile: '13900000001', region: JSON.stringify(SHANGHAI), address: '2 号' })
+    const [first, second] = (await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res
+    const edit = { cus_id: 1, address_id: second.id, contact: '李四', mobile: '13900000002', region: JSON.stringify(SHANGHAI), address: '3 号' }
+    expect((await call('App.Customer.EditAddress', { ...edit, cus_id: 3 })).data).toMatchObject({ tag: 0, msg: '地址不存在' })
+    expect((await call('App.Customer.EditAddress', edit)).data).toMatchObject({ tag: 1, msg: '修改成功' })
+    let list = (await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res
+    expect(list).toHaveLength(2)
+    expect(list[1]).toMatchObject({ id: second.id, mobile: '13900000002', address: '3 号', town: '外滩街道', is_default: 0 })
+    expect((await call('App.Customer.EditAddress', { ...edit, is_default: 1 })).data).toMatchObject({ tag: 1, msg: '已设为默认地址' })
+    list = (await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res
+    expect(list.map((a: any) => [a.id, a.is_default])).toEqual([[second.id, 1], [first.id, 0]])
   })
 
   it('deletes only the customer’s own address', async () => {
@@ -124,7 +150,11 @@ describe('App.Order.AddOrder', () => {
     ['another customer’s address', () => ({ address_id: addressOf(3) }), '请选择收货地址'],
     ['a customer that does not exist', () => ({ cus_id: 999 }), '请先登录'],
     ['no customer', () => ({ cus_id: '' }), '请先登录'],
-    ['a pickup without phone', () => ({ send_type: 2, address_id: 0, tel: '' }), '请输入手机号码'],
+    ['a pickup without phone', () => ({ send_type: 2, address_id: 0, tel: '', pickup_time: pickupAt(2) }), '请输入手机号码'],
+    ['a pickup phone with letters', () => ({ send_type: 2, address_id: 0, tel: '138abc', pickup_time: pickupAt(2) }), '请输入正确的手机号码'],
+    ['a pickup in the past', () => ({ send_type: 2, address_id: 0, tel: '13800000001', pickup_time: '1990-01-01 12:01' }), '自取时间须在7天之内'],
+    ['a pickup eight days ahead', () => ({ send_type: 2, address_id: 0, tel: '13800000001', pickup_time: pickupAt(24 * 8) }), '自取时间须在7天之内'],
+    ['a pickup on no real day', () => ({ send_type: 2, address_id: 0, tel: '13800000001', pickup_time: '2026-02-30 12:01' }), '请选择自取时间'],
   ])('refuses %s and changes nothing', async (_label, extra, msg) => {
     const a = skuOf(1)
     const before = countOrders(1)
@@ -310,6 +340,15 @@ describe('pickup orders', () => {
     expect((await call('App.Order.Verification', { cus_id: 2, ...code })).data).toMatchObject({ tag: 1, msg: '核销成功' })
     expect(orderOf(order_sn)).toMatchObject({ order_status: 60, verified_by: 2 })
     expect((await call('App.Order.Verification', { cus_id: 2, ...code })).data).toMatchObject({ tag: 0, msg: '订单已核销' })
+  })
+
+  it('charges no freight for goods collected in the store', async () => {
+    const sku = db.prepare('SELECT s.* FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.freight > 0 AND s.stock > 0 AND g.on_sale = 1 LIMIT 1').get() as {
+      id: number; price: number
+    }
+    const r = await pickup(1, sku.id, 2)
+    expect(r.data.res.pay_money).toBe(sku.price * 2)
+    expect(orderOf(r.data.res.order_sn)).toMatchObject({ freight_money: 0, order_money: sku.price * 2 })
   })
 
   it('the self-pickup screen’s store: the one the customer owns', async () => {

@@ -19,7 +19,7 @@ import {
   regionTaken, skuForOrder, takenRegions, type Channel, type OrderRow, type PaymentRow, type SkuRow,
 } from '../data/orders'
 import type { SandboxConfig } from '../config'
-import { appliedOffsetFen, fundOffsetFen, LIMITS, ORDER_STATUS as STATUS } from '../../src/domain'
+import { appliedOffsetFen, fundOffsetFen, isMobile, LIMITS, ORDER_STATUS as STATUS } from '../../src/domain'
 
 const STATUS_CODES: number[] = Object.values(STATUS)
 const OFFLINE_PAGE_SIZE = 10
@@ -94,6 +94,20 @@ function addressList(db: Db, cusId: number): AddressRecord[] {
     .all(cusId) as AddressRecord[]
 }
 
+/** The fields of an address as the form sends them, checked; a text is the refusal. */
+function addressInput(f: RawFields): { contact: string; mobile: string; address: string; region: RegionColumns } | string {
+  const contact = text(f, 'contact', { optional: true, max: LIMITS.contact }).trim()
+  const mobile = text(f, 'mobile', { optional: true, max: LIMITS.phone }).trim()
+  const address = text(f, 'address', { optional: true, max: LIMITS.addressDetail }).trim()
+  if (!contact || !mobile || !address) return '请完善信息'
+  if (!isMobile(mobile)) return '请输入正确的手机号码'
+  const region = readRegion(f)
+  if (typeof region === 'string') return region
+  // An address is delivered to a town: every level must be there.
+  if (REGION_LEVELS.some(([, code]) => !region[code])) return '请选择完整的省市区镇'
+  return { contact, mobile, address, region }
+}
+
 // ---------------------------------------------------------------- orders
 
 /** Orders left unpaid too long are closed before anyone looks at orders or pays one. */
@@ -142,6 +156,24 @@ export function newOrderSn(db: Db): string {
 /** The consumption-fund offset of some lines in whole fen, before the customer's fund is looked at. */
 export function offsetOf(lines: { price: number; number: number; spu_type: number; offset_ratio: number }[]): number {
   return fundOffsetFen(lines.map((l) => ({ price: l.price, number: l.number, goodsType: l.spu_type, offsetRatio: l.offset_ratio })))
+}
+
+/** How far ahead a pickup may be booked. */
+export const PICKUP_DAYS = 7
+const PICKUP_SLACK_MS = 15 * 60 * 1000
+
+/** Why a pickup time "YYYY-MM-DD HH:mm" (local time) is refused, or '' when it is fine. */
+export function pickupWindowCheck(text: string, nowMs: number): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text)
+  if (!m) return '请选择自取时间'
+  const [y, mo, d, h, mi] = m.slice(1).map(Number)
+  const at = new Date(y, mo - 1, d, h, mi)
+  if (at.getMonth() !== mo - 1 || at.getDate() !== d || h > 23 || mi > 59) return '请选择自取时间'
+  // A little slack for a phone whose clock runs behind.
+  if (at.getTime() < nowMs - PICKUP_SLACK_MS || at.getTime() > nowMs + PICKUP_DAYS * 86400000 + PICKUP_SLACK_MS) {
+    return `自取时间须在${PICKUP_DAYS}天之内`
+  }
+  return ''
 }
 
 // ---------------------------------------------------------------- payments
@@ -231,12 +263,9 @@ export const handlers: HandlerTable = {
     if (!c) return refuse('请先登录')
     const saved = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE cus_id = ?').get(c.id) as { n: number }
     if (saved.n >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
-    const contact = text(fields, 'contact', { optional: true, max: LIMITS.contact }).trim()
-    const mobile = text(fields, 'mobile', { optional: true, max: LIMITS.phone }).trim()
-    const address = text(fields, 'address', { optional: true, max: LIMITS.addressDetail }).trim()
-    if (!contact || !mobile || !address) return refuse('请完善信息')
-    const region = readRegion(fields)
-    if (typeof region === 'string') return refuse(region)
+    const input = addressInput(fields)
+    if (typeof input === 'string') return refuse(input)
+    const { contact, mobile, address, region } = input
     const first = !db.prepare('SELECT 1 FROM addresses WHERE cus_id = ?').get(c.id)
     db.prepare(
       `INSERT INTO addresses (cus_id, contact, mobile, province, province_code, city, city_code, area, area_code, town, town_code,
@@ -244,6 +273,29 @@ export const handlers: HandlerTable = {
     ).run(c.id, contact, mobile, region.province, region.province_code, region.city, region.city_code, region.area, region.area_code,
       region.town, region.town_code, address, first ? 1 : 0, now())
     return success('添加成功', '')
+  },
+
+  // Changes one of the customer's addresses in place; with `is_default` 1 it becomes the default.
+  'App.Customer.EditAddress': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const id = int(fields, 'address_id', { min: 1 })
+    const input = addressInput(fields)
+    if (typeof input === 'string') return refuse(input)
+    const { contact, mobile, address, region } = input
+    const makeDefault = int(fields, 'is_default', { fallback: 0 }) === 1
+    return db.transaction(() => {
+      if (!db.prepare('SELECT 1 FROM addresses WHERE id = ? AND cus_id = ?').get(id, c.id)) return refuse('地址不存在')
+      db.prepare(
+        `UPDATE addresses SET contact = ?, mobile = ?, province = ?, province_code = ?, city = ?, city_code = ?, area = ?, area_code = ?,
+         town = ?, town_code = ?, address = ? WHERE id = ?`,
+      ).run(contact, mobile, region.province, region.province_code, region.city, region.city_code, region.area, region.area_code,
+        region.town, region.town_code, address, id)
+      if (makeDefault) {
+        db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE cus_id = ?').run(id, c.id)
+      }
+      return success(makeDefault ? '已设为默认地址' : '修改成功', '')
+    })()
   },
 
   'App.Customer.DelAddress': ({ db, fields }) => {
@@ -306,8 +358,10 @@ export const handlers: HandlerTable = {
     } else {
       tel = text(fields, 'tel', { optional: true, max: LIMITS.phone }).trim()
       if (!tel) return refuse('请输入手机号码')
+      if (!isMobile(tel)) return refuse('请输入正确的手机号码')
       pickupTime = text(fields, 'pickup_time', { optional: true, max: LIMITS.pickupTime }).trim()
-      if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(pickupTime)) return refuse('请选择自取时间')
+      const window = pickupWindowCheck(pickupTime, Date.now())
+      if (window) return refuse(window)
     }
     const regionId = int(fields, 'region_id', { fallback: 0, min: 0 })
     const type = Number(fields.type) || 0
@@ -323,7 +377,8 @@ export const handlers: HandlerTable = {
         lines.push({ sku, number: w.number })
       }
       const goodsMoney = lines.reduce((s, l) => s + l.sku.price * l.number, 0)
-      const freightMoney = lines.reduce((s, l) => s + l.sku.freight, 0)
+      // Goods collected in the store travel nowhere: no freight.
+      const freightMoney = sendType === 2 ? 0 : lines.reduce((s, l) => s + l.sku.freight, 0)
       const agentLevel = agencyOf(db, lines, regionId)
       const rawOffset = offsetOf(lines.map((l) => ({ price: l.sku.price, number: l.number, spu_type: l.sku.spu_type, offset_ratio: l.sku.offset_ratio })))
       // The fund is read here, inside the order's transaction, and the offset set aside below.
@@ -340,7 +395,7 @@ export const handlers: HandlerTable = {
         },
         lines.map(({ sku, number }, k) => ({
           subSn: `${sn}${pad(k + 1)}`, skuId: sku.id, goodsId: sku.goods_id, shopId: sku.shop_id, title: sku.title,
-          attribute: attributeOf(db, sku.code), img: sku.img, price: sku.price, number, freight: sku.freight,
+          attribute: attributeOf(db, sku.code), img: sku.img, price: sku.price, number, freight: sendType === 2 ? 0 : sku.freight,
         })),
       )
       return success('下单成功', { order_sn: sn, pay_money: orderMoney })

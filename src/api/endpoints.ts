@@ -32,6 +32,8 @@ export const endpoints = {
   'App.Customer.AddAddress': { method: 'POST', shape: 'record', area: 'ordering' },
   'App.Customer.DelAddress': { method: 'POST', shape: 'record', area: 'ordering' },
   'App.Customer.QueryAddress': { method: 'GET', shape: 'record', area: 'ordering' },
+  // Ours: an address changed in place, or made the default.
+  'App.Customer.EditAddress': { method: 'POST', shape: 'record', area: 'ordering' },
   'App.Sys_Address.GetAreaList': { method: 'GET', shape: 'list', area: 'ordering' },
   'App.Sys_Address.GetCityList': { method: 'GET', shape: 'list', area: 'ordering' },
   'App.Sys_Address.GetProvinceList': { method: 'GET', shape: 'list', area: 'ordering' },

@@ -136,6 +136,10 @@ export interface OrderingEndpoints {
     data: RecordData<unknown>
   }
   'App.Customer.DelAddress': { req: CusId & { address_id: Id }; data: RecordData<unknown> }
+  'App.Customer.EditAddress': {
+    req: CusId & { address_id: Id; contact: string; mobile: string; region: string; address: string; is_default?: number }
+    data: RecordData<unknown>
+  }
   'App.Customer.QueryAddress': { req: CusId; data: RecordData<AddressRecord[] | ''> }
   'App.Sys_Address.GetProvinceList': { req: RegionListRequest; data: RegionEntry[] }
   'App.Sys_Address.GetCityList': { req: RegionListRequest & { provinceCode: string }; data: RegionEntry[] }
