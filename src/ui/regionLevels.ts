@@ -36,8 +36,8 @@ type LevelPick = Pick<RegionChoice, 'value' | 'label'>
 export function regionLevels(ctx: ScreenContext, state: RegionLevelState, fields: { status?: number } = {}) {
   // A list that does not come is simply not there; the old one stays.
   const quietly = (p: Promise<unknown>) => void p.catch(() => {})
-  const keep = (data: unknown, set: (list: RegionEntry[]) => void) => {
-    if (Array.isArray(data)) set(data as RegionEntry[])
+  const keep = (list: RegionEntry[] | undefined, set: (list: RegionEntry[]) => void) => {
+    if (list) set(list)
   }
 
   const clearTown = () => {
@@ -54,9 +54,20 @@ export function regionLevels(ctx: ScreenContext, state: RegionLevelState, fields
     clearArea()
   }
 
+  const ask = {
+    provinces: () => ctx.api.request('App.Sys_Address.GetProvinceList', { ...fields }).then((a) => listOf(a.data)),
+    cities: (provinceCode: string) =>
+      ctx.api.request('App.Sys_Address.GetCityList', { ...fields, provinceCode }).then((a) => listOf(a.data)),
+    areas: (provinceCode: string, cityCode: string) =>
+      ctx.api.request('App.Sys_Address.GetAreaList', { ...fields, provinceCode, cityCode }).then((a) => listOf(a.data)),
+    towns: (provinceCode: string, cityCode: string, townCode: string) =>
+      ctx.api.request('App.Sys_Address.GetTownList', { ...fields, provinceCode, cityCode, townCode }).then((a) => listOf(a.data)),
+  }
   return {
+    /** The lists themselves, for screens that fill the levels from somewhere else. */
+    ask,
     loadProvinces() {
-      quietly(ctx.api.request('App.Sys_Address.GetProvinceList', { ...fields }).then((a) => keep(a.data, (l) => (state.proList = l))))
+      quietly(ask.provinces().then((l) => keep(l, (v) => (state.proList = v))))
     },
     openPro() {
       clearCity()
@@ -77,26 +88,44 @@ export function regionLevels(ctx: ScreenContext, state: RegionLevelState, fields
       state.showPro = false
       state.provinceCode = pick.value
       state.selectedPro = pick.label
-      const req = { ...fields, provinceCode: state.provinceCode }
-      quietly(ctx.api.request('App.Sys_Address.GetCityList', req).then((a) => keep(a.data, (l) => (state.cityList = l))))
+      quietly(ask.cities(state.provinceCode).then((l) => keep(l, (v) => (state.cityList = v))))
     },
     pickCity(pick: LevelPick) {
       state.showCity = false
       state.cityCode = pick.value
       state.selectedCity = pick.label
-      const req = { ...fields, provinceCode: state.provinceCode, cityCode: state.cityCode }
-      quietly(ctx.api.request('App.Sys_Address.GetAreaList', req).then((a) => keep(a.data, (l) => (state.areaList = l))))
+      quietly(ask.areas(state.provinceCode, state.cityCode).then((l) => keep(l, (v) => (state.areaList = v))))
     },
     pickArea(pick: LevelPick) {
       state.showArea = false
       state.townCode = pick.value
       state.selectedArea = pick.label
-      const req = { ...fields, provinceCode: state.provinceCode, cityCode: state.cityCode, townCode: state.townCode }
-      quietly(ctx.api.request('App.Sys_Address.GetTownList', req).then((a) => keep(a.data, (l) => (state.townList = l))))
+      quietly(ask.towns(state.provinceCode, state.cityCode, state.townCode).then((l) => keep(l, (v) => (state.townList = v))))
     },
     pickTown(pick: LevelPick) {
       state.showTown = false
       state.selectedTown = pick.label
     },
   }
+}
+
+function listOf(data: unknown): RegionEntry[] | undefined {
+  return Array.isArray(data) ? (data as RegionEntry[]) : undefined
+}
+
+// Names that stand for the level above them (a municipality's "市辖区", a province's own counties).
+const STAND_INS = new Set(['市辖区', '县', '省直辖县级行政区划', '自治区直辖县级行政区划'])
+
+/**
+ * The region in one line: "上海市黄浦区外滩街道", not "上海市市辖区黄浦区…" or "上海市上海市…".
+ * Empty levels, stand-in names and a name repeating the one before are left out.
+ */
+export function regionLine(names: (string | null | undefined)[], separator = ''): string {
+  const out: string[] = []
+  for (const raw of names) {
+    const n = (raw ?? '').trim()
+    if (!n || STAND_INS.has(n) || out[out.length - 1] === n) continue
+    out.push(n)
+  }
+  return out.join(separator)
 }

@@ -50,6 +50,23 @@ describe('address list', () => {
     expect(ctx.ui.toasts).toEqual(['地址不存在'])
   })
 
+  it('"编辑" opens the form on the address; "设为默认" sends the whole address marked as default and reloads', async () => {
+    const other = { ...record, id: 8, is_default: 0 }
+    const { ctx, s } = await openList()
+    ctx.api.answer('App.Customer.QueryAddress', env.rec(1, '', [record, other]))
+    s.editAddress(other)
+    expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/address/addressManage', query: { type: 'edit' } })
+    expect(JSON.parse(ctx.nav.last()!.query.data)).toEqual(other)
+    ctx.api.answer('App.Customer.EditAddress', env.rec(1, '已设为默认地址', ''))
+    await s.setDefault(other)
+    const sent = ctx.api.callsTo('App.Customer.EditAddress')[0]
+    expect(sent).toMatchObject({ address_id: 8, is_default: 1, contact: '张三', mobile: '13900000000', address: '中山东一路 1 号' })
+    expect(JSON.parse(String(sent.region))).toMatchObject({ town: '外滩街道', town_code: '310101013' })
+    expect(ctx.ui.toasts).toEqual(['已设为默认地址'])
+    expect(ctx.api.callsTo('App.Customer.QueryAddress')).toHaveLength(2)
+    expect(s.addressLine(record)).toBe('上海市黄浦区外滩街道 中山东一路 1 号')
+  })
+
   it('"新增地址" opens the form in add mode', async () => {
     const { ctx, s } = await openList()
     s.addAddress()
@@ -122,14 +139,46 @@ describe('address form', () => {
     expect(s.state).toMatchObject({ name: '张三', selectedPro: '上海市', selectedTown: '外滩街道', busy: false })
   })
 
-  it('edit mode fills the form from the record and sends only the levels picked again', async () => {
+  it('edit mode fills the form from the record and changes that address in place, keeping the levels not picked again', async () => {
     const { ctx, s } = openForm({ type: 'edit', data: JSON.stringify(record) })
+    ctx.api.answer('App.Customer.EditAddress', env.rec(1, '修改成功', ''))
     expect(ctx.nav.title).toBe('编辑收货地址')
     expect(s.state).toMatchObject({ name: '张三', selectedPro: '上海市', selectedTown: '外滩街道', addressDetail: '中山东一路 1 号' })
+    // The town list of the record's district is there for picking the town alone.
+    expect(ctx.api.callsTo('App.Sys_Address.GetTownList')).toEqual([{ provinceCode: '31', cityCode: '3101', townCode: '310101' }])
     s.openTown()
     s.confirmTown({ value: '310101002', label: '南京东路街道' })
     await s.submit()
-    expect(JSON.parse(String(ctx.api.callsTo('App.Customer.AddAddress')[0].region))).toEqual({ town: '南京东路街道', town_code: '310101002' })
+    expect(ctx.api.callsTo('App.Customer.AddAddress')).toHaveLength(0)
+    const sent = ctx.api.callsTo('App.Customer.EditAddress')[0]
+    expect(sent).toMatchObject({ address_id: 7, contact: '张三', mobile: '13900000000' })
+    expect(JSON.parse(String(sent.region))).toEqual({
+      province: '上海市', province_code: '31', city: '市辖区', city_code: '3101', area: '黄浦区', area_code: '310101', town: '南京东路街道', town_code: '310101002',
+    })
+  })
+
+  it('a refused save shows why and keeps the form open with everything in it; one save at a time', async () => {
+    vi.useFakeTimers()
+    const { ctx, s } = openForm()
+    Object.assign(s.state, { name: '张三', mobile: '13900000000', addressDetail: '1 号' })
+    pickAll(s)
+    let release: () => void = () => {}
+    ctx.api.answer('App.Customer.AddAddress', () => new Promise((r) => (release = () => r(env.rec(0, '收货地址最多20个', '')))))
+    const first = s.submit()
+    await s.submit()
+    release()
+    await first
+    expect(ctx.api.callsTo('App.Customer.AddAddress')).toHaveLength(1)
+    expect(ctx.ui.toasts).toEqual(['收货地址最多20个'])
+    vi.advanceTimersByTime(2000)
+    expect(ctx.nav.calls).toHaveLength(0)
+    expect(s.state).toMatchObject({ name: '张三', selectedPro: '上海市', selectedCity: '市辖区', selectedArea: '黄浦区', selectedTown: '外滩街道', addressDetail: '1 号' })
+  })
+
+  it('the mobile keeps figures only, at most 11', () => {
+    const { s } = openForm()
+    s.onMobileInput('138abc0000-00011')
+    expect(s.state.mobile).toBe('13800000001')
   })
 
   it('regionText keeps the fixed key order whatever the picking order', () => {

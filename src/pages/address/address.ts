@@ -5,12 +5,21 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
+import { regionLine } from '@/ui/regionLevels'
+import { regionText } from './addressManage'
+
+/** Region and detail of an address in one line, each name once. */
+export function addressLine(a: Partial<AddressRecord>): string {
+  return [regionLine([a.province, a.city, a.area, a.town]), a.address ?? ''].filter(Boolean).join(' ')
+}
 
 export function addressScreen(ctx: ScreenContext) {
   const state = reactive({
     source: '' as string,
     addressList: [] as AddressRecord[],
     cus_id: '' as CustomerId,
+    /** The first answer has come: only then may an empty list say "暂无地址". */
+    loaded: false,
   })
 
   function onLoad(query: Query) {
@@ -21,6 +30,7 @@ export function addressScreen(ctx: ScreenContext) {
     const answer = await ctx.api.request('App.Customer.QueryAddress', { cus_id: state.cus_id })
     const res = answer.data?.res
     state.addressList = Array.isArray(res) ? res : []
+    state.loaded = true
   }
 
   function onShow() {
@@ -51,5 +61,36 @@ export function addressScreen(ctx: ScreenContext) {
     ctx.nav.push(ROUTES.addressManage, { type: 'add' })
   }
 
-  return { state, onLoad, onShow, getAddressList, checkAddress, delAddress, addAddress }
+  function editAddress(item: AddressRecord) {
+    ctx.nav.push(ROUTES.addressManage, { type: 'edit', data: JSON.stringify(item) })
+  }
+
+  let settingDefault = false
+  /** "设为默认": the address as it stands, marked as the default. */
+  async function setDefault(item: AddressRecord) {
+    if (settingDefault || Number(item.is_default)) return
+    settingDefault = true
+    try {
+      const answer = await ctx.api.request('App.Customer.EditAddress', {
+        cus_id: state.cus_id,
+        address_id: item.id,
+        contact: item.contact,
+        mobile: item.mobile,
+        region: regionText({
+          province: item.province, province_code: item.province_code, city: item.city, city_code: item.city_code,
+          area: item.area, area_code: item.area_code, town: item.town, town_code: item.town_code,
+        }),
+        address: item.address,
+        is_default: 1,
+      })
+      ctx.ui.msg(answer.ret === 404 ? '暂不支持' : answer.data?.msg)
+      await getAddressList()
+    } catch (e) {
+      ctx.ui.msg(e instanceof Error ? e.message : String(e))
+    } finally {
+      settingDefault = false
+    }
+  }
+
+  return { state, onLoad, onShow, getAddressList, checkAddress, delAddress, addAddress, editAddress, setDefault, addressLine }
 }

@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { regionLevels, type RegionChoice } from '@/ui/regionLevels'
 import { acceptedRecord, oneTap } from '@/app/oneTap'
+import { dropRepeat, matchLevel, splitPasted } from './pasteAddress'
 
 /** What a region popup reports: the entry's code and its name. */
 export type RegionPick = Pick<RegionChoice, 'value' | 'label'>
@@ -43,8 +44,10 @@ export function addressManageScreen(ctx: ScreenContext) {
     cus_id: '' as CustomerId,
     manageType: '',
     addressId: '' as number | string,
-    /** A save is out (or accepted, while the form leaves). */
+    /** A save or delete is out (or accepted, while the form leaves). */
     busy: false,
+    /** The paste-to-fill box. */
+    pasteText: '',
   })
   const once = oneTap(ctx, state)
 
@@ -63,15 +66,39 @@ export function addressManageScreen(ctx: ScreenContext) {
       }
       state.addressId = record.id ?? ''
       state.name = record.contact ?? ''
-      state.mobile = record.mobile ?? ''
+      state.mobile = digitsOnly(record.mobile ?? '')
       state.selectedPro = record.province ?? ''
       state.selectedCity = record.city ?? ''
       state.selectedArea = record.area ?? ''
       state.selectedTown = record.town ?? ''
       state.addressDetail = record.address ?? ''
+      keepRecordRegion(record)
     } else {
       ctx.nav.setTitle('新增收货地址')
     }
+  }
+
+  /**
+   * An edit keeps the record's region: its names and codes go back unless a level is picked again,
+   * and the lists below each level are there for picking a lower level alone.
+   */
+  function keepRecordRegion(record: Partial<AddressRecord>) {
+    const keys = [
+      ['province', 'province_code'], ['city', 'city_code'], ['area', 'area_code'], ['town', 'town_code'],
+    ] as const
+    if (keys.some(([n, c]) => !record[n] || !record[c])) return
+    for (const [n, c] of keys) {
+      state.regionJson[n] = String(record[n])
+      state.regionJson[c] = String(record[c])
+    }
+    state.provinceCode = String(record.province_code)
+    state.cityCode = String(record.city_code)
+    state.townCode = String(record.area_code)
+    const { provinceCode, cityCode, townCode } = state
+    const quietly = (p: Promise<unknown>) => void p.catch(() => {})
+    quietly(levels.ask.cities(provinceCode).then((l) => l && (state.cityList = l)))
+    quietly(levels.ask.areas(provinceCode, cityCode).then((l) => l && (state.areaList = l)))
+    quietly(levels.ask.towns(provinceCode, cityCode, townCode).then((l) => l && (state.townList = l)))
   }
 
   function onShow() {
@@ -106,6 +133,11 @@ export function addressManageScreen(ctx: ScreenContext) {
     ctx.timers.setTimeout(() => ctx.nav.back(), 800)
   }
 
+  /** The mobile input takes figures only, at most 11. */
+  function onMobileInput(value: string) {
+    state.mobile = digitsOnly(value).slice(0, 11)
+  }
+
   async function submit() {
     if (state.busy) return
     const required = [state.selectedPro, state.selectedCity, state.selectedTown, state.selectedArea, state.mobile, state.addressDetail, state.name]
@@ -113,15 +145,19 @@ export function addressManageScreen(ctx: ScreenContext) {
       ctx.ui.msg('请完善信息')
       return
     }
+    const fields = {
+      cus_id: state.cus_id,
+      contact: state.name,
+      mobile: state.mobile,
+      region: regionText(state.regionJson),
+      address: state.addressDetail,
+    }
+    const edit = state.manageType === 'edit' && state.addressId !== ''
     const done = await once(async () =>
       acceptedRecord(
-        await ctx.api.request('App.Customer.AddAddress', {
-          cus_id: state.cus_id,
-          contact: state.name,
-          mobile: state.mobile,
-          region: regionText(state.regionJson),
-          address: state.addressDetail,
-        }),
+        edit
+          ? await ctx.api.request('App.Customer.EditAddress', { ...fields, address_id: state.addressId })
+          : await ctx.api.request('App.Customer.AddAddress', fields),
       ),
     )
     // A refused address keeps the form and everything in it, the region included.
@@ -131,18 +167,84 @@ export function addressManageScreen(ctx: ScreenContext) {
   }
 
   async function delAddress() {
-    try {
-      const answer = await ctx.api.request('App.Customer.DelAddress', { cus_id: state.cus_id, address_id: state.addressId })
-      ctx.ui.msg(answer.data?.msg)
-      goBackSoon()
-    } catch {
-      // Not reported; the form stays.
+    const done = await once(async () =>
+      acceptedRecord(await ctx.api.request('App.Customer.DelAddress', { cus_id: state.cus_id, address_id: state.addressId })),
+    )
+    if (!done) return
+    ctx.ui.msg(done.msg)
+    goBackSoon()
+  }
+
+
+  /**
+   * "识别": fills receiver, mobile, the four levels and the detail from the pasted text. What
+   * cannot be matched stays as it was, and the toast says what is left to do.
+   */
+  async function recognize() {
+    const text = state.pasteText.trim()
+    if (!text) {
+      ctx.ui.msg('请先粘贴地址')
+      return
     }
+    const parts = splitPasted(text)
+    if (parts.name) state.name = parts.name.slice(0, 40)
+    if (parts.mobile) state.mobile = parts.mobile
+    const found = await matchRegion(parts.place)
+    if (!found) {
+      ctx.ui.msg('未能识别地区，请手动选择')
+      if (parts.place) state.addressDetail = parts.place.slice(0, 200)
+      return
+    }
+    if (found.rest) state.addressDetail = found.rest.slice(0, 200)
+    ctx.ui.msg(found.complete ? '已识别，请核对' : '请补全所在地区')
+  }
+
+  type Level = 'province' | 'city' | 'area' | 'town'
+
+  /** Sets one level as a popup pick would, without asking for the next list. */
+  function setLevel(level: Level, entry: RegionEntry) {
+    const code = String(entry[level] ?? '')
+    state.regionJson[level] = entry.name
+    state.regionJson[`${level}_code`] = code
+    if (level === 'province') [state.provinceCode, state.selectedPro] = [code, entry.name]
+    if (level === 'city') [state.cityCode, state.selectedCity] = [code, entry.name]
+    if (level === 'area') [state.townCode, state.selectedArea] = [code, entry.name]
+    if (level === 'town') state.selectedTown = entry.name
+  }
+
+  /** Walks the four levels down the text; the levels found are set as if picked. */
+  async function matchRegion(place: string): Promise<{ rest: string; complete: boolean } | undefined> {
+    if (!state.proList.length) state.proList = (await levels.ask.provinces()) ?? []
+    const pro = matchLevel(place, state.proList)
+    if (!pro) return undefined
+    // A new province: whatever was picked below it no longer holds.
+    Object.assign(state, { cityCode: '', townCode: '', selectedCity: '', selectedArea: '', selectedTown: '' })
+    state.regionJson = {}
+    setLevel('province', pro.entry)
+    let rest = dropRepeat(pro.rest, pro.entry.name)
+    const steps: [Level, () => Promise<RegionEntry[] | undefined>, (l: RegionEntry[]) => void][] = [
+      ['city', () => levels.ask.cities(state.provinceCode), (l) => (state.cityList = l)],
+      ['area', () => levels.ask.areas(state.provinceCode, state.cityCode), (l) => (state.areaList = l)],
+      ['town', () => levels.ask.towns(state.provinceCode, state.cityCode, state.townCode), (l) => (state.townList = l)],
+    ]
+    for (const [level, load, keep] of steps) {
+      const list = (await load()) ?? []
+      keep(list)
+      const hit = matchLevel(rest, list)
+      if (!hit) return { rest, complete: false }
+      setLevel(level, hit.entry)
+      rest = hit.rest
+    }
+    return { rest, complete: true }
   }
 
   return {
     state, onLoad, onShow,
     openPro: levels.openPro, openCity: levels.openCity, openArea: levels.openArea, openTown: levels.openTown,
-    confirmPro, confirmCity, confirmArea, confirmTown, submit, delAddress,
+    confirmPro, confirmCity, confirmArea, confirmTown, submit, delAddress, onMobileInput, recognize,
   }
+}
+
+function digitsOnly(text: string): string {
+  return String(text).replace(/\D+/g, '')
 }
