@@ -129,3 +129,8 @@ export function regionLine(names: (string | null | undefined)[], separator = '')
   }
   return out.join(separator)
 }
+
+/** Region and detail of an address in one line, each name once: "浙江省杭州市西湖区北山街道 某路1号". */
+export function addressLine(a: { province?: string; city?: string; area?: string; town?: string; address?: string }): string {
+  return [regionLine([a.province, a.city, a.area, a.town]), a.address ?? ''].filter(Boolean).join(' ')
+}

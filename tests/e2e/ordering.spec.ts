@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
 import type { Page } from '@playwright/test'
-import { test, expect, seedStorage, PAST_GUIDE, type Sandbox } from './fixtures'
+import { test, expect, seedStorage, readStorage, PAST_GUIDE, type Sandbox } from './fixtures'
 
 const require = createRequire(import.meta.url)
 const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } } }
@@ -52,12 +52,12 @@ test.describe('ordering', () => {
     await page.goto('/#/pages/cart/cart')
     await top(page).getByRole('button', { name: '去结算' }).click()
     const confirm = top(page)
-    await expect(confirm.getByText('请点击选择地址')).toBeVisible()
-    await confirm.getByRole('button', { name: '提交订单' }).click()
-    await expect(page.getByText('请选择收货地址')).toBeVisible()
+    // The default address is there from the start, its region in one line.
+    await expect(confirm.locator('[data-test="address"]')).toContainText('林小满')
+    await expect(confirm.locator('[data-test="address"]')).toContainText('上海市黄浦区南京东路街道 南京东路 100 弄 8 号 302 室')
 
     // A new address with all four levels (the first entry of each list).
-    await confirm.getByText('请点击选择地址').click()
+    await confirm.locator('[data-test="address"]').click()
     await top(page).getByRole('button', { name: '新增地址' }).click()
     const form = top(page)
     await expect(form.getByText('新增收货地址')).toBeVisible()
@@ -93,9 +93,12 @@ test.describe('ordering', () => {
     expect(created.order_money).toBe(a.price * 2 + b.price + a.freight + b.freight)
     await expect(pay.getByText(fixed(created.order_money), { exact: true })).toBeVisible()
 
+    // Until it is paid, the cart still holds the lines.
+    expect((await readStorage(page, 'shopping_car')) as unknown[]).toHaveLength(2)
     await pay.getByRole('button', { name: '确认支付' }).click()
     await payInSheet(page, '确认付款')
     await expect(top(page).getByRole('main').getByRole('heading', { name: '支付成功' })).toBeVisible()
+    expect(await readStorage(page, 'shopping_car')).toEqual([])
     await top(page).getByRole('button', { name: '查看订单' }).click()
     const mine = top(page)
     await expect(mine.getByText(`订单号：${created.order_sn}`)).toBeVisible()
@@ -143,13 +146,14 @@ test.describe('ordering', () => {
 
     const pickup = top(page)
     await expect(pickup.getByPlaceholder('请输入手机号码')).toHaveValue('13800000001')
-    const d = new Date()
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    await expect(pickup.getByText(today)).toBeVisible()
-    await expect(pickup.getByText('12:01')).toBeVisible()
+    // The store that sells the goods, whoever the shopper is.
+    await expect(pickup.getByText('上海市黄浦区南京东路 318 号')).toBeVisible()
+    await expect(pickup.getByText('运费').locator('..')).toContainText('￥0')
+    const shownDate = (await pickup.getByText('自取日期').locator('..').locator('.value').textContent())!.trim()
+    const shownTime = (await pickup.getByText('自取时间').locator('..').locator('.value').textContent())!.trim()
     await pickup.getByRole('button', { name: '提交订单' }).click()
     await expect(top(page).getByText('支付金额')).toBeVisible()
-    expect(addCalls[0]).toMatchObject({ send_type: 2, address_id: 0, tel: '13800000001', pickup_time: `${today} 12:01` })
+    expect(addCalls[0]).toMatchObject({ send_type: 2, address_id: 0, tel: '13800000001', pickup_time: `${shownDate} ${shownTime}` })
 
     await top(page).getByRole('button', { name: '确认支付' }).click()
     await payInSheet(page, '确认付款')

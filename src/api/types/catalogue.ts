@@ -96,6 +96,8 @@ export interface OrderDraft {
   selectTotalPrice: number | string
   /** The ProductSummary `spu_type`; absent when opened from a cart line. */
   selectType?: number | string
+  /** The goods of the unit, so that checkout can read them again (ours; older drafts lack it). */
+  id?: number | string
 }
 
 /** One element of App.Platform.GetBanner. A product banner (class 1) is also a ProductSummary. */

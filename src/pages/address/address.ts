@@ -5,13 +5,8 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
-import { regionLine } from '@/ui/regionLevels'
+import { addressLine } from '@/ui/regionLevels'
 import { regionText } from './addressManage'
-
-/** Region and detail of an address in one line, each name once. */
-export function addressLine(a: Partial<AddressRecord>): string {
-  return [regionLine([a.province, a.city, a.area, a.town]), a.address ?? ''].filter(Boolean).join(' ')
-}
 
 export function addressScreen(ctx: ScreenContext) {
   const state = reactive({

@@ -49,7 +49,7 @@ describe('payment screen', () => {
   it.each([
     ['WeChat', 1 as const, 'App.Sys_Wxpay.AppCreatePay' as const],
     ['Alipay', 2 as const, 'App.Order_Alipay.AppCreatePay' as const],
-  ])('%s: a refusal shows its msg; ret other than 200 and transport failures show nothing', async (_l, type, name) => {
+  ])('%s: a refusal shows its msg, a lost answer says so, ret other than 200 shows nothing', async (_l, type, name) => {
     const { ctx, s } = open()
     s.changePayType(type)
     ctx.api.answer(name, env.rec(0, '订单已支付，请勿重复支付', ''))
@@ -58,8 +58,20 @@ describe('payment screen', () => {
     await s.confirm()
     ctx.api.answer(name, 'transport-failure')
     await s.confirm()
-    expect(ctx.ui.toasts).toEqual(['订单已支付，请勿重复支付'])
+    expect(ctx.ui.toasts).toEqual(['订单已支付，请勿重复支付', '网络连接失败'])
     expect(ctx.platform.paid).toHaveLength(0)
+  })
+
+  it('the cart’s lines of a paid order leave the cart; a cancelled payment keeps them', async () => {
+    const line = (sku: number) => ({ selectedSkuId: sku, title: String(sku), selectPrice: '1.00', selectCount: 1, selectFreight: '0.00', selectedSkuImg: '', selectTotalPrice: 1, id: 1, count: 1, specSelected: '' })
+    const ctx = fakeContext({ route: 'pages/money/pay', storage: { shopping_car: [line(1), line(2), line(3)] } })
+    const s = openScreen(payScreen, ctx, { orderData: JSON.stringify({ goodsPrice: '2.00', orderCode: 'SN1' }), cartSkus: JSON.stringify(['1', '3']) })
+    ctx.api.answer('App.Sys_Wxpay.AppCreatePay', env.rec(1, '', wx))
+    ctx.platform.payResults.push({ ok: false, message: '已取消支付' })
+    await s.confirm()
+    expect((ctx.store.get('shopping_car') as { selectedSkuId: number }[]).map((l) => l.selectedSkuId)).toEqual([1, 2, 3])
+    await s.confirm()
+    expect((ctx.store.get('shopping_car') as { selectedSkuId: number }[]).map((l) => l.selectedSkuId)).toEqual([2])
   })
 
   it('a double tap asks for one set of parameters and pays once', async () => {

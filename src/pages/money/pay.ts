@@ -11,11 +11,19 @@ export function payScreen(ctx: ScreenContext) {
   const state = reactive({
     payType: 1 as PayType,
     orderData: { goodsPrice: '', orderCode: '' } as PaymentRequest,
+    /** "确认支付" is busy while the parameters are asked for and the payment runs. */
+    paying: false,
   })
-  // One tap, one payment: while parameters are asked for or the payment runs, taps do nothing.
-  let paying = false
+  // The cart's units in this order: once it is paid they leave the cart.
+  let cartSkus: string[] = []
 
   function onLoad(query: Query) {
+    try {
+      const skus = JSON.parse(query.cartSkus ?? '[]') as unknown
+      if (Array.isArray(skus)) cartSkus = skus.map(String)
+    } catch {
+      cartSkus = []
+    }
     try {
       const parsed = JSON.parse(query.orderData ?? '') as PaymentRequest
       if (parsed && typeof parsed === 'object') state.orderData = parsed
@@ -38,16 +46,27 @@ export function payScreen(ctx: ScreenContext) {
     return ctx.platform.payments.wechatPay(wechatPayParams(answer.data.res))
   }
 
+  function dropPaidLines() {
+    if (!cartSkus.length) return
+    const cart = ctx.store.get('shopping_car')
+    if (!Array.isArray(cart)) return
+    ctx.store.set('shopping_car', cart.filter((l) => !cartSkus.includes(String(l?.selectedSkuId))))
+    cartSkus = []
+  }
+
   async function confirm() {
-    if (paying) return
-    paying = true
+    if (state.paying) return
+    state.paying = true
     try {
       const outcome = state.payType === 2 ? await payByAlipay(ctx, state.orderData.orderCode) : await wechatOutcome()
-      if (outcome?.ok) ctx.nav.push(ROUTES.paySuccess)
-    } catch {
-      // Transport failures are not shown; the customer may confirm again.
+      if (outcome?.ok) {
+        dropPaidLines()
+        ctx.nav.push(ROUTES.paySuccess)
+      }
+    } catch (e) {
+      ctx.ui.msg(e instanceof Error ? e.message : String(e))
     } finally {
-      paying = false
+      state.paying = false
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { env, fakeContext, openScreen } from '../../../tests/support/fakeContext'
+import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { createOrderScreen } from './createOrder'
 import { regionIdOf } from './orderLines'
 
@@ -40,10 +40,10 @@ describe('提交订单', () => {
     const { ctx, s } = open(cart([line('1.00', 1, '0.00')]))
     await s.submitOrder()
     expect(ctx.ui.toasts).toEqual(['请选择收货地址'])
-    expect(ctx.api.calls).toHaveLength(0)
+    expect(ctx.api.callsTo('App.Order.AddOrder')).toHaveLength(0)
   })
 
-  it('sends the order and hands the service’s amount, with two decimals, to payment', async () => {
+  it('sends the order and hands the service’s amount, with two decimals, and the cart’s units to payment', async () => {
     const { ctx, s } = open(cart([line('1.00', 2, '0.00', { selectType: 4 }), line('2.00', 1, '0.00')]), { is_cus_id: 1, sheng_id: 31, shi_id: 3101 })
     ctx.api.answer('App.Order.AddOrder', created)
     s.state.addressData = address
@@ -54,6 +54,7 @@ describe('提交订单', () => {
     }])
     expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/money/pay' })
     expect(JSON.parse(ctx.nav.last()!.query.orderData)).toEqual({ goodsPrice: '59.70', orderCode: 'SN1' })
+    expect(JSON.parse(ctx.nav.last()!.query.cartSkus)).toEqual(['102', '101'])
   })
 
   it('a double tap sends one order; a tap after coming back sends a new one', async () => {
@@ -62,25 +63,29 @@ describe('提交订单', () => {
     ctx.api.answer('App.Order.AddOrder', () => new Promise((r) => (release = () => r(created))))
     s.state.addressData = address
     const first = s.submitOrder()
+    expect(s.state.submitting).toBe(true)
     await s.submitOrder()
+    await settle()
     release()
     await first
+    expect(s.state.submitting).toBe(false)
     expect(ctx.api.callsTo('App.Order.AddOrder')).toHaveLength(1)
     ctx.api.answer('App.Order.AddOrder', created)
     await s.submitOrder()
     expect(ctx.api.callsTo('App.Order.AddOrder')).toHaveLength(2)
     expect(ctx.nav.calls.filter((c) => c.route === 'pages/money/pay')).toHaveLength(2)
+    expect(ctx.nav.last()!.query.cartSkus).toBeUndefined()
   })
 
-  it('a refusal shows nothing and stays; a transport failure shows its text', async () => {
+  it('a refusal shows the service’s reason and stays; a transport failure shows its text', async () => {
     const { ctx, s } = open(cart([line('1.00', 1, '0.00')]))
     s.state.addressData = address
-    ctx.api.answer('App.Order.AddOrder', env.rec(0, '库存不足', ''))
+    ctx.api.answer('App.Order.AddOrder', env.rec(0, '苹果 库存不足', ''))
     await s.submitOrder()
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual(['苹果 库存不足'])
     ctx.api.answer('App.Order.AddOrder', 'transport-failure')
     await s.submitOrder()
-    expect(ctx.ui.toasts).toEqual(['网络连接失败'])
+    expect(ctx.ui.toasts).toEqual(['苹果 库存不足', '网络连接失败'])
     expect(ctx.nav.calls).toHaveLength(0)
   })
 
@@ -90,6 +95,65 @@ describe('提交订单', () => {
     expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/address/address', query: { source: '1' } })
   })
 })
+
+describe('default address and lines read again', () => {
+  const addresses = [{ id: 3, contact: '李四', is_default: 0 }, { id: 4, contact: '王五', is_default: 1 }]
+  const detail = (sku: Record<string, unknown>) => env.rec(1, '', { id: 1, shop_id: 1, sku: [{ id: 102, price: 100, stock: 9, freight: 0, ...sku }] })
+
+  it('opens with the default address; one chosen on the list before the answer wins', async () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/order/createOrder' })
+    ctx.api.answer('App.Customer.QueryAddress', env.rec(1, '', addresses))
+    const s = openScreen(createOrderScreen, ctx, cart([line('1.00', 2, '0.00')]))
+    await settle()
+    expect(s.state.addressData).toMatchObject({ id: 4, contact: '王五' })
+
+    let release: () => void = () => {}
+    ctx.api.answer('App.Customer.QueryAddress', () => new Promise((r) => (release = () => r(env.rec(1, '', addresses)))))
+    const t = openScreen(createOrderScreen, ctx, cart([line('1.00', 2, '0.00')]))
+    t.state.addressData = { id: 9, contact: '赵六' }
+    release()
+    await settle()
+    expect(t.state.addressData).toMatchObject({ id: 9 })
+  })
+
+  it.each([
+    ['a new price updates the line and the amounts', { price: 150 }, ['「苹果」价格由￥1.00变为￥1.50'], '3.00'],
+    ['too little stock', { stock: 1 }, ['「苹果」库存仅剩1件'], '2.00'],
+    ['a unit that is gone', { id: 999 }, ['「苹果」所选规格已不再供应'], '2.00'],
+  ])('%s is shown, and asked about before the order is sent', async (_label, sku, changes, payPrice) => {
+    const { ctx, s } = open(cart([line('1.00', 2, '0.00')]))
+    ctx.api.answer('App.Goods.GetGoodsDetail', detail(sku))
+    ctx.api.answer('App.Order.AddOrder', created())
+    s.state.addressData = { id: 7 }
+    ctx.ui.modalAnswers.push(false)
+    await s.submitOrder()
+    expect(s.state.changes).toEqual(changes)
+    expect(s.state.payPrice).toBe(payPrice)
+    expect(ctx.ui.modals[0]).toMatchObject({ title: '商品信息有变化', content: changes.join('\n') })
+    expect(ctx.api.callsTo('App.Order.AddOrder')).toHaveLength(0)
+    // Once shown, the same changes do not hold the order back again.
+    await s.submitOrder()
+    expect(ctx.ui.modals).toHaveLength(1)
+    expect(ctx.api.callsTo('App.Order.AddOrder')).toHaveLength(1)
+  })
+
+  it('goods taken off sale say so at once; unchanged lines send without asking', async () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/order/createOrder' })
+    ctx.api.answer('App.Goods.GetGoodsDetail', env.rec(0, '商品不存在或已下架', ''))
+    const s = openScreen(createOrderScreen, ctx, cart([line('1.00', 2, '0.00')]))
+    await settle()
+    expect(s.state.changes).toEqual(['「苹果」已下架'])
+    const { ctx: ctx2, s: s2 } = open(cart([line('1.00', 2, '0.00')]))
+    ctx2.api.answer('App.Goods.GetGoodsDetail', detail({}))
+    ctx2.api.answer('App.Order.AddOrder', created())
+    s2.state.addressData = { id: 7 }
+    await s2.submitOrder()
+    expect(ctx2.ui.modals).toHaveLength(0)
+    expect(ctx2.api.callsTo('App.Order.AddOrder')).toHaveLength(1)
+  })
+})
+
+const created = () => env.rec(1, '下单成功', { order_sn: 'SN1', pay_money: 200 })
 
 describe('region id of a new order', () => {
   it.each([

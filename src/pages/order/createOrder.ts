@@ -5,7 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
-import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, regionIdOf, showAmounts, type OrderLine } from './orderLines'
+import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 import { ROUTES } from '@/app/routes'
 
 export function createOrderScreen(ctx: ScreenContext) {
@@ -21,14 +21,28 @@ export function createOrderScreen(ctx: ScreenContext) {
     payPrice: '',
     region_id: '' as number | string,
     cus_id: '' as CustomerId,
+    /** "提交订单" is busy while the lines are re-read and the order is made. */
+    submitting: false,
+    /** What changed in the lines since they were chosen, as re-read from the service. */
+    changes: [] as string[],
   })
-  // One tap, one order: taps while AddOrder is under way send nothing.
-  let submitting = false
+  let buyFlag: string | undefined
 
   function onLoad(query: Query) {
+    buyFlag = query.buy_flag
     state.goodsData = parseLines(query.strData, query.buy_flag)
+    state.cus_id = customerId(ctx.store)
+    figure()
+    void preselectAddress().catch(() => {})
+    void recheck().catch(() => {})
+  }
+
+  /** The amounts, from the lines as they stand. */
+  function figure() {
+    state.is_dikou = 0
+    state.can_offset_ratio = ''
     let goodsFen = 0
-    const draft = query.buy_flag ? state.goodsData[0] : undefined
+    const draft = buyFlag ? state.goodsData[0] : undefined
     if (draft) {
       const fullFen = lineFen(draft)
       state.show_goods_jine = fenToYuan(fullFen)
@@ -47,6 +61,28 @@ export function createOrderScreen(ctx: ScreenContext) {
     showAmounts(state, goodsFen, totals.freightFen)
   }
 
+  /** The default address is there from the start; one chosen on the list wins. */
+  async function preselectAddress() {
+    const answer = await ctx.api.request('App.Customer.QueryAddress', { cus_id: state.cus_id })
+    const list = answer.ret === 200 && Array.isArray(answer.data?.res) ? answer.data.res : []
+    const preferred = list.find((a) => Number(a.is_default))
+    if (preferred && !hasAddress()) state.addressData = preferred
+  }
+
+  /** Re-reads price, stock and unit of every line; returns the changes not shown before. */
+  async function recheck(): Promise<string[]> {
+    const { changes } = await recheckLines(ctx, state.goodsData, state.cus_id)
+    figure()
+    const fresh = changes.filter((c) => !state.changes.includes(c))
+    state.changes = changes
+    return fresh
+  }
+
+  function hasAddress() {
+    const id = state.addressData?.id
+    return id !== undefined && id !== '' && id !== null
+  }
+
   function onShow() {
     state.cus_id = customerId(ctx.store)
   }
@@ -56,27 +92,38 @@ export function createOrderScreen(ctx: ScreenContext) {
   }
 
   async function submitOrder() {
-    if (submitting) return
+    if (state.submitting) return
     state.region_id = regionIdOf(ctx.store)
     const address = state.addressData
-    if (!address || address.id === undefined || address.id === '' || address.id === null) {
+    if (!hasAddress()) {
       ctx.ui.msg('请选择收货地址')
       return
     }
-    submitting = true
+    state.submitting = true
     try {
-      await placeOrder(ctx, {
-        cus_id: state.cus_id,
-        address_id: address.id,
-        type: state.goodsData[0]?.selectType ?? '',
-        info: lineInfo(state.goodsData),
-        region_id: state.region_id,
-        tel: '',
-        pickup_time: '',
-        send_type: 1,
-      })
+      // What changed since the screen opened is shown before anything is sent.
+      // Lines that cannot be read again go as they are: the service checks price and stock itself.
+      const fresh = await recheck().catch(() => [] as string[])
+      if (fresh.length) {
+        const go = await ctx.ui.modal({ title: '商品信息有变化', content: fresh.join('\n'), confirmText: '继续提交', cancelText: '再看看' })
+        if (!go) return
+      }
+      await placeOrder(
+        ctx,
+        {
+          cus_id: state.cus_id,
+          address_id: address.id ?? '',
+          type: state.goodsData[0]?.selectType ?? '',
+          info: lineInfo(state.goodsData),
+          region_id: state.region_id,
+          tel: '',
+          pickup_time: '',
+          send_type: 1,
+        },
+        buyFlag ? [] : state.goodsData.map((l) => l.selectedSkuId),
+      )
     } finally {
-      submitting = false
+      state.submitting = false
     }
   }
 

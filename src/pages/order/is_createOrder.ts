@@ -1,25 +1,64 @@
-// Self-pickup order confirmation: the store, a reserved phone, a pickup date and time.
+// Self-pickup order confirmation: the selling store, a reserved phone, a pickup date and time.
 import { reactive } from 'vue'
 import type { ShopInfo } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { formatDate } from '@/app/format'
-import { lineInfo, lineTotals, parseLines, placeOrder, regionIdOf, showAmounts, type OrderLine } from './orderLines'
+import { lineInfo, lineTotals, parseLines, placeOrder, recheckLines, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 
 export const PICKUP_TIME_MIN = '09:01'
 export const PICKUP_TIME_MAX = '21:01'
+/** A pickup is booked from now to this many days ahead. */
+export const PICKUP_DAYS = 7
+const DEFAULT_TIME = '12:01'
+const MOBILE = /^1\d{10}$/
 
-/** Dates on offer: today 60 years back to today 2 years ahead, same month and day. */
+const two = (n: number) => String(n).padStart(2, '0')
+const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`
+
+/** Dates on offer: today to 7 days ahead. */
 export function pickupDateRange(today: Date): { min: Date; max: Date } {
-  const shift = (years: number) => new Date(today.getFullYear() + years, today.getMonth(), today.getDate())
-  return { min: shift(-60), max: shift(2) }
+  const day = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n)
+  return { min: day(0), max: day(PICKUP_DAYS) }
+}
+
+/** Times on offer on `date`: the opening hours, today from the next minute, the last day up to now. */
+export function pickupTimeRange(date: string, now: Date): { min: string; max: string } {
+  const { max } = pickupDateRange(now)
+  let min = PICKUP_TIME_MIN
+  let last = PICKUP_TIME_MAX
+  if (date === formatDate(now)) {
+    const next = hhmm(new Date(now.getTime() + 60000))
+    if (next > min) min = next
+  }
+  if (date === formatDate(max) && hhmm(now) < last) last = hhmm(now)
+  return { min, max: last }
+}
+
+/** Whether "date time" can be booked at `now`. */
+export function pickupAllowed(date: string, time: string, now: Date): boolean {
+  const { min, max } = pickupDateRange(now)
+  if (date < formatDate(min) || date > formatDate(max)) return false
+  const range = pickupTimeRange(date, now)
+  return time >= range.min && time <= range.max
+}
+
+/** Today at 12:01 while that is still ahead, else the next hour at :01, else tomorrow at 12:01. */
+export function defaultPickup(now: Date): { date: string; time: string } {
+  const today = formatDate(now)
+  if (pickupAllowed(today, DEFAULT_TIME, now)) return { date: today, time: DEFAULT_TIME }
+  const nextHour = `${two(now.getHours() + 1)}:01`
+  if (now.getHours() + 1 <= 23 && pickupAllowed(today, nextHour, now)) return { date: today, time: nextHour }
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
+  return { date: formatDate(tomorrow), time: DEFAULT_TIME }
 }
 
 export function is_createOrderScreen(ctx: ScreenContext) {
+  const start = defaultPickup(new Date())
   const state = reactive({
-    date: formatDate(new Date()),
-    time: '12:01',
+    date: start.date,
+    time: start.time,
     user_phone: '',
     is_disabled: true,
     shop_info: '' as ShopInfo | '',
@@ -30,25 +69,45 @@ export function is_createOrderScreen(ctx: ScreenContext) {
     pickup_time: '',
     region_id: '' as number | string,
     cus_id: '' as CustomerId,
+    submitting: false,
+    changes: [] as string[],
   })
-  let submitting = false
+  let shopAsked = false
+
+  /** Goods collected in the store travel nowhere: no freight. */
+  function figure() {
+    showAmounts(state, lineTotals(state.goodsData).goodsFen, 0)
+  }
 
   function onLoad(query: Query) {
     state.goodsData = parseLines(query.strData, query.buy_flag)
-    const { goodsFen, freightFen } = lineTotals(state.goodsData)
-    showAmounts(state, goodsFen, freightFen)
+    figure()
   }
 
-  async function loadShop() {
-    const answer = await ctx.api.request('App.Customer.QueryShopInfo', { cus_id: state.cus_id })
-    if (answer.ret === 200) state.shop_info = answer.data?.res ?? ''
+  /** Re-reads the lines; the first time, the store that sells them gives its address. */
+  async function recheck(): Promise<string[]> {
+    const { changes, shopIds } = await recheckLines(ctx, state.goodsData, state.cus_id)
+    figure()
+    if (!shopAsked && shopIds.length) {
+      shopAsked = true
+      void loadShop(shopIds[0]).catch(() => (shopAsked = false))
+    }
+    const fresh = changes.filter((c) => !state.changes.includes(c))
+    state.changes = changes
+    return fresh
+  }
+
+  async function loadShop(shopId: number | string) {
+    const answer = await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: shopId })
+    const res = answer.data?.res
+    if (answer.ret === 200 && answer.data?.tag === 1 && res && typeof res === 'object') state.shop_info = res
   }
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
     const info = ctx.store.get('user_info')
-    state.user_phone = info && typeof info === 'object' && info.mobile ? String(info.mobile) : ''
-    void loadShop().catch(() => {})
+    state.user_phone = info && typeof info === 'object' && info.mobile ? digitsOnly(String(info.mobile)) : ''
+    if (!shopAsked) void recheck().catch(() => {})
   }
 
   function toggleEdit() {
@@ -56,8 +115,17 @@ export function is_createOrderScreen(ctx: ScreenContext) {
     if (!state.is_disabled) ctx.ui.msg('预留电话可修改')
   }
 
+  /** The reserved phone takes figures only, at most 11. */
+  function onPhoneInput(value: string) {
+    state.user_phone = digitsOnly(value).slice(0, 11)
+  }
+
   function bindDateChange(date: string) {
     state.date = date
+    // A time that the new day does not offer moves into its hours.
+    const { min, max } = pickupTimeRange(date, new Date())
+    if (state.time < min) state.time = min
+    if (state.time > max) state.time = max
   }
 
   function bindTimeChange(time: string) {
@@ -65,15 +133,29 @@ export function is_createOrderScreen(ctx: ScreenContext) {
   }
 
   async function submitOrder() {
-    if (submitting) return
+    if (state.submitting) return
     if (!state.user_phone) {
       ctx.ui.msg('请输入手机号码')
       return
     }
+    if (!MOBILE.test(state.user_phone)) {
+      ctx.ui.msg('请输入正确的手机号码')
+      return
+    }
+    if (!pickupAllowed(state.date, state.time, new Date())) {
+      ctx.ui.msg(`请选择${PICKUP_DAYS}天内营业时间的自取时间`)
+      return
+    }
     state.pickup_time = `${state.date} ${state.time}`
     state.region_id = regionIdOf(ctx.store)
-    submitting = true
+    state.submitting = true
     try {
+      // Lines that cannot be read again go as they are: the service checks price and stock itself.
+      const fresh = await recheck().catch(() => [] as string[])
+      if (fresh.length) {
+        const go = await ctx.ui.modal({ title: '商品信息有变化', content: fresh.join('\n'), confirmText: '继续提交', cancelText: '再看看' })
+        if (!go) return
+      }
       await placeOrder(ctx, {
         cus_id: state.cus_id,
         address_id: 0,
@@ -85,9 +167,13 @@ export function is_createOrderScreen(ctx: ScreenContext) {
         send_type: 2,
       })
     } finally {
-      submitting = false
+      state.submitting = false
     }
   }
 
-  return { state, onLoad, onShow, toggleEdit, bindDateChange, bindTimeChange, submitOrder }
+  return { state, onLoad, onShow, toggleEdit, onPhoneInput, bindDateChange, bindTimeChange, submitOrder }
+}
+
+function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '')
 }

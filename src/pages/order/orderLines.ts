@@ -1,13 +1,14 @@
 // What the two order confirmation screens share: the lines they were opened with, the region
 // tag of a new order, the lines as the service wants them, the amounts, and the order itself
 // with its hand-over to payment.
-import type { AddOrderAnswer, CartLine, OrderDraft, OrderingEndpoints, OrderLineRequest, PaymentRequest } from '@/api/types'
+import type { AddOrderAnswer, CartLine, GoodsDetail, OrderDraft, OrderingEndpoints, OrderLineRequest, PaymentRequest } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import type { LocalStore } from '@/app/storage'
 import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
 import { ROUTES } from '@/app/routes'
 
-export type OrderLine = (OrderDraft | CartLine) & { specSelected?: CartLine['specSelected'] }
+/** `id` is the goods the unit belongs to (cart lines always carry it, buy-now drafts lately). */
+export type OrderLine = (OrderDraft | CartLine) & { specSelected?: CartLine['specSelected']; id?: number | string }
 
 /** With `buy_flag` the text is one OrderDraft, otherwise a list of cart lines. */
 export function parseLines(strData: string | undefined, buyFlag: string | undefined): OrderLine[] {
@@ -66,14 +67,77 @@ export function showAmounts(
   state.payPrice = fenToFixed(goodsFen + freightFen)
 }
 
-/** Makes the order and opens its payment; a refusal shows nothing, a lost answer its text. */
-export async function placeOrder(ctx: ScreenContext, fields: OrderingEndpoints['App.Order.AddOrder']['req']): Promise<void> {
+/**
+ * Makes the order and opens its payment. A refusal ("库存不足") is shown and the screen stays;
+ * `cartSkus` are the cart's units in this order, which leave the cart once it is paid.
+ */
+export async function placeOrder(
+  ctx: ScreenContext,
+  fields: OrderingEndpoints['App.Order.AddOrder']['req'],
+  cartSkus: (number | string)[] = [],
+): Promise<void> {
   try {
     const answer = await ctx.api.request('App.Order.AddOrder', fields)
     if (answer.ret === 200 && answer.data?.tag === 1 && answer.data.res) {
-      ctx.nav.push(ROUTES.pay, { orderData: JSON.stringify(paymentRequest(answer.data.res)) })
+      const params: Record<string, string> = { orderData: JSON.stringify(paymentRequest(answer.data.res)) }
+      if (cartSkus.length) params.cartSkus = JSON.stringify(cartSkus.map(String))
+      ctx.nav.push(ROUTES.pay, params)
+      return
     }
+    ctx.ui.msg(answer.data?.msg || answer.msg || '下单失败')
   } catch (e) {
     ctx.ui.msg(e instanceof Error ? e.message : String(e))
   }
+}
+
+/** A line re-read from the service: its goods' detail, or why it can no longer be had. */
+export interface LineCheck {
+  /** What changed, one sentence per change, in line order. */
+  changes: string[]
+  /** Ids of the stores that sell the lines, in line order, without repeats. */
+  shopIds: (number | string)[]
+}
+
+/**
+ * Reads each line's goods again and brings price, freight and picture up to date. Changes the
+ * shopper must know of (price, stock, a unit or goods gone) come back as sentences. Lines that
+ * name no goods (built by an older screen) are taken as they are.
+ */
+export async function recheckLines(ctx: ScreenContext, lines: OrderLine[], cusId: string): Promise<LineCheck> {
+  const ids = [...new Set(lines.map((l) => l.id).filter((id): id is number | string => id !== undefined && id !== ''))]
+  const details = new Map<string, GoodsDetail | undefined>()
+  await Promise.all(
+    ids.map(async (id) => {
+      const answer = await ctx.api.request('App.Goods.GetGoodsDetail', { spu_id: id, cus_id: cusId })
+      const res = answer.ret === 200 ? answer.data?.res : undefined
+      details.set(String(id), res && typeof res === 'object' && Array.isArray(res.sku) ? res : undefined)
+    }),
+  )
+  const changes: string[] = []
+  const shopIds: (number | string)[] = []
+  for (const line of lines) {
+    if (line.id === undefined || line.id === '') continue
+    const detail = details.get(String(line.id))
+    const name = `「${line.title}」`
+    if (!detail) {
+      changes.push(`${name}已下架`)
+      continue
+    }
+    if (detail.shop_id !== undefined && !shopIds.some((s) => String(s) === String(detail.shop_id))) shopIds.push(detail.shop_id)
+    const sku = detail.sku.find((s) => String(s.id) === String(line.selectedSkuId))
+    if (!sku) {
+      changes.push(`${name}所选规格已不再供应`)
+      continue
+    }
+    const was = yuanToFen(line.selectPrice)
+    if (Number(sku.price) !== was) {
+      changes.push(`${name}价格由￥${fenToFixed(was)}变为￥${fenToFixed(sku.price)}`)
+      line.selectPrice = fenToFixed(sku.price)
+    }
+    if (Number(sku.freight) !== yuanToFen(line.selectFreight)) line.selectFreight = fenToFixed(sku.freight)
+    if (Number(sku.stock) < Number(line.selectCount)) {
+      changes.push(Number(sku.stock) > 0 ? `${name}库存仅剩${sku.stock}件` : `${name}已售罄`)
+    }
+  }
+  return { changes, shopIds }
 }

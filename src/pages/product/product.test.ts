@@ -363,12 +363,13 @@ describe('"完成"', () => {
     const draft = JSON.parse(call.query.strData)
     expect(Object.keys(draft)).toEqual([
       'offset_ratio', 'xiaofei', 'selectedSkuId', 'title', 'selectPrice', 'selectCount', 'selectFreight',
-      'selectedSkuImg', 'selectTotalPrice', 'selectType',
+      'selectedSkuImg', 'selectTotalPrice', 'selectType', 'id',
     ])
-    expect(draft).toEqual({
+    expect(draft).toMatchObject({
       offset_ratio: 20, xiaofei: 5000, selectedSkuId: 2, title: '五香瓜子', selectPrice: '12.50', selectCount: 2,
       selectFreight: '0.10', selectedSkuImg: '/sku/2', selectTotalPrice: '25.00', selectType: 1,
     })
+    expect(draft.id).toBeDefined()
     expect(s.state.specClass).toBe('show')
   })
 

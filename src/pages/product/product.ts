@@ -385,6 +385,8 @@ export function productScreen(ctx: ScreenContext) {
       offset_ratio: state.offset_ratio,
       xiaofei: state.xiaofei,
       ...lineOf(built),
+      // The goods go along so that checkout can read them again and find the selling store.
+      id: state.goodList.id,
     }
     const target = state.is_choose_self ? ROUTES.isCreateOrder : ROUTES.createOrder
     ctx.nav.push(target, { strData: JSON.stringify(draft), buy_flag: true })
