@@ -235,8 +235,6 @@ test.describe('ordering', () => {
     page.on('requestfinished', answered)
     page.on('requestfailed', answered)
     await page.goto(`/#/pages/order/createOrder?strData=${encodeURIComponent(JSON.stringify([line]))}`)
-    await top(page).getByText('请点击选择地址').click()
-    await top(page).locator('[data-testid="address-item"]').first().click()
     await expect(top(page).locator('[data-testid="address"]')).toContainText('林小满')
     await top(page).getByRole('button', { name: '提交订单' }).dblclick()
     await expect(top(page).getByText('支付金额')).toBeVisible()
@@ -254,5 +252,20 @@ test.describe('ordering', () => {
     await payInSheet(page, '确认付款')
     await expect(top(page).getByRole('main').getByRole('heading', { name: '支付成功' })).toBeVisible()
     expect(payCalls).toHaveLength(1)
+  })
+
+  test('an order over the stock: checkout says how many are left, and the service’s "库存不足" is shown', async ({ page, sandbox }) => {
+    await seedStorage(page, SHOPPER)
+    const sku = await skuOf(sandbox, 8)
+    const line = { selectedSkuId: sku.id, title: '新疆哈密瓜', selectPrice: fixed(sku.price), selectCount: sku.stock + 1, selectFreight: fixed(sku.freight),
+      selectedSkuImg: '', selectTotalPrice: 0, selectType: 1, id: 8, count: 1, specSelected: '' }
+    await page.goto(`/#/pages/order/createOrder?strData=${encodeURIComponent(JSON.stringify([line]))}`)
+    const confirm = top(page)
+    await expect(confirm.getByTestId('line-changes')).toContainText(`库存仅剩${sku.stock}件`)
+    await expect(confirm.locator('[data-test="address"]')).toContainText('林小满')
+    await confirm.getByRole('button', { name: '提交订单' }).click()
+    await expect(page.getByText(/库存不足/)).toBeVisible()
+    await expect(confirm.getByRole('button', { name: '提交订单' })).toBeVisible()
+    expect((await skuOf(sandbox, 8)).stock).toBe(sku.stock)
   })
 })

@@ -3,7 +3,7 @@
 // with its hand-over to payment.
 import type { AddOrderAnswer, CartLine, GoodsDetail, OrderDraft, OrderingEndpoints, OrderLineRequest, PaymentRequest } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
-import type { LocalStore } from '@/app/storage'
+import type { CustomerId, LocalStore } from '@/app/storage'
 import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
 import { ROUTES } from '@/app/routes'
 
@@ -103,7 +103,7 @@ export interface LineCheck {
  * shopper must know of (price, stock, a unit or goods gone) come back as sentences. Lines that
  * name no goods (built by an older screen) are taken as they are.
  */
-export async function recheckLines(ctx: ScreenContext, lines: OrderLine[], cusId: string): Promise<LineCheck> {
+export async function recheckLines(ctx: ScreenContext, lines: OrderLine[], cusId: CustomerId): Promise<LineCheck> {
   const ids = [...new Set(lines.map((l) => l.id).filter((id): id is number | string => id !== undefined && id !== ''))]
   const details = new Map<string, GoodsDetail | undefined>()
   await Promise.all(
