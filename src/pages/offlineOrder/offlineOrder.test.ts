@@ -41,6 +41,40 @@ describe('offline orders', () => {
     expect(s.state).toMatchObject({ showCode: true, codeUrl: 'data:image/png;base64,AA' })
   })
 
+  it('goes on page after page and stops at a short page; an empty first page says so', async () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/offlineOrder/offlineOrder' })
+    const all = Array.from({ length: 23 }, (_, i) => o(i + 1, 20))
+    ctx.api.answer('App.Order.OfflineQuery', (f) => env.rec(1, '', all.slice((f.page - 1) * 10, f.page * 10)))
+    const s = openScreen(offlineOrderScreen, ctx)
+    await settle()
+    s.loadMore()
+    await settle()
+    expect(s.state.orders.finished).toBe(false)
+    s.loadMore()
+    await settle()
+    expect(s.state.orderList).toHaveLength(23)
+    expect(s.state.orders.finished).toBe(true)
+    expect(ctx.api.callsTo('App.Order.OfflineQuery').map((f) => f.page)).toEqual([1, 2, 3])
+
+    ctx.api.answer('App.Order.OfflineQuery', env.rec(1, '', []))
+    await s.onPullDownRefresh()
+    expect(s.state.orders).toMatchObject({ loaded: true, items: [], finished: true })
+  })
+
+  it('a page that does not come shows the list’s error line; the first page the failed state', async () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/offlineOrder/offlineOrder' })
+    ctx.api.answer('App.Order.OfflineQuery', env.rec(1, '', Array.from({ length: 10 }, (_, i) => o(i + 1, 20))))
+    const s = openScreen(offlineOrderScreen, ctx)
+    await settle()
+    ctx.api.answer('App.Order.OfflineQuery', 'transport-failure')
+    s.loadMore()
+    await settle()
+    expect(s.state.orders.error).toBe(true)
+    expect(s.state.orderList).toHaveLength(10)
+    await s.onPullDownRefresh()
+    expect(s.first.failed).toBe(true)
+  })
+
   it('"去支付" hands the order to payment', async () => {
     const { ctx, s } = await open()
     s.payOrder(s.state.orderList[0])
