@@ -184,6 +184,15 @@ describe('store application', () => {
 })
 
 describe('store orders', () => {
+  it('with a page, answers that page of each list: the pages together are the whole lists', async () => {
+    const whole = (await call('App.Order.QueryShop', { shop_id: 1, cus_id: 2 })).data.res
+    const pages = []
+    for (let page = 1; page <= 5; page++) pages.push((await call('App.Order.QueryShop', { shop_id: 1, cus_id: 2, page })).data.res)
+    expect(pages[0].goodList.length).toBeLessThanOrEqual(10)
+    expect(pages.flatMap((p) => p.goodList)).toEqual(whole.goodList)
+    expect(pages.flatMap((p) => p.cashList)).toEqual(whole.cashList)
+  })
+
   it("lists the store's own goods lines and the amounts paid to it in person, newest first", async () => {
     const { data } = await call('App.Order.QueryShop', { shop_id: 1, cus_id: 2 })
     expect(data.tag).toBe(1)

@@ -52,23 +52,29 @@ function hasTable(db: Db, name: string): boolean {
 
 const ORDER_LIMIT = 500
 
-export function shopOrders(db: Db, shopId: number): ShopOrders {
+/** Entries of each list per page when the store's orders are asked for page by page. */
+export const SHOP_ORDER_PAGE_SIZE = 10
+
+/** Both lists, newest first; with `page`, that page of each (ours: the protocol asks for all at once). */
+export function shopOrders(db: Db, shopId: number, page?: number): ShopOrders {
+  const limit = page ? SHOP_ORDER_PAGE_SIZE : ORDER_LIMIT
+  const offset = page ? (page - 1) * SHOP_ORDER_PAGE_SIZE : 0
   const goodList = db
     .prepare(
       `SELECT s.order_sub_sn, s.img, s.sku_title, s.attribute, s.sku_number, s.sku_money_all, o.created_at AS create_time, s.order_status
        FROM order_subs s JOIN orders o ON o.id = s.order_id
-       WHERE s.shop_id = ? ORDER BY o.created_at DESC, s.id DESC LIMIT ?`,
+       WHERE s.shop_id = ? ORDER BY o.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(shopId, ORDER_LIMIT) as ShopOrderLine[]
+    .all(shopId, limit, offset) as ShopOrderLine[]
   // Paid in person: orders without lines, tied to the store by the store front's table.
   const cashList = hasTable(db, 'direct_orders')
     ? (db
         .prepare(
           `SELECT o.order_sn, COALESCE(c.mobile, '') AS mobile, c.realname, o.order_money, o.paid_at AS pay_time, o.order_status
            FROM direct_orders d JOIN orders o ON o.id = d.order_id JOIN customers c ON c.id = o.cus_id
-           WHERE d.shop_id = ? ORDER BY COALESCE(o.paid_at, o.created_at) DESC, o.id DESC LIMIT ?`,
+           WHERE d.shop_id = ? ORDER BY COALESCE(o.paid_at, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(shopId, ORDER_LIMIT) as DirectOrderRecord[])
+        .all(shopId, limit, offset) as DirectOrderRecord[])
     : []
   return { goodList, cashList }
 }
@@ -126,7 +132,8 @@ export const handlers: HandlerTable = {
     if (!shop) return refuse('店铺不存在')
     // Payers' names and numbers are for the store's owner only.
     if (shop.owner_id !== int(fields, 'cus_id', { fallback: 0 })) return refuse('无权查看该店铺的订单')
-    return success('', shopOrders(db, shopId))
+    const page = has(fields, 'page') ? int(fields, 'page', { min: 1, max: 1000 }) : undefined
+    return success('', shopOrders(db, shopId, page))
   },
 
   'App.Platform.ShopPng': ({ db, fields }) => {

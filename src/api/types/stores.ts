@@ -60,8 +60,8 @@ export interface StoresEndpoints {
   'App.Customer.QueryShopInfo': { req: { cus_id: number | string }; data: RecordData<ShopInfo | ''> }
   'App.Customer.QueryShopInfoByShopId': { req: { shop_id: number | string }; data: RecordData<ShopInfo | ''> }
   'App.Order.AddDirectOrder': { req: { cus_id: number | string; money: string; shop_id: number | string }; data: RecordData<DirectOrderAnswer | ''> }
-  /** `cus_id` lets the service show a store's orders to its owner only. */
-  'App.Order.QueryShop': { req: { shop_id: number | string; cus_id: number | string }; data: RecordData<ShopOrders | ''> }
+  /** `cus_id` lets the service show a store's orders to its owner only; `page` (ours) pages both lists. */
+  'App.Order.QueryShop': { req: { shop_id: number | string; cus_id: number | string; page?: number }; data: RecordData<ShopOrders | ''> }
   'App.Platform.ShopPng': { req: { shop_id: number | string; output: number }; data: RecordData<ShopPngAnswer | ''> }
   'App.Customer.ApplyShop': { req: ApplyShopRequest; data: RecordData<{ apply_id: number } | ''> }
   'App.Sys_Upload.Pic': { req: Record<string, never>; data: RecordData<UploadedPicture | ''> }

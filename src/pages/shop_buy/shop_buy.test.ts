@@ -33,7 +33,7 @@ describe('store front', () => {
     expect(ctx.api.calls).toHaveLength(2)
   })
 
-  it('opened without a store id asks with empty ids and stays empty on refusals', async () => {
+  it('opened without a store id asks with empty ids, stays empty and says why', async () => {
     const ctx = fakeContext()
     ctx.api.answer('App.Customer.QueryShopInfoByShopId', env.rec(0, '暂无店铺', ''))
     ctx.api.answer('App.Customer.GetSpuList', { ret: 400, data: {}, msg: '缺少参数 shop_id' })
@@ -41,8 +41,8 @@ describe('store front', () => {
     await settle()
     expect(ctx.api.calls.map((c) => c.fields)).toEqual([{ shop_id: '' }, { shop_id: '', page: 1 }])
     expect(s.state.shop_info).toBe('')
-    expect(s.state.shopList).toBe('')
-    expect(ctx.ui.toasts).toEqual([])
+    expect(s.state.shopList).toEqual([])
+    expect(ctx.ui.toasts.sort()).toEqual(['暂无店铺', '缺少参数 shop_id'].sort())
   })
 
   it('uses the store only on ret 200', async () => {

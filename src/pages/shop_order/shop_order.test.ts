@@ -6,7 +6,7 @@ const LINE = { order_sub_sn: 'S1', img: '/g.svg', sku_title: '阳光玫瑰', att
 const CASH = { order_sn: 'D1', mobile: '13800000003', realname: '王推广', order_money: 3650, pay_time: 2, order_status: 20 }
 
 describe("store's orders", () => {
-  it('asks with the stored shop id on every show, replacing both lists; tabs send nothing', async () => {
+  it('asks with the stored shop id on every show, page 1 of both lists again; tabs send nothing', async () => {
     const ctx = fakeContext({ storage: { is_cus_id: 2, shop_id: 1 } })
     ctx.api.answer('App.Order.QueryShop', env.rec(1, '', { goodList: [LINE], cashList: [CASH] }))
     const s = openScreen(shop_orderScreen, ctx)
@@ -20,20 +20,30 @@ describe("store's orders", () => {
     await settle()
     expect(s.goodList()).toEqual([])
     expect(s.cashList()).toHaveLength(2)
-    expect(ctx.api.callsTo('App.Order.QueryShop')).toEqual([{ shop_id: 1, cus_id: 2 }, { shop_id: 1, cus_id: 2 }])
+    expect(ctx.api.callsTo('App.Order.QueryShop')).toEqual(Array(4).fill({ shop_id: 1, cus_id: 2, page: 1 }))
   })
 
-  it('sends an empty shop id when none is stored, and an answer without lists shows none', async () => {
+  it('each tab goes on page after page and stops at a short page', async () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 2, shop_id: 1 } })
+    const lines = Array.from({ length: 14 }, (_, i) => ({ ...LINE, order_sub_sn: `S${i}` }))
+    ctx.api.answer('App.Order.QueryShop', (f) => env.rec(1, '', { goodList: lines.slice((f.page! - 1) * 10, f.page! * 10), cashList: [CASH] }))
+    const s = openScreen(shop_orderScreen, ctx)
+    await settle()
+    expect([s.state.goods.finished, s.state.cash.finished]).toEqual([false, true])
+    s.loadMoreGoods()
+    await settle()
+    expect(s.goodList()).toHaveLength(14)
+    expect(s.state.goods.finished).toBe(true)
+  })
+
+  it('sends an empty shop id when none is stored, and says why nothing comes', async () => {
     const ctx = fakeContext({ storage: { is_cus_id: 1 } })
     ctx.api.answer('App.Order.QueryShop', env.rec(0, '暂无店铺', ''))
     const s = openScreen(shop_orderScreen, ctx)
     await settle()
-    expect(ctx.api.callsTo('App.Order.QueryShop')).toEqual([{ shop_id: '', cus_id: 1 }])
+    expect(ctx.api.callsTo('App.Order.QueryShop')[0]).toEqual({ shop_id: '', cus_id: 1, page: 1 })
     expect([s.goodList(), s.cashList()]).toEqual([[], []])
-    ctx.api.answer('App.Order.QueryShop', { ret: 400, data: {}, msg: '' })
-    s.onShow()
-    await settle()
-    expect(s.state.order_list).toBe('')
+    expect(ctx.ui.toasts).toEqual(['暂无店铺'])
   })
 
   it('writes statuses, money and local times as the store owner reads them', () => {

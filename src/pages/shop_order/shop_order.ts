@@ -1,9 +1,15 @@
-// The store's orders: goods orders sold by the store and amounts paid to it in person.
+// The store's orders: goods orders sold by the store and amounts paid to it in person, each
+// tab page after page.
 import { reactive } from 'vue'
 import type { DirectOrderRecord, ShopOrderLine, ShopOrders } from '@/api/types'
+import { resOf } from '@/api/envelope'
 import { fenToYuan, formatTime } from '@/app/format'
+import { pagedList } from '@/app/paging'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
+
+/** Entries of each list per page. */
+export const SHOP_ORDER_PAGE_SIZE = 10
 
 const STATUS_TEXT: Record<string, string> = { '10': '待支付', '20': '已支付', '30': '已发货', '60': '已收货', '99': '已完成' }
 
@@ -20,38 +26,50 @@ export function timeText(seconds: unknown): string {
 }
 
 export function shop_orderScreen(ctx: ScreenContext) {
+  async function pageOf(page: number): Promise<ShopOrders | undefined> {
+    const stored = ctx.store.get('shop_id')
+    // The customer goes along so that only the store's owner sees its payers' names and numbers.
+    const res = resOf(
+      await ctx.api.request('App.Order.QueryShop', { shop_id: stored === null || stored === undefined ? '' : stored, cus_id: customerId(ctx.store), page }),
+    )
+    return res && typeof res === 'object' ? res : undefined
+  }
+  const goods = pagedList(async (page): Promise<ShopOrderLine[] | undefined> => {
+    const res = await pageOf(page)
+    return res && Array.isArray(res.goodList) ? res.goodList : undefined
+  }, SHOP_ORDER_PAGE_SIZE)
+  const cash = pagedList(async (page): Promise<DirectOrderRecord[] | undefined> => {
+    const res = await pageOf(page)
+    return res && Array.isArray(res.cashList) ? res.cashList : undefined
+  }, SHOP_ORDER_PAGE_SIZE)
+
   const state = reactive({
-    order_list: '' as ShopOrders | '',
+    goods: goods.state,
+    cash: cash.state,
     tabCurrentIndex: 0,
   })
 
-  function goodList(): ShopOrderLine[] {
-    return state.order_list && Array.isArray(state.order_list.goodList) ? state.order_list.goodList : []
-  }
-
-  function cashList(): DirectOrderRecord[] {
-    return state.order_list && Array.isArray(state.order_list.cashList) ? state.order_list.cashList : []
-  }
-
-  function loadData() {
-    const stored = ctx.store.get('shop_id')
-    // The customer goes along so that only the store's owner sees its payers' names and numbers.
-    void ctx.api
-      .request('App.Order.QueryShop', { shop_id: stored === null || stored === undefined ? '' : stored, cus_id: customerId(ctx.store) })
-      .then((a) => {
-        const res = a.data?.res
-        state.order_list = res && typeof res === 'object' ? res : ''
-      })
-      .catch(() => {})
-  }
+  /** Page 1 of both lists, on every show. */
+  const first = ctx.loader(() => Promise.all([goods.reload(), cash.reload()]))
 
   function onShow() {
-    loadData()
+    void first.run()
   }
 
   function tabClick(index: number) {
     state.tabCurrentIndex = index
   }
 
-  return { state, onShow, tabClick, goodList, cashList, statusText, money, timeText }
+  function loadMoreGoods() {
+    void ctx.act(() => goods.loadMore())
+  }
+
+  function loadMoreCash() {
+    void ctx.act(() => cash.loadMore())
+  }
+
+  const goodList = (): ShopOrderLine[] => goods.state.items
+  const cashList = (): DirectOrderRecord[] => cash.state.items
+
+  return { state, first, onShow, tabClick, loadMoreGoods, loadMoreCash, goodList, cashList, statusText, money, timeText }
 }

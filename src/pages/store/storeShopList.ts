@@ -1,5 +1,6 @@
 // A store's goods alone. Asks a logged-out visitor to log in, and loads the goods either way.
 import { reactive } from 'vue'
+import { pagedList } from '@/app/paging'
 import type { ProductSummary, StoreGoodsEntry } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
@@ -9,15 +10,24 @@ import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 import { listOf } from '@/api/envelope'
 
 export function storeShopListScreen(ctx: ScreenContext) {
+  const pages = pagedList(async (page): Promise<StoreGoodsEntry[]> =>
+    listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page })),
+  )
   const state = reactive({
-    goodsList: [] as StoreGoodsEntry[],
+    list: pages.state,
+    get goodsList(): StoreGoodsEntry[] {
+      return pages.state.items
+    },
     cus_id: '' as CustomerId,
     shopId: '',
   })
 
-  const goods = ctx.loader(async () => {
-    state.goodsList = listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page: 1 }))
-  })
+  /** Page 1: a failed state with "重新加载" when there is no network. */
+  const goods = ctx.loader(() => pages.reload())
+
+  function loadMore() {
+    void ctx.act(() => pages.loadMore())
+  }
 
   function onLoad(query: Query) {
     state.cus_id = customerId(ctx.store)
@@ -35,5 +45,5 @@ export function storeShopListScreen(ctx: ScreenContext) {
     return fenToYuan(item.default_price)
   }
 
-  return { state, goods, onLoad, navToDetailPage, priceOf }
+  return { state, goods, onLoad, loadMore, navToDetailPage, priceOf }
 }
