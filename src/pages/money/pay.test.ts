@@ -49,17 +49,16 @@ describe('payment screen', () => {
   it.each([
     ['WeChat', 1 as const, 'App.Sys_Wxpay.AppCreatePay' as const],
     ['Alipay', 2 as const, 'App.Order_Alipay.AppCreatePay' as const],
-  ])('%s: a refusal shows its msg, a lost answer says so, ret other than 200 shows nothing', async (_l, type, name) => {
+  ])('%s: a refusal shows its msg, a lost answer says so', async (_l, type, name) => {
     const { ctx, s } = open()
     s.changePayType(type)
     ctx.api.answer(name, env.rec(0, '订单已支付，请勿重复支付', ''))
     await s.confirm()
-    ctx.api.answer(name, env.rec(0, 'ignored', '', 500))
-    await s.confirm()
     ctx.api.answer(name, 'transport-failure')
     await s.confirm()
-    expect(ctx.ui.toasts).toEqual(['订单已支付，请勿重复支付', '网络连接失败'])
+    expect(ctx.ui.toasts).toEqual(['订单已支付，请勿重复支付', '网络连接失败，请检查网络后重试'])
     expect(ctx.platform.paid).toHaveLength(0)
+    expect(s.state.paying).toBe(false)
   })
 
   it('the cart’s lines of a paid order leave the cart; a cancelled payment keeps them', async () => {

@@ -3,8 +3,7 @@ import { reactive } from 'vue'
 import type { PaymentRequest } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import type { PayOutcome } from '@/platform/types'
-import { payByAlipay, wechatPayParams, type PayType } from './payChannels'
+import { payByAlipay, payByWechat, type PayType } from './payChannels'
 import { ROUTES } from '@/app/routes'
 
 export function payScreen(ctx: ScreenContext) {
@@ -36,16 +35,6 @@ export function payScreen(ctx: ScreenContext) {
     state.payType = type
   }
 
-  async function wechatOutcome(): Promise<PayOutcome | undefined> {
-    const answer = await ctx.api.request('App.Sys_Wxpay.AppCreatePay', { order_sn: state.orderData.orderCode })
-    if (answer.ret !== 200) return undefined
-    if (answer.data?.tag !== 1 || !answer.data.res) {
-      ctx.ui.msg(answer.data?.msg)
-      return undefined
-    }
-    return ctx.platform.payments.wechatPay(wechatPayParams(answer.data.res))
-  }
-
   function dropPaidLines() {
     if (!cartSkus.length) return
     const cart = ctx.store.get('shopping_car')
@@ -58,13 +47,12 @@ export function payScreen(ctx: ScreenContext) {
     if (state.paying) return
     state.paying = true
     try {
-      const outcome = state.payType === 2 ? await payByAlipay(ctx, state.orderData.orderCode) : await wechatOutcome()
+      const sn = state.orderData.orderCode
+      const outcome = await ctx.act(() => (state.payType === 2 ? payByAlipay(ctx, sn) : payByWechat(ctx, sn)))
       if (outcome?.ok) {
         dropPaidLines()
         ctx.nav.push(ROUTES.paySuccess)
       }
-    } catch (e) {
-      ctx.ui.msg(e instanceof Error ? e.message : String(e))
     } finally {
       state.paying = false
     }

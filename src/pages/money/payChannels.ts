@@ -1,6 +1,7 @@
 // The two ways an order is paid, shared by the order payment and the in-store payment.
 import type { WechatPayAnswer } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
+import { resOf } from '@/api/envelope'
 import type { PayOutcome, WechatPayParams } from '@/platform/types'
 
 /** 1 WeChat Pay, 2 Alipay. */
@@ -19,13 +20,14 @@ export function wechatPayParams(r: WechatPayAnswer): WechatPayParams {
   }
 }
 
-/** Asks for the Alipay order text and runs the payment; a refusal shows its msg. */
-export async function payByAlipay(ctx: ScreenContext, orderSn: string): Promise<PayOutcome | undefined> {
-  const answer = await ctx.api.request('App.Order_Alipay.AppCreatePay', { order_sn: orderSn })
-  if (answer.ret !== 200) return undefined
-  if (answer.data?.tag !== 1) {
-    ctx.ui.msg(answer.data?.msg)
-    return undefined
-  }
-  return ctx.platform.payments.alipay(answer.data.res)
+/** Asks for the Alipay order text and runs the payment; a refusal throws `Refusal` with the service's words. */
+export async function payByAlipay(ctx: ScreenContext, orderSn: string): Promise<PayOutcome> {
+  const orderText = resOf(await ctx.api.request('App.Order_Alipay.AppCreatePay', { order_sn: orderSn }))
+  return ctx.platform.payments.alipay(orderText)
+}
+
+/** Asks for the WeChat Pay parameters and runs the payment; a refusal throws as above. */
+export async function payByWechat(ctx: ScreenContext, orderSn: string): Promise<PayOutcome> {
+  const params = resOf(await ctx.api.request('App.Sys_Wxpay.AppCreatePay', { order_sn: orderSn }))
+  return ctx.platform.payments.wechatPay(wechatPayParams(params as WechatPayAnswer))
 }

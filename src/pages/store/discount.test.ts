@@ -18,7 +18,7 @@ function setup() {
 describe('in-store discount payment', () => {
   it('starts with WeChat Pay, the store from the parameter and the customer from storage', () => {
     const { s } = setup()
-    expect(s.state).toEqual({ shopId: '3', money: '', payType: 1, orderSn: '', cus_id: 1 })
+    expect(s.state).toEqual({ shopId: '3', money: '', payType: 1, orderSn: '', cus_id: 1, busy: false })
   })
 
   it('an empty amount asks for one and sends nothing', async () => {
@@ -58,43 +58,40 @@ describe('in-store discount payment', () => {
     expect(ctx.nav.last()!.route).toBe('pages/money/paySuccess')
   })
 
-  it.each([
-    [1, []],
-    [2, ['订单已关闭']],
-  ])('payment parameters refused with payType %d: toasts %j', async (payType, toasts) => {
+  it.each([1, 2])('payment parameters refused with payType %d: the service’s words', async (payType) => {
     const { ctx, s } = setup()
     ctx.api.answer('App.Sys_Wxpay.AppCreatePay', env.rec(0, '订单已关闭', ''))
     ctx.api.answer('App.Order_Alipay.AppCreatePay', env.rec(0, '订单已关闭', ''))
     s.state.money = '10'
     s.changePayType(payType as 1 | 2)
     await s.submit()
-    expect(ctx.ui.toasts).toEqual(toasts)
+    expect(ctx.ui.toasts).toEqual(['订单已关闭'])
     expect(ctx.platform.paid).toEqual([])
     expect(ctx.nav.calls).toEqual([])
   })
 
   it.each([
-    ['a refused order', env.rec(0, '金额必须大于0', '')],
-    ['another ret', env.rec(1, '', { order_sn: 'X' }, 500)],
-    ['no connection', 'transport-failure' as const],
-  ])('%s stops silently before any payment', async (_, answer) => {
+    ['a refused order', env.rec(0, '金额必须大于0', ''), '金额必须大于0'],
+    ['another ret', env.rec(1, '', { order_sn: 'X' }, 500), '操作失败，请稍后重试'],
+    ['no connection', 'transport-failure' as const, '网络连接失败，请检查网络后重试'],
+  ])('%s stops before any payment and says why', async (_, answer, toast) => {
     const { ctx, s } = setup()
     ctx.api.answer('App.Order.AddDirectOrder', answer)
     s.state.money = '10'
     await s.submit()
     expect(ctx.api.calls.map((c) => c.name)).toEqual(['App.Order.AddDirectOrder'])
-    expect(ctx.ui.toasts).toEqual([])
-    expect(s.state.orderSn).toBe('')
+    expect(ctx.ui.toasts).toEqual([toast])
+    expect(s.state).toMatchObject({ orderSn: '', money: '10', busy: false })
   })
 
-  it('Alipay parameters with another ret show nothing', async () => {
-    const { ctx, s } = setup()
-    ctx.api.answer('App.Order_Alipay.AppCreatePay', env.rec(0, '服务异常', '', 500))
+  it('logged out: says so and opens the login, sending nothing', async () => {
+    const ctx = fakeContext({ route: 'pages/store/discount' })
+    const s = openScreen(discountScreen, ctx, { shopId: '3' })
     s.state.money = '10'
-    s.changePayType(2)
     await s.submit()
-    expect(ctx.ui.toasts).toEqual([])
-    expect(ctx.platform.paid).toEqual([])
+    expect(ctx.ui.toasts).toEqual(['请先登录'])
+    expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/public/login' })
+    expect(ctx.api.calls).toEqual([])
   })
 
   it('a second tap while the first payment is still open makes no second order', async () => {

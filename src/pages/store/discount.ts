@@ -4,9 +4,9 @@ import { reactive } from 'vue'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import type { PayOutcome } from '@/platform/types'
-import { payByAlipay, wechatPayParams, type PayType } from '../money/payChannels'
-import { ROUTES } from '@/app/routes'
+import { payByAlipay, payByWechat, type PayType } from '../money/payChannels'
+import { LOGIN_ROUTE, ROUTES } from '@/app/routes'
+import { resOf } from '@/api/envelope'
 
 export function discountScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -15,10 +15,12 @@ export function discountScreen(ctx: ScreenContext) {
     payType: 1 as PayType,
     orderSn: '',
     cus_id: '' as CustomerId,
+    /**
+     * A tap while the previous one is still under way would make a second order and a second
+     * payment sheet; "优惠买单" is busy until the first has ended (paid, refused or cancelled).
+     */
+    busy: false,
   })
-  // A tap while the previous one is still under way would make a second order and a second
-  // payment sheet; it is ignored until the first has ended (paid, refused or cancelled).
-  let busy = false
 
   function onLoad(query: Query) {
     state.shopId = query.shopId ?? ''
@@ -32,38 +34,30 @@ export function discountScreen(ctx: ScreenContext) {
     state.payType = type
   }
 
-  async function createOrder(): Promise<string | undefined> {
-    const answer = await ctx.api.request('App.Order.AddDirectOrder', { cus_id: state.cus_id, money: state.money, shop_id: state.shopId })
-    const res = answer.data?.res
-    if (answer.ret !== 200 || answer.data?.tag !== 1 || !res || typeof res !== 'object' || !res.order_sn) return undefined
-    return String(res.order_sn)
-  }
-
-  async function wechatPay(orderSn: string): Promise<PayOutcome | undefined> {
-    const answer = await ctx.api.request('App.Sys_Wxpay.AppCreatePay', { order_sn: orderSn })
-    const r = answer.data?.res
-    if (answer.ret !== 200 || answer.data?.tag !== 1 || !r || typeof r !== 'object') return undefined
-    return ctx.platform.payments.wechatPay(wechatPayParams(r))
-  }
-
   /** "优惠买单": a new order on every tap, then its payment. */
   async function submit() {
     if (!state.money) {
       ctx.ui.msg('请输入金额')
       return
     }
-    if (busy) return
-    busy = true
+    if (state.busy) return
+    if (!state.cus_id) {
+      ctx.ui.msg('请先登录')
+      ctx.nav.push(LOGIN_ROUTE)
+      return
+    }
+    state.busy = true
     try {
-      const orderSn = await createOrder()
-      if (!orderSn) return
+      const res = await ctx.act(async () =>
+        resOf(await ctx.api.request('App.Order.AddDirectOrder', { cus_id: state.cus_id, money: state.money, shop_id: state.shopId })),
+      )
+      if (!res || typeof res !== 'object' || !res.order_sn) return
+      const orderSn = String(res.order_sn)
       state.orderSn = orderSn
-      const outcome = state.payType === 2 ? await payByAlipay(ctx, orderSn) : await wechatPay(orderSn)
+      const outcome = await ctx.act(() => (state.payType === 2 ? payByAlipay(ctx, orderSn) : payByWechat(ctx, orderSn)))
       if (outcome?.ok) ctx.nav.push(ROUTES.paySuccess)
-    } catch {
-      // Nothing is shown when the service cannot be reached; the customer may tap again.
     } finally {
-      busy = false
+      state.busy = false
     }
   }
 

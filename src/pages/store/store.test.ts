@@ -15,16 +15,19 @@ async function open(storage: Record<string, unknown> = { is_cus_id: 2 }) {
 }
 
 describe('merchant console', () => {
-  it('loads the own store and its goods once, after the first show, and shows fen as the plain quotient', async () => {
+  it('loads the own store on every show (new figures after a withdrawal) and its goods once; fen as the plain quotient', async () => {
     const { ctx, s } = await open()
     expect(ctx.api.callsTo('App.Customer.QueryShopInfo')).toEqual([{ cus_id: 2 }])
     expect(ctx.api.callsTo('App.Customer.GetSpuList')).toEqual([{ shop_id: '1', page: 1 }])
     expect(s.state.storeInfo).toEqual(SHOP)
     expect(s.state.goodsList).toEqual(GOODS)
     expect([plainYuan(s.state.storeInfo.balance), plainYuan(s.state.storeInfo.frozen_money), plainYuan(1990)]).toEqual(['123.45', '123', '19.9'])
+    ctx.api.answer('App.Customer.QueryShopInfo', env.rec(1, '', { ...SHOP, balance: 2345 }))
     s.onShow()
     await settle()
-    expect(ctx.api.calls).toHaveLength(2)
+    expect(plainYuan(s.state.storeInfo.balance)).toBe('23.45')
+    expect(ctx.api.callsTo('App.Customer.QueryShopInfo')).toHaveLength(2)
+    expect(ctx.api.callsTo('App.Customer.GetSpuList')).toHaveLength(1)
   })
 
   it('shows no figures until they come, and an answer without a store leaves them empty', async () => {

@@ -6,6 +6,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
+import { listOf, resOf } from '@/api/envelope'
 
 /** Fen as the plain quotient; nothing while the figure has not arrived. */
 export function plainYuan(fen: unknown): string {
@@ -27,24 +28,15 @@ export function storeScreen(ctx: ScreenContext) {
     showCode: false,
   })
 
-  let loaded = false
-
-  function loadData() {
-    void ctx.api
-      .request('App.Customer.QueryShopInfo', { cus_id: state.cus_id })
-      .then((a) => {
-        const res = a.data?.res
-        // Taken without a test of the answer, but a refusal must not leave a non-record behind.
-        state.storeInfo = res && typeof res === 'object' ? res : {}
-      })
-      .catch(() => {})
-    void ctx.api
-      .request('App.Customer.GetSpuList', { shop_id: state.shopId, page: 1 })
-      .then((a) => {
-        if (a.ret === 200 && Array.isArray(a.data)) state.goodsList = a.data as ProductSummary[]
-      })
-      .catch(() => {})
-  }
+  /** The store with its takings: read on every show, so a withdrawal's new figures are there on the way back. */
+  const info = ctx.loader(async () => {
+    const res = resOf(await ctx.api.request('App.Customer.QueryShopInfo', { cus_id: state.cus_id }))
+    state.storeInfo = res && typeof res === 'object' ? res : {}
+  })
+  const goods = ctx.loader(async () => {
+    state.goodsList = listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page: 1 })) as ProductSummary[]
+  })
+  let goodsAsked = false
 
   function onLoad(query: Query) {
     state.shopId = query.shopId ?? ''
@@ -52,21 +44,17 @@ export function storeScreen(ctx: ScreenContext) {
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
-    if (loaded) return
-    loaded = true
-    loadData()
+    void info.run()
+    if (goodsAsked) return
+    goodsAsked = true
+    void goods.run()
   }
 
-  function showPayCode() {
+  async function showPayCode() {
     state.img_url = ''
     state.showCode = true
-    void ctx.api
-      .request('App.Platform.ShopPng', { shop_id: state.shopId, output: 0 })
-      .then((a) => {
-        const res = a.data?.res
-        state.img_url = res && typeof res === 'object' && typeof res.showUrl === 'string' ? res.showUrl : ''
-      })
-      .catch(() => {})
+    const res = await ctx.act(async () => resOf(await ctx.api.request('App.Platform.ShopPng', { shop_id: state.shopId, output: 0 })))
+    state.img_url = res && typeof res === 'object' && typeof res.showUrl === 'string' ? res.showUrl : ''
   }
 
   function closePayCode() {
@@ -90,5 +78,5 @@ export function storeScreen(ctx: ScreenContext) {
     ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item) })
   }
 
-  return { state, onLoad, onShow, showPayCode, closePayCode, toSearch, toAlipay, callPhone, navToDetailPage, plainYuan }
+  return { state, info, goods, onLoad, onShow, showPayCode, closePayCode, toSearch, toAlipay, callPhone, navToDetailPage, plainYuan }
 }
