@@ -34,7 +34,7 @@ vue.config.errorHandler = (e, _instance, info) => {
 }
 vue.mount('#app')
 launch(app, locationFromHash(location.hash))
-installUrlSync(app.nav, () => platform.runtime.quit())
+installUrlSync(app.nav, () => platform.runtime.quit(), { onUnknownPage: () => app.ui.msg('页面不存在，已为您打开首页') })
 platform.runtime.onBackKey?.(() => {
   if (app.nav.systemBack() === 'quit') platform.runtime.quit()
 })

@@ -1,10 +1,24 @@
 // Mirrors the top page in the address bar (`#/pages/DIR/NAME?QUERY`) and turns the browser's
 // back button into the navigator's back. One guard entry above the base entry catches "back"
-// while the stack is deeper than one page.
+// while the stack is deeper than one page. A hash typed into the address bar opens its page;
+// one that names no page opens home, and the shopper is told.
 import type { NavigatorCore } from './navigator'
+import { ENTRY_ROUTE, findRoute } from './pages'
 import { parseUrl, routeUrl, type Location } from './route'
 
+/** The page a hash names, when it is a registered one. */
 export function locationFromHash(hash: string): Location | undefined {
+  const link = pageLinkOf(hash)
+  return link && findRoute(link.route) ? link : undefined
+}
+
+/** Whether a hash points at a page that does not exist (`#/pages/nope/nope`). */
+export function isUnknownPage(hash: string): boolean {
+  const link = pageLinkOf(hash)
+  return !!link && !findRoute(link.route)
+}
+
+function pageLinkOf(hash: string): Location | undefined {
   const text = hash.replace(/^#\/?/, '')
   if (!text.startsWith('pages/')) return undefined
   return parseUrl(`/${text}`)
@@ -14,7 +28,12 @@ export function hashOf(route: string, query: Record<string, string>): string {
   return `#${routeUrl(route, query)}`
 }
 
-export function installUrlSync(nav: NavigatorCore, onQuit: () => void): void {
+export interface UrlSyncOptions {
+  /** A hash named a page that does not exist; home is open instead. */
+  onUnknownPage?: () => void
+}
+
+export function installUrlSync(nav: NavigatorCore, onQuit: () => void, opts: UrlSyncOptions = {}): void {
   let onGuard = false
   let ignorePops = 0
 
@@ -40,14 +59,36 @@ export function installUrlSync(nav: NavigatorCore, onQuit: () => void): void {
     document.title = t?.title || 'rede'
   }
 
+  /** The page of a hash typed into the address bar (its own history entry, without our state). */
+  const openTyped = () => {
+    const link = locationFromHash(location.hash)
+    if (!link) {
+      if (isUnknownPage(location.hash)) opts.onUnknownPage?.()
+      nav.relaunch(`/${ENTRY_ROUTE}`)
+    } else {
+      const t = nav.top()
+      const same = t && t.route === link.route && JSON.stringify(t.query) === JSON.stringify(link.query)
+      if (!same) nav.push(`/${link.route}`, link.query)
+    }
+    // This entry now stands for the top page; the ones behind it are left to the back button.
+    onGuard = nav.stack.length > 1
+    history.replaceState({ vu: onGuard ? 'guard' : 'base' }, '', currentHash())
+    document.title = nav.top()?.title || 'rede'
+  }
+
   nav.onChange(sync)
+  if (isUnknownPage(location.hash)) opts.onUnknownPage?.()
   history.replaceState({ vu: 'base' }, '', currentHash())
   sync()
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (e) => {
     if (ignorePops > 0) {
       ignorePops--
       sync()
+      return
+    }
+    if (e.state === null) {
+      openTyped()
       return
     }
     if (onGuard) {
@@ -57,7 +98,7 @@ export function installUrlSync(nav: NavigatorCore, onQuit: () => void): void {
       sync()
       return
     }
-    // A hash typed into the address bar, or back past the app's first entry.
+    // Back past the app's first entry.
     const link = locationFromHash(location.hash)
     if (link) nav.relaunch(`/${link.route}`, link.query)
   })
