@@ -211,11 +211,30 @@ test.describe('ordering', () => {
     await list.getByRole('tab', { name: '已发货' }).click()
     const shippedLines = all.flatMap((o) => o.sub).filter((l: any) => l.order_status === 30)
     await expect(list.getByRole('button', { name: '确认收货' })).toHaveCount(shippedLines.length)
+    // It asks first; cancelling sends nothing.
     await list.getByRole('button', { name: '确认收货' }).first().click()
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+    await expect(list.getByRole('button', { name: '确认收货' })).toHaveCount(shippedLines.length)
+    await list.getByRole('button', { name: '确认收货' }).first().click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('确认收货成功')).toBeVisible()
     await expect(list.getByRole('button', { name: '确认收货' })).toHaveCount(shippedLines.length - 1)
-    const after = (await orders(sandbox)).flatMap((o) => o.sub).filter((l: any) => l.order_status === 30)
+    const now = await orders(sandbox)
+    const after = now.flatMap((o) => o.sub).filter((l: any) => l.order_status === 30)
     expect(after).toHaveLength(shippedLines.length - 1)
+    // Every tab follows at once, without tapping "全部" first.
+    await list.getByRole('tab', { name: '已收货' }).click()
+    await expect(cards).toHaveCount(now.filter((o) => o.order_status === 60).length)
+
+    // A card shows its state and time; a tap opens its detail in a sheet.
+    const received = now.find((o) => o.order_status === 60)
+    const card = cards.filter({ hasText: received.order_sn })
+    await expect(card).toContainText('已收货')
+    await expect(card).toContainText(received.create_time)
+    await card.click()
+    const sheet = page.getByTestId('order-detail')
+    await expect(sheet).toContainText(received.order_sn)
+    await expect(sheet).toContainText(received.sub[0].sku_title)
   })
 
   test('a double tap on "提交订单" makes one order, on "确认支付" one payment', async ({ page, sandbox }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, seedStorage, PAST_GUIDE } from './fixtures'
+import { runAxe, violations, describeViolations } from './axe'
 
 const SHOPPER = { ...PAST_GUIDE, is_cus_id: 1, userInfo: { res: 1 }, user_info: { mobile: '13800000001' } }
 // People's Square, Shanghai: 鲜果时光 is under a kilometre away, 茶香小铺 about two.
@@ -47,7 +48,9 @@ test.describe('stores', () => {
     for (const [i, shop] of expected.entries()) {
       await expect(rows.nth(i)).toContainText(shop.shop_name)
       await expect(rows.nth(i)).toContainText(`距离您:${shop.distance}${shop.unit}`)
-      await expect(rows.nth(i)).toContainText(`${shop.province}${shop.city}${shop.area}${shop.town}`)
+      // Each region name once: "上海市黄浦区…", not "上海市上海市黄浦区…".
+      const names = [shop.province, shop.city, shop.area, shop.town] as string[]
+      await expect(rows.nth(i)).toContainText(names.filter((n, k) => n !== names[k - 1]).join(''))
     }
     await expect(tab.getByText('您的附近暂无商家')).toHaveCount(0)
     await expect(tab.getByTestId('store-banner').first()).toBeVisible()
@@ -186,5 +189,15 @@ test.describe('stores', () => {
     expect(Math.abs(lat - SQUARE.latitude)).toBeLessThan(0.01)
     expect(Math.abs(lng - SQUARE.longitude)).toBeLessThan(0.01)
     expect(lat).not.toBe(SQUARE.latitude)
+  })
+
+  test('the directory has named controls and no critical findings for assistive technology', async ({ page }) => {
+    await seedStorage(page, SHOPPER)
+    await atSquare(page)
+    await page.goto('/#/pages/offlineStores/offlineStores')
+    await expect(top(page).getByTestId('shop-row').first()).toBeVisible()
+    await expect(top(page).getByRole('textbox', { name: '搜索店铺商品' })).toBeVisible()
+    const found = violations(await runAxe(page), 'critical', ['meta-viewport', 'label'])
+    expect(found, describeViolations(found)).toEqual([])
   })
 })

@@ -31,7 +31,7 @@ describe('store directory', () => {
     expect(ctx.api.callsTo('App.Customer.GetAllShop')).toEqual([{ page: 1, lon: 121.4737, lat: 31.2304 }])
     expect(ctx.api.callsTo('App.Platform.GetBanner')).toEqual([{ type: 2 }])
     expect(s.state).toMatchObject({ lng: 121.4737, lat: 31.2304, shopList: [SHOP], imgList: BANNERS })
-    expect(s.addressOf(SHOP)).toBe('上海市上海市黄浦区南京东路街道')
+    expect(s.addressOf(SHOP)).toBe('上海市黄浦区南京东路街道')
   })
 
   it('without a position sends no store request, stays empty and still loads the banners', async () => {
@@ -44,7 +44,7 @@ describe('store directory', () => {
     expect(ctx.ui.toasts).toEqual([])
   })
 
-  it('every show asks again and replaces both lists; failed answers leave them as they were', async () => {
+  it('every show and a pull ask again and replace both lists; failed answers leave them and say why', async () => {
     const { ctx } = setup()
     const s = openScreen(offlineStoresScreen, ctx)
     await settle()
@@ -60,7 +60,13 @@ describe('store directory', () => {
     await settle()
     expect(s.state.shopList).toHaveLength(2)
     expect(s.state.imgList).toHaveLength(2)
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual(['操作失败，请稍后重试'])
+    expect(s.banners.failed).toBe(true)
+
+    ctx.api.answer('App.Customer.GetAllShop', env.list([SHOP]))
+    ctx.api.answer('App.Platform.GetBanner', env.list([]))
+    await s.onPullDownRefresh()
+    expect([s.state.shopList.length, s.state.imgList.length]).toEqual([1, 0])
   })
 
   it('a row opens the store front with both ids, even an empty owner id', async () => {

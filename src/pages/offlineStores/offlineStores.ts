@@ -5,6 +5,8 @@ import type { BannerRecord, ProductSummary, ShopListing } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { outsideUrl } from '@/pages/index/index'
 import { ROUTES } from '@/app/routes'
+import { listOf } from '@/api/envelope'
+import { regionLine } from '@/ui/regionLevels'
 
 export const CATEGORIES = ['外卖', '酒店住宿', '美业护理', '电影'] as const
 
@@ -20,28 +22,27 @@ export function offlineStoresScreen(ctx: ScreenContext) {
     duration: 500,
   })
 
-  async function getShopList() {
-    let position
-    try {
-      position = await ctx.platform.position.getPosition('wgs84')
-    } catch {
-      // No position, no request: the list keeps what it showed.
-      return
-    }
+  /** The stores near the position; no position, no request (the list keeps what it showed). */
+  const shops = ctx.loader(async () => {
+    const position = await ctx.platform.position.getPosition('wgs84').catch(() => undefined)
+    if (!position) return
     state.lng = position.longitude
     state.lat = position.latitude
-    const answer = await ctx.api.request('App.Customer.GetAllShop', { page: 1, lon: state.lng, lat: state.lat })
-    if (answer.ret === 200 && Array.isArray(answer.data)) state.shopList = answer.data
-  }
+    state.shopList = listOf(await ctx.api.request('App.Customer.GetAllShop', { page: 1, lon: state.lng, lat: state.lat }))
+  })
 
-  async function getBanner() {
-    const answer = await ctx.api.request('App.Platform.GetBanner', { type: 2 })
-    if (answer.ret === 200 && Array.isArray(answer.data)) state.imgList = answer.data
-  }
+  const banners = ctx.loader(async () => {
+    state.imgList = listOf(await ctx.api.request('App.Platform.GetBanner', { type: 2 }))
+  })
 
   function onShow() {
-    void getShopList().catch(() => {})
-    void getBanner().catch(() => {})
+    void shops.run()
+    void banners.run()
+  }
+
+  /** Pull-down: both again; the spinner stays until the stores are in. */
+  function onPullDownRefresh() {
+    return Promise.all([shops.run(), banners.run()])
   }
 
   function toSearch() {
@@ -74,10 +75,10 @@ export function offlineStoresScreen(ctx: ScreenContext) {
     ctx.platform.map.openLocation({ latitude, longitude })
   }
 
-  /** The address line: the region names one after the other. */
+  /** The address line: the region names one after the other, each once ("上海市黄浦区…"). */
   function addressOf(item: ShopListing): string {
-    return [item.province, item.city, item.area, item.town].map((p) => p ?? '').join('')
+    return regionLine([item.province, item.city, item.area, item.town])
   }
 
-  return { state, onShow, getShopList, getBanner, toSearch, navToShop, tapBanner, callShop, openMap, addressOf }
+  return { state, shops, banners, onShow, onPullDownRefresh, toSearch, navToShop, tapBanner, callShop, openMap, addressOf }
 }
