@@ -27,7 +27,7 @@ test.describe('addresses', () => {
     }
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('添加成功')).toBeVisible()
-    await expect(top(page).locator('[data-test="address-item"]').filter({ hasText: '张三' })).toContainText('浙江省杭州市西湖区北山街道 某路1号')
+    await expect(top(page).locator('[data-testid="address-item"]').filter({ hasText: '张三' })).toContainText('浙江省杭州市西湖区北山街道 某路1号')
     const saved = (await sandbox.api('App.Customer.QueryAddress', { cus_id: 1 }, 'GET')).data.res.find((a: any) => a.contact === '张三')
     expect(saved).toMatchObject({ province_code: '33', city_code: '3301', area_code: '330106', town: '北山街道' })
   })
@@ -70,26 +70,26 @@ test.describe('addresses', () => {
     await seedStorage(page, { ...PAST_GUIDE, is_cus_id: 5, userInfo: { res: 5 } })
     await page.goto('/#/pages/address/address')
     const list = top(page)
-    const item = list.locator('[data-test="address-item"]').filter({ hasText: '李默认' })
+    const item = list.locator('[data-testid="address-item"]').filter({ hasText: '李默认' })
     await item.getByRole('button', { name: '设为默认' }).click()
     await expect(page.getByText('已设为默认地址')).toBeVisible()
-    await expect(list.locator('[data-test="address-item"]').first()).toContainText('默认')
-    await expect(list.locator('[data-test="address-item"]').first()).toContainText('李默认')
+    await expect(list.locator('[data-testid="address-item"]').first()).toContainText('默认')
+    await expect(list.locator('[data-testid="address-item"]').first()).toContainText('李默认')
 
-    const count = await list.locator('[data-test="address-item"]').count()
+    const count = await list.locator('[data-testid="address-item"]').count()
     await item.getByRole('button', { name: '编辑' }).click()
     const form = top(page)
     await expect(form.getByText('编辑收货地址')).toBeVisible()
     await form.getByPlaceholder('楼号、门牌').fill('文三路 2 号')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('修改成功')).toBeVisible()
-    await expect(top(page).locator('[data-test="address-item"]').filter({ hasText: '李默认' })).toContainText('浙江省杭州市西湖区北山街道 文三路 2 号')
-    await expect(top(page).locator('[data-test="address-item"]')).toHaveCount(count)
+    await expect(top(page).locator('[data-testid="address-item"]').filter({ hasText: '李默认' })).toContainText('浙江省杭州市西湖区北山街道 文三路 2 号')
+    await expect(top(page).locator('[data-testid="address-item"]')).toHaveCount(count)
 
     const sku = (await sandbox.api('App.Goods.GetGoodsDetail', { spu_id: 8, cus_id: 5 }, 'GET')).data.res.sku[0]
     const line = { selectedSkuId: sku.id, title: '哈密瓜', selectPrice: (sku.price / 100).toFixed(2), selectCount: 1, selectFreight: '0.00',
       selectedSkuImg: '', selectTotalPrice: 0, selectType: 1, id: 8, count: 1, specSelected: '' }
     await page.goto(`/#/pages/order/createOrder?strData=${encodeURIComponent(JSON.stringify([line]))}`)
-    await expect(top(page).locator('[data-test="address"]')).toContainText('李默认')
+    await expect(top(page).locator('[data-testid="address"]')).toContainText('李默认')
   })
 })

@@ -53,11 +53,11 @@ test.describe('ordering', () => {
     await top(page).getByRole('button', { name: '去结算' }).click()
     const confirm = top(page)
     // The default address is there from the start, its region in one line.
-    await expect(confirm.locator('[data-test="address"]')).toContainText('林小满')
-    await expect(confirm.locator('[data-test="address"]')).toContainText('上海市黄浦区南京东路街道 南京东路 100 弄 8 号 302 室')
+    await expect(confirm.locator('[data-testid="address"]')).toContainText('林小满')
+    await expect(confirm.locator('[data-testid="address"]')).toContainText('上海市黄浦区南京东路街道 南京东路 100 弄 8 号 302 室')
 
     // A new address with all four levels (the first entry of each list).
-    await confirm.locator('[data-test="address"]').click()
+    await confirm.locator('[data-testid="address"]').click()
     await top(page).getByRole('button', { name: '新增地址' }).click()
     const form = top(page)
     await expect(form.getByText('新增收货地址')).toBeVisible()
@@ -281,7 +281,7 @@ test.describe('ordering', () => {
     await page.goto(`/#/pages/order/createOrder?strData=${encodeURIComponent(JSON.stringify([line]))}`)
     const confirm = top(page)
     await expect(confirm.getByTestId('line-changes')).toContainText(`库存仅剩${sku.stock}件`)
-    await expect(confirm.locator('[data-test="address"]')).toContainText('林小满')
+    await expect(confirm.locator('[data-testid="address"]')).toContainText('林小满')
     await confirm.getByRole('button', { name: '提交订单' }).click()
     await expect(page.getByText(/库存不足/)).toBeVisible()
     await expect(confirm.getByRole('button', { name: '提交订单' })).toBeVisible()
