@@ -40,7 +40,7 @@ test.describe('addresses', () => {
     const mobile = form.getByPlaceholder('收货人手机号码')
     await mobile.pressSequentially('139abc1111222')
     await expect(mobile).toHaveValue('1391111222')
-    await form.getByPlaceholder('收货人姓名').fill('周收货')
+    await form.getByPlaceholder('收货人姓名').fill('吴限长')
     for (const row of ['选择省', '选择市', '选择区', '选择镇']) {
       await form.getByText(row, { exact: true }).click()
       const popup = page.locator('.van-popup:visible')

@@ -81,7 +81,7 @@ test.describe('ordering', () => {
 
     // Back on the list (selection mode): pick it, the confirmation shows it.
     await expect(top(page).getByRole('button', { name: '新增地址' })).toBeVisible()
-    await top(page).locator('[data-testid="address-item"]').filter({ hasText: '东华门街道' }).click()
+    await top(page).locator('[data-testid="address-item"]').filter({ hasText: '周收货' }).click()
     await expect(top(page).getByRole('button', { name: '提交订单' })).toBeVisible()
     await expect(top(page).locator('[data-testid="address"]')).toContainText('周收货')
     await expect(top(page).locator('[data-testid="address"]')).toContainText('13911112222')
