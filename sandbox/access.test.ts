@@ -56,6 +56,9 @@ const cases: [EndpointName, number, () => Record<string, unknown>][] = [
   ['App.Customer.GetRedPacket', 1, () => ({ cus_id: 1, red_id: 1 })],
   ['App.Customer.QueryAddress', 1, () => ({ cus_id: 1 })],
   ['App.Customer.AddAddress', 1, () => ({ cus_id: 1, contact: '林小满', mobile: '13800000001', region: REGION, address: '1 号' })],
+  ['App.Customer.EditAddress', 1, () => ({
+    cus_id: 1, address_id: firstOf('SELECT id FROM addresses WHERE cus_id = 1').id, contact: '林小满', mobile: '13800000001', region: REGION, address: '2 号',
+  })],
   ['App.Customer.DelAddress', 1, () => ({ cus_id: 1, address_id: firstOf('SELECT id FROM addresses WHERE cus_id = 1').id })],
   ['App.Order.AddOrder', 1, () => ({
     cus_id: 1, send_type: 1, address_id: firstOf('SELECT id FROM addresses WHERE cus_id = 1').id,

@@ -75,6 +75,7 @@ export const rules: Record<EndpointName, Rule> = {
   'App.Customer.QueryRedPacket': own,
   'App.Customer.QueryAddress': own,
   'App.Customer.AddAddress': own,
+  'App.Customer.EditAddress': own,
   'App.Customer.DelAddress': own,
   'App.Order.AddOrder': own,
   'App.Order.Confirm': own,
