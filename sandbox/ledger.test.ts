@@ -13,6 +13,13 @@ import { ledgerCheck, guardRepeat, REPEAT_WINDOW_MS, moves } from './ledger'
 import { success } from './envelope'
 import { openSession } from './sessions'
 
+/** A pickup time two hours ahead, local "YYYY-MM-DD HH:mm": pickups are booked within 7 days. */
+function soon(): string {
+  const d = new Date(Date.now() + 2 * 3600000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
 type Caller = (name: EndpointName, fields?: Record<string, unknown>) => Promise<any>
 
 type Send = (method: 'GET' | 'POST', url: string, body?: unknown, headers?: Record<string, string>) => Promise<any>
@@ -77,7 +84,7 @@ function moveSteps(db: Db, api: Caller, post: (url: string, body: unknown) => Pr
     return post('/sandbox/pay/notify', { channel: 'wechat', params })
   }
   const idOf = (sn: string) => (db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(sn) as { id: number }).id
-  const pickupOrder = (cus: number) => order(cus, SHOP1_SKU, { address_id: 0, send_type: 2, tel: '13800000001', pickup_time: '2026-12-24 12:01' })
+  const pickupOrder = (cus: number) => order(cus, SHOP1_SKU, { address_id: 0, send_type: 2, tel: '13800000001', pickup_time: soon() })
   return { order, pay, idOf, pickupOrder }
 }
 
@@ -302,7 +309,7 @@ describe('parallel requests against the running service', () => {
   it('one agency region paid by two customers at once: one takes it, the other is owed a refund', async () => {
     const orderFor = (cus: number) =>
       c.api('App.Order.AddOrder', {
-        cus_id: cus, address_id: cus === 2 ? 0 : addressOf(db, cus), type: 1, region_id: 330106, tel: '13800000002', pickup_time: '2026-12-24 12:01',
+        cus_id: cus, address_id: cus === 2 ? 0 : addressOf(db, cus), type: 1, region_id: 330106, tel: '13800000002', pickup_time: soon(),
         send_type: cus === 2 ? 2 : 1, info: JSON.stringify([{ sku_id: 236, sku_number: 1 }]),
       })
     const sns = (await Promise.all([orderFor(1), orderFor(2)])).map((a) => a.data.res.order_sn as string)
