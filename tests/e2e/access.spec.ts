@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, seedStorage, readStorage, PAST_GUIDE, type Sandbox } from './fixtures'
+import { test, expect, seedStorage, readStorage, swipeGuide, PAST_GUIDE, type Sandbox } from './fixtures'
 
 const section = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-async function swipeLeft(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const y = 400
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] })
-  for (let x = 310; x >= 50; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await page.waitForTimeout(600)
-}
-
 const topRoute = (page: Page) => page.evaluate(() => (window as any).__vu.nav.top().route)
 
 async function codeFor(sandbox: Sandbox, mobile: string): Promise<string> {
@@ -100,8 +91,8 @@ test.describe('consent before data', () => {
     await page.reload()
     await expect(page.getByText('温馨提示')).toBeVisible()
     await page.getByRole('button', { name: '同意', exact: true }).click()
-    await swipeLeft(page)
-    await swipeLeft(page)
+    await swipeGuide(page, 2)
+    await swipeGuide(page, 3)
     await expect.poll(() => readStorage(page, 'is_once_enter')).toBe(true)
     await page.getByRole('button', { name: '立即开启' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/cart/cart')

@@ -137,3 +137,15 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
     return raw === null ? '' : JSON.parse(raw)
   }, key)
 }
+
+/** Swipes the first-run guide on to page `to` and waits until that page has come to rest on screen. */
+export async function swipeGuide(page: Page, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 400
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] })
+  for (let x = 310; x >= 50; x -= 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(page.getByAltText(`引导页 ${to}`)).toBeInViewport({ ratio: 0.99 })
+}

@@ -1,17 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, seedStorage, readStorage, PAST_GUIDE } from './fixtures'
-
-/** Swipes the guide on to page `to` and waits until that page has come to rest on screen. */
-async function swipeLeft(page: Page, to: number) {
-  const cdp = await page.context().newCDPSession(page)
-  const y = 400
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] })
-  for (let x = 310; x >= 50; x -= 40) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await expect(page.getByAltText(`引导页 ${to}`)).toBeInViewport({ ratio: 0.99 })
-}
+import { test, expect, seedStorage, readStorage, swipeGuide, PAST_GUIDE } from './fixtures'
 
 const topRoute = (page: Page) => page.evaluate(() => (window as any).__vu.nav.top().route)
 const stackRoutes = (page: Page) => page.evaluate(() => (window as any).__vu.nav.stack.map((e: any) => e.route))
@@ -32,9 +20,9 @@ test.describe('first-run guide', () => {
 
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await expect(page.getByAltText('引导页 1')).toBeVisible()
-    await swipeLeft(page, 2)
+    await swipeGuide(page, 2)
     expect(await readStorage(page, 'is_once_enter')).toBe(false)
-    await swipeLeft(page, 3)
+    await swipeGuide(page, 3)
     // Reaching the last page is enough, without a tap.
     await expect.poll(() => readStorage(page, 'is_once_enter')).toBe(true)
     await page.getByRole('button', { name: '立即开启' }).click()
@@ -48,7 +36,7 @@ test.describe('first-run guide', () => {
   test('leaving the guide on its second page opens it again at the next launch', async ({ page }) => {
     await page.goto('/')
     await page.getByRole('button', { name: '同意', exact: true }).click()
-    await swipeLeft(page, 2)
+    await swipeGuide(page, 2)
     await page.reload()
     await expect(page.getByText('温馨提示')).toBeVisible()
     expect(await topRoute(page)).toBe('pages/intro/intro')
