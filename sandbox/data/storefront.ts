@@ -34,6 +34,11 @@ export function shopInfo(db: Db, shopId: number): ShopInfo | undefined {
   return db.prepare(`SELECT ${SHOP_COLUMNS} FROM shops WHERE id = ?`).get(shopId) as ShopInfo | undefined
 }
 
+/** The first store the customer owns. */
+export function shopOfOwner(db: Db, ownerId: number): ShopInfo | undefined {
+  return db.prepare(`SELECT ${SHOP_COLUMNS} FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1`).get(ownerId) as ShopInfo | undefined
+}
+
 export const customerExists = (db: Db, id: number): boolean => id > 0 && Boolean(db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id))
 export const shopExists = (db: Db, id: number): boolean => id > 0 && Boolean(db.prepare('SELECT 1 FROM shops WHERE id = ?').get(id))
 

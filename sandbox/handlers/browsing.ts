@@ -4,21 +4,20 @@ import type { Db } from '../db'
 import { ok } from '../envelope'
 import { int, text } from '../input'
 import { LIMITS } from '../../src/domain'
-import { summaries, withDisplayPrice } from './catalogue'
+import { bestSellingTitles, categories, type CategoryRow, summaries } from '../data/catalogue'
+import { PAGE_SIZE, withDisplayPrice } from './catalogue'
 
 /** Keyword as a LIKE pattern that matches it literally, with "\" as the escape character. */
 export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-type CategoryRow = { id: number; pid: number; level: number; name: string; picture: string }
-
 /**
  * All categories, each followed by its children: the client keeps the answer's order, so the
  * sections of one first-level category stand together in the right column.
  */
 export function categoryTree(db: Db) {
-  const rows = db.prepare('SELECT id, pid, level, name, picture FROM categories ORDER BY sort, id').all() as CategoryRow[]
+  const rows = categories(db)
   const children = new Map<number, CategoryRow[]>()
   for (const r of rows) children.set(r.pid, [...(children.get(r.pid) ?? []), r])
   const out: Record<string, unknown>[] = []
@@ -38,10 +37,7 @@ export function categoryTree(db: Db) {
 export const HOT_WORD_COUNT = 8
 
 export function hotWords(db: Db): string[] {
-  return db
-    .prepare('SELECT title FROM goods WHERE on_sale = 1 GROUP BY title ORDER BY MAX(sales) DESC, MIN(id) LIMIT ?')
-    .pluck()
-    .all(HOT_WORD_COUNT) as string[]
+  return bestSellingTitles(db, HOT_WORD_COUNT)
 }
 
 export const handlers: HandlerTable = {
@@ -55,20 +51,20 @@ export const handlers: HandlerTable = {
     // Any level: the home grid asks with a first-level id, the category browser with a third.
     return ok(
       withDisplayPrice(
-        summaries(db, '(g.cate_tid = ? OR g.cate_sid = ? OR g.cate_fid = ?)', [cateId, cateId, cateId], 'g.sort, g.id', page),
+        summaries(db, '(g.cate_tid = ? OR g.cate_sid = ? OR g.cate_fid = ?)', [cateId, cateId, cateId], 'g.sort, g.id', page, PAGE_SIZE),
       ),
     )
   },
 
   'App.Goods.GetGoodsNewerList': ({ db, fields }) => {
     const page = int(fields, 'page', { min: 1, fallback: 1 })
-    return ok(withDisplayPrice(summaries(db, 'g.is_newer = 1', [], 'g.sort, g.id', page)))
+    return ok(withDisplayPrice(summaries(db, 'g.is_newer = 1', [], 'g.sort, g.id', page, PAGE_SIZE)))
   },
 
   'App.Goods.Search': ({ db, fields }) => {
     const keywords = text(fields, 'keywords', { optional: true, max: LIMITS.keywords }).trim()
     const page = int(fields, 'page', { min: 1, fallback: 1 })
-    if (!keywords) return ok(withDisplayPrice(summaries(db, '', [], 'g.sales DESC, g.id', page)))
+    if (!keywords) return ok(withDisplayPrice(summaries(db, '', [], 'g.sales DESC, g.id', page, PAGE_SIZE)))
     const pattern = containsPattern(keywords)
     return ok(
       withDisplayPrice(summaries(
@@ -78,6 +74,7 @@ export const handlers: HandlerTable = {
         // Title matches before goods found only by their store's name.
         "CASE WHEN g.title LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, g.sales DESC, g.id",
         page,
+        PAGE_SIZE,
       )),
     )
   },

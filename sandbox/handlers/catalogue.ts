@@ -2,24 +2,22 @@
 import { claimRedPacket, moves } from '../ledger'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import type { Db } from '../db'
+import {
+  banners,
+  consumeBalanceOf,
+  goodsWithSkus,
+  gridEntries,
+  summaries,
+  themeById,
+  themeGoods,
+  waitingRedPacket,
+} from '../data/catalogue'
 import { ok, record, refuse, success } from '../envelope'
 import { int } from '../input'
 import { fenToFixed } from '../../src/app/format'
 
-const PAGE_SIZE = 20
-
-/** The columns every goods list hands out: a ProductSummary. */
-export const SUMMARY_COLUMNS = `g.id, g.spu_type, g.img, g.title, g.default_price, g.shop_id, s.shop_name, s.shop_type,
-  g.sales, g.offset_ratio`
-
-export function summaries(db: Db, where: string, params: unknown[], order: string, page: number, size = PAGE_SIZE) {
-  return db
-    .prepare(
-      `SELECT ${SUMMARY_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id
-       WHERE g.on_sale = 1 ${where ? `AND ${where}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, size, (page - 1) * size)
-}
+/** Goods per page on the shopper's lists. */
+export const PAGE_SIZE = 20
 
 /**
  * The shopper's goods lists (home, theme, categories, search, newcomers) show `default_price`
@@ -31,54 +29,26 @@ export function withDisplayPrice<T>(rows: T[]): T[] {
 }
 
 function goodsDetail(db: Db, spuId: number, cusId: number) {
-  const goods = db
-    .prepare(
-      `SELECT g.id, g.title, g.subtitle, g.default_price, g.img, g.description, g.spu_type, g.offset_ratio, g.shop_id,
-        s.shop_type FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ? AND g.on_sale = 1`,
-    )
-    .get(spuId) as Record<string, unknown> | undefined
-  if (!goods) return undefined
-  const images = (kind: string) =>
-    db.prepare('SELECT img FROM goods_images WHERE goods_id = ? AND kind = ? ORDER BY sort, id').all(spuId, kind)
-  const specChildList = db
-    .prepare(
-      `SELECT o.id, o.pid, o.name FROM goods_specs gs JOIN spec_options o ON o.id = gs.option_id
-       WHERE gs.goods_id = ? ORDER BY gs.sort, o.id`,
-    )
-    .all(spuId) as { id: number; pid: number; name: string }[]
+  const found = goodsWithSkus(db, spuId)
+  if (!found) return undefined
+  const { goods, headImg, detailImg, specChildList, groupNames, sku } = found
   const groupIds = [...new Set(specChildList.map((o) => o.pid))]
-  const names = new Map(
-    (db.prepare('SELECT id, name FROM spec_groups').all() as { id: number; name: string }[]).map((g) => [g.id, g.name]),
-  )
-  const specList = groupIds.map((id) => ({ id, name: names.get(id) ?? '' }))
-  const sku = db
-    .prepare('SELECT id, code, price, stock, freight, img, default_price FROM skus WHERE goods_id = ? ORDER BY id')
-    .all(spuId)
-  const customer = cusId
-    ? (db.prepare('SELECT consume_balance FROM customers WHERE id = ?').get(cusId) as { consume_balance: number } | undefined)
-    : undefined
+  const specList = groupIds.map((id) => ({ id, name: groupNames.get(id) ?? '' }))
   return {
     ...goods,
-    head_img: images('head'),
-    detail_img: images('detail'),
+    head_img: headImg,
+    detail_img: detailImg,
     specList,
     specChildList,
     sku,
-    consume_balance: customer?.consume_balance ?? 0,
+    consume_balance: (cusId ? consumeBalanceOf(db, cusId) : undefined) ?? 0,
   }
 }
 
 export const handlers: HandlerTable = {
   'App.Platform.GetBanner': ({ db, fields }) => {
     const type = int(fields, 'type', { min: 1, max: 2 })
-    const rows = db
-      .prepare(
-        `SELECT b.id AS banner_id, b.banner_class, b.img, b.link, b.goods_id, g.spu_type, g.title, g.default_price,
-           g.shop_id, s.shop_name, s.shop_type
-         FROM banners b LEFT JOIN goods g ON g.id = b.goods_id LEFT JOIN shops s ON s.id = g.shop_id
-         WHERE b.type = ? ORDER BY b.sort, b.id`,
-      )
-      .all(type) as Record<string, unknown>[]
+    const rows = banners(db, type)
     // A product banner is handed to product detail as it is, so its `id` is the goods id.
     return ok(
       rows.map(({ goods_id, ...b }) =>
@@ -87,26 +57,19 @@ export const handlers: HandlerTable = {
     )
   },
 
-  'App.Platform.GetAllGrid': ({ db }) =>
-    ok(db.prepare('SELECT id, name, img, grid_class, root_category_id, link FROM grid_entries ORDER BY sort, id').all()),
+  'App.Platform.GetAllGrid': ({ db }) => ok(gridEntries(db)),
 
   'App.Platform.GetThemeSpuByThemeId': ({ db, fields }) => {
     const themeId = int(fields, 'theme_id', { min: 1 })
     const page = int(fields, 'page', { min: 1, fallback: 1 })
-    const theme = db.prepare('SELECT id, title, theme_img FROM themes WHERE id = ?').get(themeId)
+    const theme = themeById(db, themeId)
     if (!theme) return ok([])
-    const goods = db
-      .prepare(
-        `SELECT ${SUMMARY_COLUMNS} FROM theme_goods tg JOIN goods g ON g.id = tg.goods_id JOIN shops s ON s.id = g.shop_id
-         WHERE tg.theme_id = ? AND g.on_sale = 1 ORDER BY tg.sort LIMIT ? OFFSET ?`,
-      )
-      .all(themeId, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-    return ok([{ ...(theme as object), spu_list: withDisplayPrice(goods) }])
+    return ok([{ ...theme, spu_list: withDisplayPrice(themeGoods(db, themeId, page, PAGE_SIZE)) }])
   },
 
   'App.Goods.GetNewGoodsList': ({ db, fields }) => {
     const page = int(fields, 'page', { min: 1, fallback: 1 })
-    return ok(withDisplayPrice(summaries(db, '', [], 'g.created_at DESC, g.id DESC', page)))
+    return ok(withDisplayPrice(summaries(db, '', [], 'g.created_at DESC, g.id DESC', page, PAGE_SIZE)))
   },
 
   'App.Goods.GetGoodsDetail': ({ db, fields }) => {
@@ -118,9 +81,7 @@ export const handlers: HandlerTable = {
 
   'App.Customer.QueryRedPacket': ({ db, fields }) => {
     const cusId = int(fields, 'cus_id', { min: 1 })
-    const packet = db
-      .prepare('SELECT id, money FROM red_packets WHERE cus_id = ? AND status = 0 ORDER BY id LIMIT 1')
-      .get(cusId) as { id: number; money: number } | undefined
+    const packet = waitingRedPacket(db, cusId)
     return packet ? success('有待领取的红包', packet) : record(0, '暂无红包', '')
   },
 

@@ -4,7 +4,21 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import type { DirectOrderRecord, ShopOrderLine, ShopOrders } from '../../src/api/types'
+import {
+  addUpload,
+  applications,
+  approveApplication,
+  fileApplication,
+  rejectApplication,
+  shopNameTaken,
+  shopOrders,
+  shopOwner,
+  storeOwnership,
+  uploadByFile,
+  uploadsSince,
+  type ReviewResult,
+} from '../data/merchant'
+import { shopExists } from '../data/storefront'
 import { now, type Db } from '../db'
 import { refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
@@ -41,42 +55,7 @@ function uploadOf(db: Db, url: string): { file: string; mime: string } | undefin
   if (!url.startsWith(UPLOAD_PREFIX)) return undefined
   const file = url.slice(UPLOAD_PREFIX.length)
   if (!UPLOAD_NAME.test(file)) return undefined
-  return db.prepare('SELECT file, mime FROM uploads WHERE file = ?').get(file) as { file: string; mime: string } | undefined
-}
-
-// ---------------------------------------------------------------- store orders
-
-function hasTable(db: Db, name: string): boolean {
-  return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
-}
-
-const ORDER_LIMIT = 500
-
-/** Entries of each list per page when the store's orders are asked for page by page. */
-export const SHOP_ORDER_PAGE_SIZE = 10
-
-/** Both lists, newest first; with `page`, that page of each (ours: the protocol asks for all at once). */
-export function shopOrders(db: Db, shopId: number, page?: number): ShopOrders {
-  const limit = page ? SHOP_ORDER_PAGE_SIZE : ORDER_LIMIT
-  const offset = page ? (page - 1) * SHOP_ORDER_PAGE_SIZE : 0
-  const goodList = db
-    .prepare(
-      `SELECT s.order_sub_sn, s.img, s.sku_title, s.attribute, s.sku_number, s.sku_money_all, o.created_at AS create_time, s.order_status
-       FROM order_subs s JOIN orders o ON o.id = s.order_id
-       WHERE s.shop_id = ? ORDER BY o.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(shopId, limit, offset) as ShopOrderLine[]
-  // Paid in person: orders without lines, tied to the store by the store front's table.
-  const cashList = hasTable(db, 'direct_orders')
-    ? (db
-        .prepare(
-          `SELECT o.order_sn, COALESCE(c.mobile, '') AS mobile, c.realname, o.order_money, o.paid_at AS pay_time, o.order_status
-           FROM direct_orders d JOIN orders o ON o.id = d.order_id JOIN customers c ON c.id = o.cus_id
-           WHERE d.shop_id = ? ORDER BY COALESCE(o.paid_at, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(shopId, limit, offset) as DirectOrderRecord[])
-    : []
-  return { goodList, cashList }
+  return uploadByFile(db, file)
 }
 
 // ---------------------------------------------------------------- applications
@@ -87,48 +66,13 @@ function readShopRegion(f: RawFields): RegionColumns | string {
   return typeof region !== 'string' && !region.province_code ? '请选择地址' : region
 }
 
-
-export type ReviewResult = { ok: true; shop_id?: number } | { ok: false; status: number; msg: string }
-
-/** Approving makes the applicant the owner of a new store, in one transaction. */
-export function approveApplication(db: Db, id: number): ReviewResult {
-  return db.transaction((): ReviewResult => {
-    const a = db.prepare('SELECT * FROM shop_applications WHERE id = ?').get(id) as
-      | (RegionColumns & { id: number; cus_id: number; status: number; shop_type: number; shop_name: string; mobile: string; address: string; shop_pic: string })
-      | undefined
-    if (!a) return { ok: false, status: 404, msg: '申请不存在' }
-    if (a.status !== 0) return { ok: false, status: 409, msg: '该申请已审核' }
-    const owner = db.prepare('SELECT is_store FROM customers WHERE id = ?').get(a.cus_id) as { is_store: number } | undefined
-    if (!owner) return { ok: false, status: 404, msg: '申请人不存在' }
-    if (owner.is_store) return { ok: false, status: 409, msg: '申请人已拥有店铺' }
-    const t = now()
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO shops (owner_id, shop_name, shop_pic, shop_type, address, mobile, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(a.cus_id, a.shop_name, a.shop_pic, a.shop_type, `${a.province}${a.city}${a.area}${a.town}${a.address}`, a.mobile, t)
-    const shopId = Number(lastInsertRowid)
-    db.prepare('UPDATE customers SET is_store = 1, shop_id = ? WHERE id = ?').run(shopId, a.cus_id)
-    db.prepare('UPDATE shop_applications SET status = 1, shop_id = ?, reviewed_at = ? WHERE id = ?').run(shopId, t, id)
-    return { ok: true, shop_id: shopId }
-  })()
-}
-
-export function rejectApplication(db: Db, id: number): ReviewResult {
-  const r = db.prepare('UPDATE shop_applications SET status = 2, reviewed_at = ? WHERE id = ? AND status = 0').run(now(), id)
-  if (r.changes) return { ok: true }
-  const exists = db.prepare('SELECT 1 FROM shop_applications WHERE id = ?').get(id)
-  return exists ? { ok: false, status: 409, msg: '该申请已审核' } : { ok: false, status: 404, msg: '申请不存在' }
-}
-
 // ---------------------------------------------------------------- endpoints
 
 export const handlers: HandlerTable = {
   'App.Order.QueryShop': ({ db, fields }) => {
     if (!has(fields, 'shop_id')) return refuse('暂无店铺')
     const shopId = int(fields, 'shop_id', { min: 1 })
-    const shop = db.prepare('SELECT id, owner_id FROM shops WHERE id = ?').get(shopId) as { id: number; owner_id: number } | undefined
+    const shop = shopOwner(db, shopId)
     if (!shop) return refuse('店铺不存在')
     // Payers' names and numbers are for the store's owner only.
     if (shop.owner_id !== int(fields, 'cus_id', { fallback: 0 })) return refuse('无权查看该店铺的订单')
@@ -139,14 +83,12 @@ export const handlers: HandlerTable = {
   'App.Platform.ShopPng': ({ db, fields }) => {
     if (!has(fields, 'shop_id')) return refuse('暂无店铺')
     const shopId = int(fields, 'shop_id', { min: 1 })
-    const shop = db.prepare('SELECT id FROM shops WHERE id = ?').get(shopId)
-    if (!shop) return refuse('店铺不存在')
+    if (!shopExists(db, shopId)) return refuse('店铺不存在')
     return success('', { showUrl: `/paycode/${shopId}.png` })
   },
 
   'App.Sys_Upload.Pic': ({ db, config, file, viewer }) => {
-    const lastHour = db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE cus_id = ? AND created_at > ?').get(viewer ?? 0, now() - 3600) as { n: number }
-    if (lastHour.n >= UPLOADS_PER_HOUR) return refuse(`每小时最多上传${UPLOADS_PER_HOUR}张图片，请稍后再试`)
+    if (uploadsSince(db, viewer ?? 0, now() - 3600) >= UPLOADS_PER_HOUR) return refuse(`每小时最多上传${UPLOADS_PER_HOUR}张图片，请稍后再试`)
     if (!file || file.field !== 'pic') return refuse('请选择要上传的图片')
     if (!file.data.length) return refuse('图片是空的')
     const kind = pictureKind(file.data)
@@ -155,13 +97,13 @@ export const handlers: HandlerTable = {
     fs.mkdirSync(dir, { recursive: true })
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     fs.writeFileSync(path.join(dir, name), file.data, { flag: 'wx' })
-    db.prepare('INSERT INTO uploads (file, mime, size, created_at, cus_id) VALUES (?, ?, ?, ?, ?)').run(name, kind.mime, file.data.length, now(), viewer ?? null)
+    addUpload(db, { file: name, mime: kind.mime, size: file.data.length, cusId: viewer ?? null })
     return success('上传成功', { url: `${UPLOAD_PREFIX}${name}` })
   },
 
   'App.Customer.ApplyShop': ({ db, fields }) => {
     const cusId = int(fields, 'cus_id', { fallback: 0 })
-    const customer = cusId > 0 ? (db.prepare('SELECT id, is_store FROM customers WHERE id = ?').get(cusId) as { id: number; is_store: number } | undefined) : undefined
+    const customer = cusId > 0 ? storeOwnership(db, cusId) : undefined
     if (!customer) return refuse('请先登录')
     if (customer.is_store) return refuse('您已经拥有店铺')
     const shopType = Number(text(fields, 'shop_type', { optional: true, max: 4 }))
@@ -183,27 +125,12 @@ export const handlers: HandlerTable = {
     const license = ownPath(text(fields, 'business_license', { optional: true, max: 300 }))
     if (!license) return refuse('请上传营业执照')
     if (!uploadOf(db, license)) return refuse('营业执照图片无效，请重新上传')
-    if (db.prepare('SELECT 1 FROM shops WHERE shop_name = ?').get(shopName)) return refuse('该店铺名称已被使用')
+    if (shopNameTaken(db, shopName)) return refuse('该店铺名称已被使用')
 
     const values = [shopType, shopName, mobile, ...REGION_LEVELS.flatMap(([n, c]) => [region[n], region[c]]), address, shopPic, license]
-    return db.transaction(() => {
-      // A second application while the first is under review replaces it: the newest details count.
-      const pending = db.prepare('SELECT id FROM shop_applications WHERE cus_id = ? AND status = 0').get(cusId) as { id: number } | undefined
-      if (pending) {
-        db.prepare(
-          `UPDATE shop_applications SET shop_type = ?, shop_name = ?, mobile = ?, province = ?, province_code = ?, city = ?, city_code = ?,
-             area = ?, area_code = ?, town = ?, town_code = ?, address = ?, shop_pic = ?, business_license = ?, created_at = ? WHERE id = ?`,
-        ).run(...values, now(), pending.id)
-        return success('申请已更新，请耐心等待审核', { apply_id: pending.id })
-      }
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO shop_applications (shop_type, shop_name, mobile, province, province_code, city, city_code, area, area_code,
-             town, town_code, address, shop_pic, business_license, created_at, cus_id) VALUES (${Array(16).fill('?').join(', ')})`,
-        )
-        .run(...values, now(), cusId)
-      return success('申请已提交，请耐心等待审核', { apply_id: Number(lastInsertRowid) })
-    })()
+    // A second application while the first is under review replaces it: the newest details count.
+    const { id, replaced } = fileApplication(db, cusId, values)
+    return success(replaced ? '申请已更新，请耐心等待审核' : '申请已提交，请耐心等待审核', { apply_id: id })
   },
 }
 
@@ -234,8 +161,7 @@ export const routes: RouteInstaller = (app, { db, config }) => {
 
   app.get('/paycode/:file', async (req, reply) => {
     const m = /^([1-9]\d{0,9})\.png$/.exec((req.params as { file: string }).file)
-    const shop = m ? db.prepare('SELECT id FROM shops WHERE id = ?').get(Number(m[1])) : undefined
-    if (!m || !shop) return reply.code(404).send('')
+    if (!m || !shopExists(db, Number(m[1]))) return reply.code(404).send('')
     const origin = originOf(req.headers.host, req.protocol, `http://${config.host}:${config.port}`)
     const png = await QRCode.toBuffer(payCodeText(origin, Number(m[1])), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
     return reply.header('content-type', 'image/png').header('cache-control', 'no-store').send(png)
@@ -248,7 +174,7 @@ export const routes: RouteInstaller = (app, { db, config }) => {
     return r.ok ? reply.code(200).send(r) : reply.code(r.status).send(r)
   }
   app.get('/sandbox/shop-applications', () => ({
-    list: db.prepare('SELECT id, cus_id, shop_type, shop_name, mobile, status, shop_id, created_at FROM shop_applications ORDER BY id DESC').all(),
+    list: applications(db),
   }))
   app.post('/sandbox/shop-applications/:id/approve', review(approveApplication))
   app.post('/sandbox/shop-applications/:id/reject', review(rejectApplication))

@@ -1,11 +1,11 @@
 // Upgrade goods per agent level, a customer's team, invitation posters and promoters' articles.
 import QRCode from 'qrcode'
 import type { TeamReport } from '../../src/api/types'
-import type { Db } from '../db'
 import { ok, refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import { int } from '../input'
-import { SUMMARY_COLUMNS } from './catalogue'
+import { agentGoods, news } from '../data/catalogue'
+import { customerById, teamOf, type TeamCustomer } from '../data/promotion'
 import { dividendsOf } from '../ledger'
 
 const AGENT_PAGE_SIZE = 20
@@ -18,48 +18,18 @@ export function posterUrl(customerId: number, n: number): string {
   return `/poster/invite/${customerId}/${n}.svg`
 }
 
-type Customer = { id: number; realname: string; avatar: string; balance: number; invite_code: string }
-
-function customerById(db: Db, id: number): Customer | undefined {
-  return db.prepare('SELECT id, realname, avatar, balance, invite_code FROM customers WHERE id = ?').get(id) as Customer | undefined
-}
-
-/** Everyone the customer brought in, directly or through those they brought in, newest first. */
-const TEAM = `WITH RECURSIVE team(id) AS (
-    SELECT id FROM customers WHERE inviter_id = ?
-    UNION SELECT c.id FROM customers c JOIN team ON c.inviter_id = team.id
-  )`
-
-function teamOf(db: Db, id: number, page: number): { total: number; teams: TeamReport['teams'] } {
-  const total = (db.prepare(`${TEAM} SELECT COUNT(*) AS n FROM team WHERE id <> ?`).get(id, id) as { n: number }).n
-  const teams = db
-    .prepare(
-      `${TEAM} SELECT c.id, c.realname, c.created_at AS register_time, c.consume_money
-       FROM customers c JOIN team ON team.id = c.id WHERE c.id <> ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(id, id, TEAM_PAGE_SIZE, (page - 1) * TEAM_PAGE_SIZE) as TeamReport['teams']
-  return { total, teams }
-}
-
 export const handlers: HandlerTable = {
   'App.Goods.GetGoodsAgentList': ({ db, fields }) => {
     const level = int(fields, 'agent_type', { min: 1, max: 5 })
     const page = int(fields, 'page', { min: 1, fallback: 1 })
-    return ok(
-      db
-        .prepare(
-          `SELECT ${SUMMARY_COLUMNS}, g.subtitle FROM agent_goods ag JOIN goods g ON g.id = ag.goods_id JOIN shops s ON s.id = g.shop_id
-           WHERE ag.agent_type = ? AND g.on_sale = 1 ORDER BY ag.sort, g.id LIMIT ? OFFSET ?`,
-        )
-        .all(level, AGENT_PAGE_SIZE, (page - 1) * AGENT_PAGE_SIZE),
-    )
+    return ok(agentGoods(db, level, page, AGENT_PAGE_SIZE))
   },
 
   'App.Customer.MyTeam': ({ db, fields }) => {
     const c = customerById(db, int(fields, 'cus_id', { min: 1 }))
     const page = int(fields, 'page', { min: 1, fallback: 1 })
     if (!c) return refuse('用户不存在')
-    const { total, teams } = teamOf(db, c.id, page)
+    const { total, teams } = teamOf(db, c.id, page, TEAM_PAGE_SIZE)
     const report: TeamReport = {
       // "累计已分红": the dividends paid so far, from the balance records, not the balance itself.
       customerInfo: { wx_avatarurl: c.avatar, realname: c.realname, balance: dividendsOf(db, c.id) },
@@ -75,8 +45,7 @@ export const handlers: HandlerTable = {
     return success('', { showUrl: Array.from({ length: POSTER_COUNT }, (_, k) => posterUrl(c.id, k + 1)) })
   },
 
-  'App.Platform.GetNews': ({ db }) =>
-    ok(db.prepare('SELECT id, title, subtitle, img, create_time FROM news ORDER BY create_time DESC, id DESC').all()),
+  'App.Platform.GetNews': ({ db }) => ok(news(db)),
 }
 
 // ---------------------------------------------------------------- posters
@@ -97,7 +66,7 @@ export function inviteLink(appUrl: string, inviteCode: string): string {
 }
 
 /** A 600×900 poster: the design's headline, who invites, and a QR code that opens the registration. */
-export async function drawPoster(customer: Customer, n: number, appUrl: string): Promise<string> {
+export async function drawPoster(customer: TeamCustomer, n: number, appUrl: string): Promise<string> {
   const d = DESIGNS[(n - 1) % DESIGNS.length]
   const qr = await QRCode.toDataURL(inviteLink(appUrl, customer.invite_code), { type: 'image/png', width: 360, margin: 1, errorCorrectionLevel: 'M' })
   const name = escapeXml(customer.realname.slice(0, 12) || 'vu 用户')

@@ -1,11 +1,11 @@
 // The store directory with distances, a store's goods and record, and in-store payment orders.
 import type { DirectOrderAnswer, ShopListing } from '../../src/api/types'
+import { summaries } from '../data/catalogue'
 import { addDirectOrder, customerExists, directOrdersOfShop, placedShops, shopExists, shopInfo } from '../data/storefront'
 import { ok, refuse, success } from '../envelope'
 import type { HandlerTable } from '../handler'
 import { int, num, text } from '../input'
 import { LIMITS, yuanTextToFen } from '../../src/domain'
-import { summaries } from './catalogue'
 import { newOrderSn } from './ordering'
 
 /** Stores farther than this from the customer are not "near". */
