@@ -5,6 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
+import { recordOf } from '@/api/envelope'
 import { addressLine } from '@/ui/regionLevels'
 import { regionText } from './addressManage'
 
@@ -21,16 +22,17 @@ export function addressScreen(ctx: ScreenContext) {
     state.source = query.source ?? ''
   }
 
-  async function getAddressList() {
-    const answer = await ctx.api.request('App.Customer.QueryAddress', { cus_id: state.cus_id })
-    const res = answer.data?.res
+  /** The list; a failed state with "重新加载" when there is no network. */
+  const list = ctx.loader(async () => {
+    const res = recordOf(await ctx.api.request('App.Customer.QueryAddress', { cus_id: state.cus_id })).res
     state.addressList = Array.isArray(res) ? res : []
     state.loaded = true
-  }
+  })
+  const getAddressList = () => list.run()
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
-    void getAddressList().catch(() => {})
+    void list.run()
   }
 
   function checkAddress(item: AddressRecord) {
@@ -43,13 +45,11 @@ export function addressScreen(ctx: ScreenContext) {
   async function delAddress(item: AddressRecord) {
     const yes = await ctx.ui.modal({ title: '提示', content: '确认删除？', showCancel: true })
     if (!yes) return
-    try {
-      const answer = await ctx.api.request('App.Customer.DelAddress', { cus_id: state.cus_id, address_id: item.id })
-      void getAddressList().catch(() => {})
-      ctx.ui.msg(answer.data?.msg)
-    } catch {
-      // Not reported; the list stays as it was.
-    }
+    const r = await ctx.act(async () => recordOf(await ctx.api.request('App.Customer.DelAddress', { cus_id: state.cus_id, address_id: item.id })))
+    if (!r) return
+    // The list is read again whatever the service said, and its words are shown.
+    void list.run()
+    ctx.ui.msg(r.msg)
   }
 
   function addAddress() {
@@ -66,26 +66,30 @@ export function addressScreen(ctx: ScreenContext) {
     if (settingDefault || Number(item.is_default)) return
     settingDefault = true
     try {
-      const answer = await ctx.api.request('App.Customer.EditAddress', {
-        cus_id: state.cus_id,
-        address_id: item.id,
-        contact: item.contact,
-        mobile: item.mobile,
-        region: regionText({
-          province: item.province, province_code: item.province_code, city: item.city, city_code: item.city_code,
-          area: item.area, area_code: item.area_code, town: item.town, town_code: item.town_code,
-        }),
-        address: item.address,
-        is_default: 1,
+      const r = await ctx.act(async () => {
+        const answer = await ctx.api.request('App.Customer.EditAddress', {
+          cus_id: state.cus_id,
+          address_id: item.id,
+          contact: item.contact,
+          mobile: item.mobile,
+          region: regionText({
+            province: item.province, province_code: item.province_code, city: item.city, city_code: item.city_code,
+            area: item.area, area_code: item.area_code, town: item.town, town_code: item.town_code,
+          }),
+          address: item.address,
+          is_default: 1,
+        })
+        // A service without the endpoint answers 404: the entry says so.
+        return answer.ret === 404 ? { msg: '暂不支持' } : recordOf(answer)
       })
-      ctx.ui.msg(answer.ret === 404 ? '暂不支持' : answer.data?.msg)
-      await getAddressList()
-    } catch (e) {
-      ctx.ui.msg(e instanceof Error ? e.message : String(e))
+      if (!r) return
+      ctx.ui.msg(r.msg)
+      await list.run()
     } finally {
       settingDefault = false
     }
   }
 
-  return { state, onLoad, onShow, getAddressList, checkAddress, delAddress, addAddress, editAddress, setDefault, addressLine }
+
+  return { state, list, onLoad, onShow, getAddressList, checkAddress, delAddress, addAddress, editAddress, setDefault, addressLine }
 }

@@ -33,8 +33,8 @@ export function createOrderScreen(ctx: ScreenContext) {
     state.goodsData = parseLines(query.strData, query.buy_flag)
     state.cus_id = customerId(ctx.store)
     figure()
-    void preselectAddress().catch(() => {})
-    void recheck().catch(() => {})
+    void addresses.run()
+    void lines.run()
   }
 
   /** The amounts, from the lines as they stand. */
@@ -60,6 +60,10 @@ export function createOrderScreen(ctx: ScreenContext) {
     if (state.is_dikou === 0) goodsFen += totals.goodsFen
     showAmounts(state, goodsFen, totals.freightFen)
   }
+
+  // Both come while the shopper looks at the lines; without a network they simply do not.
+  const addresses = ctx.loader(() => preselectAddress())
+  const lines = ctx.loader(() => recheck())
 
   /** The default address is there from the start; one chosen on the list wins. */
   async function preselectAddress() {

@@ -90,15 +90,23 @@ export function is_createOrderScreen(ctx: ScreenContext) {
     figure()
     if (!shopAsked && shopIds.length) {
       shopAsked = true
-      void loadShop(shopIds[0]).catch(() => (shopAsked = false))
+      shopId = shopIds[0]
+      // Without a network the next show asks again.
+      void shop.run().then(() => {
+        if (shop.failed) shopAsked = false
+      })
     }
     const fresh = changes.filter((c) => !state.changes.includes(c))
     state.changes = changes
     return fresh
   }
 
-  async function loadShop(shopId: number | string) {
-    const answer = await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: shopId })
+  const lines = ctx.loader(() => recheck())
+  let shopId: number | string = ''
+  const shop = ctx.loader(() => loadShop(shopId))
+
+  async function loadShop(id: number | string) {
+    const answer = await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: id })
     const res = answer.data?.res
     if (answer.ret === 200 && answer.data?.tag === 1 && res && typeof res === 'object') state.shop_info = res
   }
@@ -107,7 +115,7 @@ export function is_createOrderScreen(ctx: ScreenContext) {
     state.cus_id = customerId(ctx.store)
     const info = ctx.store.get('user_info')
     state.user_phone = info && typeof info === 'object' && info.mobile ? digitsOnly(String(info.mobile)) : ''
-    if (!shopAsked) void recheck().catch(() => {})
+    if (!shopAsked) void lines.run()
   }
 
   function toggleEdit() {
