@@ -2,12 +2,28 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { HandlerTable, RouteInstaller } from '../handler'
+import {
+  bindOpenId,
+  codeOf,
+  countWrongCode,
+  createCustomer,
+  customerById,
+  customerByMobile,
+  customerIdByInviteCode,
+  customerIdByOpenId,
+  openCustomerById,
+  outbox,
+  storeCode,
+  storePassword,
+  useUpCode,
+  type CustomerRow,
+} from '../data/account'
+import { customerExists } from '../data/storefront'
 import type { Db } from '../db'
 import { now } from '../db'
 import { failure, ok, refuse, success } from '../envelope'
 import { has, int, text, type RawFields } from '../input'
 import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
-import { mediaUrl } from '../media'
 import { hashPasswordAsync, verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
 import { openSession } from '../sessions'
@@ -20,29 +36,6 @@ export const MAX_WRONG_TRIES = 5
 /** The password-login input takes 11 characters, so no longer password may be set. */
 export const MAX_PASSWORD_LENGTH = 11
 
-
-interface CustomerRow {
-  id: number
-  mobile: string | null
-  password_hash: string | null
-  openid: string | null
-  realname: string
-  avatar: string
-  invite_code: string
-  balance: number
-  frozen_money: number
-  consume_money: number
-  consume_balance: number
-  is_store: number
-  shop_id: number
-  agent_name: string
-  level_name: string
-  sys_name: string
-}
-
-function byMobile(db: Db, mobile: string): CustomerRow | undefined {
-  return db.prepare('SELECT * FROM customers WHERE mobile = ?').get(mobile) as CustomerRow | undefined
-}
 
 function mobileField(fields: RawFields): string {
   return text(fields, 'mobile', { max: 32 }).trim()
@@ -59,30 +52,14 @@ function codeMatches(stored: string, mobile: string, type: number, code: string)
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-interface CodeRow {
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  wrong_tries: number
-}
-
 /** Issues a new code, replacing the live one; null when the last one is younger than a minute. */
 export function issueCode(db: Db, mobile: string, type: number): string | null {
   const t = now()
-  const live = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as
-    | { sent_at: number }
-    | undefined
+  const live = codeOf(db, mobile, type)
   if (live && t - live.sent_at < RESEND_AFTER_S) return null
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const hash = codeHash(mobile, type, code, randomBytes(8).toString('hex'))
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO sms_codes (mobile, type, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)
-       ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, wrong_tries = 0`,
-    ).run(mobile, type, hash, t, t + CODE_TTL_S)
-    db.prepare('INSERT INTO sms_outbox (mobile, type, code, sent_at) VALUES (?, ?, ?, ?)').run(mobile, type, code, t)
-  })()
+  storeCode(db, { mobile, type, hash, code, sentAt: t, expiresAt: t + CODE_TTL_S })
   return code
 }
 
@@ -91,15 +68,14 @@ export function issueCode(db: Db, mobile: string, type: number): string | null {
  * the code is dead even when the right one follows. Returns the refusal text, or null when right.
  */
 export function checkCode(db: Db, mobile: string, type: number, code: string): string | null {
-  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as CodeRow | undefined
+  const row = codeOf(db, mobile, type)
   if (!row || row.expires_at <= now()) return '验证码已失效，请重新获取'
   if (row.wrong_tries >= MAX_WRONG_TRIES) return '验证码错误次数过多，请重新获取'
   if (!/^\d{4}$/.test(code) || !codeMatches(row.code_hash, mobile, type, code)) {
-    db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND type = ?').run(mobile, type)
+    countWrongCode(db, mobile, type)
     return row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
   }
-  // Used up, but the row stays so that the one-minute pause between codes still holds.
-  db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ? AND type = ?').run(mobile, type)
+  useUpCode(db, mobile, type)
   return null
 }
 
@@ -120,37 +96,11 @@ export function validOpenId(key: string, openId: string): boolean {
   return timingSafeEqual(expected, Buffer.from(m[2]))
 }
 
-/** Creates a customer; the inviter must exist when an invitation code is given. */
-function createCustomer(
-  db: Db,
-  data: { mobile: string; realname: string; inviterId: number | null; openid?: string },
-): number {
-  const t = now()
-  const name = data.realname.trim()
-  const info = db
-    .prepare(
-      `INSERT INTO customers (mobile, openid, realname, invite_code, inviter_id, level_name, sys_name, created_at)
-       VALUES (?, ?, ?, ?, ?, '普通会员', '会员', ?)`,
-    )
-    .run(data.mobile, data.openid ?? null, name, `NEW${randomBytes(6).toString('hex')}`, data.inviterId, t)
-  const id = Number(info.lastInsertRowid)
-  const code = `VU${String(id).padStart(4, '0')}`
-  db.prepare('UPDATE customers SET invite_code = ?, avatar = ? WHERE id = ?').run(
-    code,
-    mediaUrl('avatar', id, (name || '新').slice(0, 1)),
-    id,
-  )
-  return id
-}
-
 /** Undefined: no code given; null: the code belongs to nobody. */
 function inviterOf(db: Db, inviteCode: string): number | null | undefined {
   const code = inviteCode.trim()
   if (!code) return undefined
-  const row = db.prepare('SELECT id FROM customers WHERE invite_code = ? COLLATE NOCASE').get(code) as
-    | { id: number }
-    | undefined
-  return row ? row.id : null
+  return customerIdByInviteCode(db, code) ?? null
 }
 
 function customerRecord(c: CustomerRow) {
@@ -178,7 +128,7 @@ export const handlers: HandlerTable = {
     const type = int(fields, 'type')
     if (!(SMS_TYPES as readonly number[]).includes(type)) return failure(400, '参数 type 不正确')
     if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
-    const known = byMobile(db, mobile)
+    const known = customerByMobile(db, mobile)
     if (type === 1 && known) return refuse('该手机号已注册，请直接登录')
     if ((type === 6 || type === 7) && !known) return refuse('该手机号未注册')
     if (issueCode(db, mobile, type) === null) return refuse(`验证码已发送，请${RESEND_AFTER_S}秒后再试`)
@@ -188,7 +138,7 @@ export const handlers: HandlerTable = {
   'App.Customer.Login': ({ db, fields }) => {
     const mobile = mobileField(fields)
     const code = text(fields, 'sms_code', { max: 16 })
-    const customer = byMobile(db, mobile)
+    const customer = customerByMobile(db, mobile)
     if (!customer) return refuse('该手机号未注册，请先注册')
     const refusal = checkCode(db, mobile, 2, code)
     if (refusal) return refuse(refusal)
@@ -202,13 +152,13 @@ export const handlers: HandlerTable = {
     const source = int(fields, 'source', { min: 1, max: 2 })
     const invite = text(fields, 'invite_code', { optional: true, max: LIMITS.inviteCode })
     if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
-    if (byMobile(db, mobile)) return refuse('该手机号已注册，请直接登录')
+    if (customerByMobile(db, mobile)) return refuse('该手机号已注册，请直接登录')
     const inviter = inviterOf(db, invite)
     if (inviter === null) return refuse('邀请码不存在，请核对后再填')
     // The code-login screen registers with its login code, the registration screen with its own.
     const refusal = checkCode(db, mobile, source === 1 ? 2 : 1, code)
     if (refusal) return refuse(refusal)
-    const id = db.transaction(() => createCustomer(db, { mobile, realname, inviterId: inviter ?? null }))()
+    const id = createCustomer(db, { mobile, realname, inviterId: inviter ?? null })
     return success('注册成功', id)
   },
 
@@ -216,9 +166,9 @@ export const handlers: HandlerTable = {
     const openId = text(fields, 'open_id', { max: 64 })
     if (int(fields, 'type') !== 2) return failure(400, '参数 type 不正确')
     if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
-    const customer = db.prepare('SELECT id FROM customers WHERE openid = ?').get(openId) as { id: number } | undefined
-    if (!customer) return success('请绑定手机号', { status: 0 })
-    return success('登录成功', { status: 1, cus_id: customer.id })
+    const cusId = customerIdByOpenId(db, openId)
+    if (cusId === undefined) return success('请绑定手机号', { status: 0 })
+    return success('登录成功', { status: 1, cus_id: cusId })
   },
 
   'App.Customer.AuthBind': ({ db, config, fields }) => {
@@ -230,22 +180,19 @@ export const handlers: HandlerTable = {
     const invite = text(fields, 'invite_code', { optional: true, max: LIMITS.inviteCode })
     if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
     if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
-    const holder = db.prepare('SELECT id FROM customers WHERE openid = ?').get(openId) as { id: number } | undefined
-    const customer = byMobile(db, mobile)
-    if (holder && holder.id !== customer?.id) return refuse('该微信已绑定其他手机号')
+    const holder = customerIdByOpenId(db, openId)
+    const customer = customerByMobile(db, mobile)
+    if (holder !== undefined && holder !== customer?.id) return refuse('该微信已绑定其他手机号')
     if (customer?.openid && customer.openid !== openId) return refuse('该手机号已绑定其他微信')
     const inviter = customer ? undefined : inviterOf(db, invite)
     if (inviter === null) return refuse('邀请码不存在，请核对后再填')
     const refusal = checkCode(db, mobile, 5, code)
     if (refusal) return refuse(refusal)
-    const id = db.transaction(() => {
-      if (customer) {
-        db.prepare('UPDATE customers SET openid = ? WHERE id = ?').run(openId, customer.id)
-        return customer.id
-      }
-      return createCustomer(db, { mobile, realname, inviterId: inviter ?? null, openid: openId })
-    })()
-    return success('绑定成功', id)
+    if (customer) {
+      bindOpenId(db, customer.id, openId)
+      return success('绑定成功', customer.id)
+    }
+    return success('绑定成功', createCustomer(db, { mobile, realname, inviterId: inviter ?? null, openid: openId }))
   },
 
   'App.Customer.AccountLogin': async ({ db, fields }) => {
@@ -253,7 +200,7 @@ export const handlers: HandlerTable = {
     const password = text(fields, 'password', { max: LIMITS.password })
     if (!MOBILE.test(mobile)) return refuse('手机号或密码错误')
     // Unknown numbers are counted and checked like known ones: the answer and its time are the same.
-    const customer = byMobile(db, mobile)
+    const customer = customerByMobile(db, mobile)
     const refusal = await guardedCheck(db, [`mobile:${mobile}`], () => verifyPasswordAsync(password, customer?.password_hash), '手机号或密码错误')
     if (refusal) return refusal
     return customer ? success('登录成功', customer.id) : refuse('手机号或密码错误')
@@ -266,29 +213,23 @@ export const handlers: HandlerTable = {
     const password = text(fields, 'password', { max: LIMITS.password })
     const code = text(fields, 'sms_code', { max: 16 })
     const customer = byNumber
-      ? byMobile(db, mobileField(fields))
-      : (db.prepare('SELECT * FROM customers WHERE id = ?').get(int(fields, 'cus_id', { min: 1 })) as CustomerRow | undefined)
+      ? customerByMobile(db, mobileField(fields))
+      : customerById(db, int(fields, 'cus_id', { min: 1 }))
     if (!customer || !customer.mobile) return refuse(byNumber ? '该手机号未注册' : '用户不存在')
     if (password.length > MAX_PASSWORD_LENGTH) return refuse(`密码不能超过${MAX_PASSWORD_LENGTH}位`)
     // The code went to the customer's own number: that is what proves the request is theirs.
     const refusal = checkCode(db, customer.mobile, 6, code)
     if (refusal) return refuse(refusal)
     const hash = await hashPasswordAsync(password)
-    db.transaction(() => {
-      db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, customer.id)
-      db.prepare('DELETE FROM password_failures WHERE key = ?').run(`mobile:${customer.mobile}`)
-      // A reset while logged out ends the sessions that were open elsewhere.
-      if (byNumber) db.prepare('DELETE FROM sessions WHERE cus_id = ?').run(customer.id)
-    })()
+    // A reset while logged out ends the sessions that were open elsewhere.
+    storePassword(db, { id: customer.id, mobile: customer.mobile }, hash, byNumber)
     return success('密码设置成功', '')
   },
 
   'App.Customer.Deregister': ({ db, fields }) => {
     const cusId = int(fields, 'cus_id', { min: 1 })
     const code = text(fields, 'sms_code', { optional: true, max: 16 })
-    const customer = db.prepare('SELECT * FROM customers WHERE id = ? AND closed_at IS NULL').get(cusId) as
-      | CustomerRow
-      | undefined
+    const customer = openCustomerById(db, cusId)
     if (!customer || !customer.mobile) return refuse('用户不存在')
     if (!code) return refuse('请输入验证码')
     if (customer.balance > 0 || customer.frozen_money > 0 || customer.consume_balance > 0) {
@@ -303,7 +244,7 @@ export const handlers: HandlerTable = {
 
   'App.Customer.Info': ({ db, fields }) => {
     const cusId = int(fields, 'cus_id', { fallback: 0 })
-    const customer = db.prepare('SELECT * FROM customers WHERE id = ? AND closed_at IS NULL').get(cusId) as CustomerRow | undefined
+    const customer = openCustomerById(db, cusId)
     if (!customer) return refuse('用户不存在')
     return success('', customerRecord(customer))
   },
@@ -343,11 +284,8 @@ export const routes: RouteInstaller = (app, { db, config }) => {
   app.get('/sandbox/outbox', (req, reply) => {
     if (!fromLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
     const { mobile } = req.query as { mobile?: string }
-    const rows =
-      typeof mobile === 'string' && mobile !== ''
-        ? db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 50').all(mobile.trim())
-        : db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 50').all()
-    const list = (rows as { mobile: string; type: number; code: string; sent_at: number }[]).map((r) => ({
+    const rows = outbox(db, typeof mobile === 'string' && mobile !== '' ? mobile.trim() : undefined)
+    const list = rows.map((r) => ({
       mobile: r.mobile,
       type: r.type,
       code: r.code,
@@ -361,7 +299,7 @@ export const routes: RouteInstaller = (app, { db, config }) => {
   app.post('/sandbox/sessions', (req, reply) => {
     if (!fromLoopback(req)) return reply.code(403).send({ error: 'forbidden' })
     const id = Number((req.body as { cus_id?: unknown } | undefined)?.cus_id)
-    const known = Number.isSafeInteger(id) && db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id)
+    const known = Number.isSafeInteger(id) && customerExists(db, id)
     if (!known) return reply.code(404).send({ ok: false, msg: '用户不存在' })
     return reply.header('cache-control', 'no-store').send({ ok: true, token: openSession(db, id) })
   })

@@ -1,0 +1,127 @@
+// The customers' data: who they are, their text-message codes and the outbox.
+import { randomBytes } from 'node:crypto'
+import { mediaUrl } from '../media'
+import type { Db } from '../sql'
+import { now } from '../sql'
+
+export interface CustomerRow {
+  id: number
+  mobile: string | null
+  password_hash: string | null
+  openid: string | null
+  realname: string
+  avatar: string
+  invite_code: string
+  balance: number
+  frozen_money: number
+  consume_money: number
+  consume_balance: number
+  is_store: number
+  shop_id: number
+  agent_name: string
+  level_name: string
+  sys_name: string
+}
+
+export function customerByMobile(db: Db, mobile: string): CustomerRow | undefined {
+  return db.prepare('SELECT * FROM customers WHERE mobile = ?').get(mobile) as CustomerRow | undefined
+}
+
+export function customerById(db: Db, id: number): CustomerRow | undefined {
+  return db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined
+}
+
+/** The customer, unless the account is closed. */
+export function openCustomerById(db: Db, id: number): CustomerRow | undefined {
+  return db.prepare('SELECT * FROM customers WHERE id = ? AND closed_at IS NULL').get(id) as CustomerRow | undefined
+}
+
+export function customerIdByOpenId(db: Db, openId: string): number | undefined {
+  return (db.prepare('SELECT id FROM customers WHERE openid = ?').get(openId) as { id: number } | undefined)?.id
+}
+
+export function customerIdByInviteCode(db: Db, code: string): number | undefined {
+  return (db.prepare('SELECT id FROM customers WHERE invite_code = ? COLLATE NOCASE').get(code) as { id: number } | undefined)?.id
+}
+
+/** Creates a customer with an invitation code and a picture of their own; returns the id. */
+export function createCustomer(db: Db, data: { mobile: string; realname: string; inviterId: number | null; openid?: string }): number {
+  return db.transaction(() => insertCustomer(db, data))()
+}
+
+function insertCustomer(db: Db, data: { mobile: string; realname: string; inviterId: number | null; openid?: string }): number {
+  const t = now()
+  const name = data.realname.trim()
+  const info = db
+    .prepare(
+      `INSERT INTO customers (mobile, openid, realname, invite_code, inviter_id, level_name, sys_name, created_at)
+       VALUES (?, ?, ?, ?, ?, '普通会员', '会员', ?)`,
+    )
+    .run(data.mobile, data.openid ?? null, name, `NEW${randomBytes(6).toString('hex')}`, data.inviterId, t)
+  const id = Number(info.lastInsertRowid)
+  const code = `VU${String(id).padStart(4, '0')}`
+  db.prepare('UPDATE customers SET invite_code = ?, avatar = ? WHERE id = ?').run(
+    code,
+    mediaUrl('avatar', id, (name || '新').slice(0, 1)),
+    id,
+  )
+  return id
+}
+
+export function bindOpenId(db: Db, cusId: number, openId: string): void {
+  db.prepare('UPDATE customers SET openid = ? WHERE id = ?').run(openId, cusId)
+}
+
+/**
+ * A new password: the failed tries against the number are forgotten and, when asked, the
+ * customer's open sessions end.
+ */
+export function storePassword(db: Db, c: { id: number; mobile: string }, hash: string, endSessions: boolean): void {
+  db.transaction(() => {
+    db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, c.id)
+    db.prepare('DELETE FROM password_failures WHERE key = ?').run(`mobile:${c.mobile}`)
+    if (endSessions) db.prepare('DELETE FROM sessions WHERE cus_id = ?').run(c.id)
+  })()
+}
+
+// ---------------------------------------------------------------- codes
+
+export interface CodeRow {
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  wrong_tries: number
+}
+
+export function codeOf(db: Db, mobile: string, type: number): CodeRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as CodeRow | undefined
+}
+
+/** Puts a new code in place of the live one and into the outbox, together. */
+export function storeCode(db: Db, c: { mobile: string; type: number; hash: string; code: string; sentAt: number; expiresAt: number }): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO sms_codes (mobile, type, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, wrong_tries = 0`,
+    ).run(c.mobile, c.type, c.hash, c.sentAt, c.expiresAt)
+    db.prepare('INSERT INTO sms_outbox (mobile, type, code, sent_at) VALUES (?, ?, ?, ?)').run(c.mobile, c.type, c.code, c.sentAt)
+  })()
+}
+
+export function countWrongCode(db: Db, mobile: string, type: number): void {
+  db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND type = ?').run(mobile, type)
+}
+
+/** Used up, but the row stays so that the one-minute pause between codes still holds. */
+export function useUpCode(db: Db, mobile: string, type: number): void {
+  db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ? AND type = ?').run(mobile, type)
+}
+
+/** The last 50 messages the SMS gateway would have delivered, newest first, to one number or to all. */
+export function outbox(db: Db, mobile?: string) {
+  const rows = mobile !== undefined
+    ? db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 50').all(mobile)
+    : db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 50').all()
+  return rows as { mobile: string; type: number; code: string; sent_at: number }[]
+}
