@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
-import type { AddressRecord, OfflineOrderRecord, OrderRecord, RegionEntry, WechatPayAnswer } from '../../src/api/types'
+import type { OfflineOrderRecord, OrderRecord, RegionEntry, WechatPayAnswer } from '../../src/api/types'
 import { fenToFixed, formatTime } from '../../src/app/format'
 import type { Db } from '../db'
 import { now } from '../db'
@@ -19,6 +19,7 @@ import {
   regionTaken, skuForOrder, takenRegions, type Channel, type OrderRow, type PaymentRow, type SkuRow,
 } from '../data/orders'
 import type { SandboxConfig } from '../config'
+import { addAddress, addressCount, addressList, deleteAddress, editAddress } from '../data/addresses'
 import { appliedOffsetFen, fundOffsetFen, isMobile, LIMITS, ORDER_STATUS as STATUS } from '../../src/domain'
 
 const STATUS_CODES: number[] = Object.values(STATUS)
@@ -83,15 +84,6 @@ export function readRegion(f: RawFields): RegionColumns | string {
     parent = code
   }
   return out
-}
-
-function addressList(db: Db, cusId: number): AddressRecord[] {
-  return db
-    .prepare(
-      `SELECT id, contact, mobile, province, city, area, town, province_code, city_code, area_code, town_code, address, is_default
-       FROM addresses WHERE cus_id = ? ORDER BY is_default DESC, id`,
-    )
-    .all(cusId) as AddressRecord[]
 }
 
 /** The fields of an address as the form sends them, checked; a text is the refusal. */
@@ -261,17 +253,10 @@ export const handlers: HandlerTable = {
   'App.Customer.AddAddress': ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
-    const saved = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE cus_id = ?').get(c.id) as { n: number }
-    if (saved.n >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
+    if (addressCount(db, c.id) >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
     const input = addressInput(fields)
     if (typeof input === 'string') return refuse(input)
-    const { contact, mobile, address, region } = input
-    const first = !db.prepare('SELECT 1 FROM addresses WHERE cus_id = ?').get(c.id)
-    db.prepare(
-      `INSERT INTO addresses (cus_id, contact, mobile, province, province_code, city, city_code, area, area_code, town, town_code,
-       address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(c.id, contact, mobile, region.province, region.province_code, region.city, region.city_code, region.area, region.area_code,
-      region.town, region.town_code, address, first ? 1 : 0, now())
+    addAddress(db, c.id, input)
     return success('添加成功', '')
   },
 
@@ -282,37 +267,17 @@ export const handlers: HandlerTable = {
     const id = int(fields, 'address_id', { min: 1 })
     const input = addressInput(fields)
     if (typeof input === 'string') return refuse(input)
-    const { contact, mobile, address, region } = input
     const makeDefault = int(fields, 'is_default', { fallback: 0 }) === 1
-    return db.transaction(() => {
-      if (!db.prepare('SELECT 1 FROM addresses WHERE id = ? AND cus_id = ?').get(id, c.id)) return refuse('地址不存在')
-      db.prepare(
-        `UPDATE addresses SET contact = ?, mobile = ?, province = ?, province_code = ?, city = ?, city_code = ?, area = ?, area_code = ?,
-         town = ?, town_code = ?, address = ? WHERE id = ?`,
-      ).run(contact, mobile, region.province, region.province_code, region.city, region.city_code, region.area, region.area_code,
-        region.town, region.town_code, address, id)
-      if (makeDefault) {
-        db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE cus_id = ?').run(id, c.id)
-      }
-      return success(makeDefault ? '已设为默认地址' : '修改成功', '')
-    })()
+    if (!editAddress(db, id, c.id, input, makeDefault)) return refuse('地址不存在')
+    return success(makeDefault ? '已设为默认地址' : '修改成功', '')
   },
 
   'App.Customer.DelAddress': ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const id = int(fields, 'address_id')
-    return db.transaction(() => {
-      const row = db.prepare('SELECT is_default FROM addresses WHERE id = ? AND cus_id = ?').get(id, c.id) as
-        | { is_default: number }
-        | undefined
-      if (!row) return refuse('地址不存在')
-      db.prepare('DELETE FROM addresses WHERE id = ?').run(id)
-      if (row.is_default) {
-        db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MIN(id) FROM addresses WHERE cus_id = ?)').run(c.id)
-      }
-      return success('删除成功', '')
-    })()
+    if (!deleteAddress(db, id, c.id)) return refuse('地址不存在')
+    return success('删除成功', '')
   },
 
   'App.Sys_Address.GetProvinceList': ({ db }) => ok(regionEntries(db, provinces())),
