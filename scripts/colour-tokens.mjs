@@ -15,6 +15,24 @@ for (const [, name, value] of fs.readFileSync(tokensFile, 'utf8').matchAll(/(--v
   const key = norm(value.trim())
   if (/^(#|rgba?\()/.test(key) && !byValue.has(key)) byValue.set(key, name)
 }
+// Near-identical colours written before the tokens existed: they take the token they are
+// indistinguishable from.
+const NEAR = {
+  '#e6e6e6': '--vu-skeleton', '#e4e7ed': '--vu-line-2', '#ebedf0': '--vu-line-2', '#f0f2f5': '--vu-ground-3',
+  '#f7f7f7': '--vu-ground', '#c8c9cc': '--vu-text-4', '#d0d3d9': '--vu-text-4', '#323233': '--vu-text', '#767676': '--vu-text-3',
+  'rgba(0,0,0,.04)': '--vu-shadow-soft', 'rgba(0,0,0,.05)': '--vu-shadow-soft', 'rgba(0,0,0,.06)': '--vu-shadow-soft',
+  'rgba(0,0,0,.08)': '--vu-shadow-soft', 'rgba(0,0,0,.12)': '--vu-shadow-soft', 'rgba(0,0,0,.2)': '--vu-shadow',
+  'rgba(0,0,0,.5)': '--vu-mask-dark', 'rgba(219,63,96,.4)': '--vu-primary-shadow', '#fa436a33': '--vu-primary-shadow',
+  'rgba(255,255,255,.92)': '--vu-glass-strong', 'rgba(255,255,255,.1)': '--vu-glass',
+  '#ff7e5f': '--vu-primary-soft', '#ff7a45': '--vu-primary-soft', '#ff6a3d': '--vu-primary-soft', '#ff7a50': '--vu-primary-soft',
+  '#f56c6c': '--vu-primary-soft', '#ff8a3d': '--vu-warning-soft', '#ff9a5a': '--vu-warning-soft', '#ffac30': '--vu-warning-soft',
+  '#f2433a': '--vu-packet-body-1', '#d5281f': '--vu-packet-body-2', '#ff5b4f': '--vu-packet-top-1', '#e8372d': '--vu-packet-top-2',
+  '#f6c453': '--vu-coin-2', '#b07d2b': '--vu-coin-text', '#d8234f': '--vu-primary-text', '#fdecef': '--vu-primary-light',
+  '#fbebee': '--vu-primary-light', '#fff4f1': '--vu-primary-light', '#56ab2f': '--vu-success',
+  '#ff9f43': '--vu-hue-orange', '#f5b041': '--vu-hue-orange', '#4b7bec': '--vu-hue-indigo', '#7b8cf6': '--vu-hue-indigo',
+  '#fc5c9c': '--vu-hue-pink', '#ec6f9a': '--vu-hue-pink',
+}
+for (const [lit, name] of Object.entries(NEAR)) byValue.set(norm(lit), name)
 const LITERAL = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
 
 function files(p) {
