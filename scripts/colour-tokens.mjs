@@ -43,7 +43,7 @@ function files(p) {
 
 const left = []
 for (const file of process.argv.slice(2).flatMap(files)) {
-  if (!/\.(vue|css|ts)$/.test(file) || file.endsWith('.test.ts')) continue
+  if (!/\.(vue|css|ts)$/.test(file) || file.endsWith('.test.ts') || path.resolve(file) === path.resolve(tokensFile.pathname)) continue
   const text = fs.readFileSync(file, 'utf8')
   const out = text.replace(LITERAL, (lit, at) => {
     const line = text.slice(text.lastIndexOf('\n', at) + 1, at)
