@@ -19,7 +19,7 @@ for (const [, name, value] of fs.readFileSync(tokensFile, 'utf8').matchAll(/(--v
 // indistinguishable from.
 const NEAR = {
   '#e6e6e6': '--vu-skeleton', '#e4e7ed': '--vu-line-2', '#ebedf0': '--vu-line-2', '#f0f2f5': '--vu-ground-3',
-  '#f7f7f7': '--vu-ground', '#c8c9cc': '--vu-text-4', '#d0d3d9': '--vu-text-4', '#323233': '--vu-text', '#767676': '--vu-text-3',
+  '#f7f7f7': '--vu-ground', '#c8c9cc': '--vu-text-4', '#d0d3d9': '--vu-text-4', '#323233': '--vu-text', '#767676': '--vu-text-3', '#909399': '--vu-text-3',
   'rgba(0,0,0,.04)': '--vu-shadow-soft', 'rgba(0,0,0,.05)': '--vu-shadow-soft', 'rgba(0,0,0,.06)': '--vu-shadow-soft',
   'rgba(0,0,0,.08)': '--vu-shadow-soft', 'rgba(0,0,0,.12)': '--vu-shadow-soft', 'rgba(0,0,0,.2)': '--vu-shadow',
   'rgba(0,0,0,.5)': '--vu-mask-dark', 'rgba(219,63,96,.4)': '--vu-primary-shadow', '#fa436a33': '--vu-primary-shadow',
@@ -41,9 +41,11 @@ function files(p) {
   return fs.readdirSync(p).flatMap((f) => files(path.join(p, f)))
 }
 
+// The media demo draws its own pictures as image data, where no style reaches: art, not themed.
+const PICTURES = new Set([new URL('../src/pages/detail/demoSource.ts', import.meta.url).pathname])
 const left = []
 for (const file of process.argv.slice(2).flatMap(files)) {
-  if (!/\.(vue|css|ts)$/.test(file) || file.endsWith('.test.ts') || path.resolve(file) === path.resolve(tokensFile.pathname)) continue
+  if (!/\.(vue|css|ts)$/.test(file) || file.endsWith('.test.ts') || path.resolve(file) === path.resolve(tokensFile.pathname) || PICTURES.has(path.resolve(file))) continue
   const text = fs.readFileSync(file, 'utf8')
   const out = text.replace(LITERAL, (lit, at) => {
     const line = text.slice(text.lastIndexOf('\n', at) + 1, at)
