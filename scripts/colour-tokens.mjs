@@ -27,7 +27,7 @@ const NEAR = {
   '#ff7e5f': '--vu-primary-soft', '#ff7a45': '--vu-primary-soft', '#ff6a3d': '--vu-primary-soft', '#ff7a50': '--vu-primary-soft',
   '#f56c6c': '--vu-primary-soft', '#ff8a3d': '--vu-warning-soft', '#ff9a5a': '--vu-warning-soft', '#ffac30': '--vu-warning-soft',
   '#f2433a': '--vu-packet-body-1', '#d5281f': '--vu-packet-body-2', '#ff5b4f': '--vu-packet-top-1', '#e8372d': '--vu-packet-top-2',
-  '#f6c453': '--vu-coin-2', '#b07d2b': '--vu-coin-text', '#d8234f': '--vu-primary-text', '#fdecef': '--vu-primary-light',
+  '#f6c453': '--vu-coin-2', '#b07d2b': '--vu-coin-text', '#8a5a00': '--vu-coin-text', '#d8234f': '--vu-primary-text', '#fdecef': '--vu-primary-light',
   '#fbebee': '--vu-primary-light', '#fff4f1': '--vu-primary-light', '#56ab2f': '--vu-success',
   '#ff9f43': '--vu-hue-orange', '#f5b041': '--vu-hue-orange', '#4b7bec': '--vu-hue-indigo', '#7b8cf6': '--vu-hue-indigo',
   '#fc5c9c': '--vu-hue-pink', '#ec6f9a': '--vu-hue-pink',

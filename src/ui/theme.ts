@@ -19,7 +19,9 @@ export const VANT_THEME: ConfigProviderThemeVars = {
   radiusSm: 'var(--vu-radius-sm)',
   radiusMd: 'var(--vu-radius)',
   radiusLg: 'var(--vu-radius-lg)',
-  buttonPrimaryBackground: 'var(--vu-primary)',
-  buttonPrimaryBorderColor: 'var(--vu-primary)',
-  dialogConfirmButtonTextColor: 'var(--vu-primary)',
+  // White on the accent reads at 3.5:1; buttons and the dialog's confirm take the accent's text shade.
+  buttonPrimaryBackground: 'var(--vu-primary-text)',
+  buttonPrimaryBorderColor: 'var(--vu-primary-text)',
+  dialogConfirmButtonTextColor: 'var(--vu-primary-text)',
+  fieldPlaceholderTextColor: 'var(--vu-text-3)',
 }
