@@ -34,8 +34,8 @@ type LevelPick = Pick<RegionChoice, 'value' | 'label'>
 
 /** `fields` go with every list request (the agency screen asks only for open regions). */
 export function regionLevels(ctx: ScreenContext, state: RegionLevelState, fields: { status?: number } = {}) {
-  // A list that does not come is simply not there; the old one stays.
-  const quietly = (p: Promise<unknown>) => void p.catch(() => {})
+  // A list that does not come is told once (refusal or no connection); the old one stays.
+  const quietly = (p: Promise<unknown>) => void ctx.act(() => p)
   const keep = (list: RegionEntry[] | undefined, set: (list: RegionEntry[]) => void) => {
     if (list) set(list)
   }

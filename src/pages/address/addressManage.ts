@@ -95,7 +95,7 @@ export function addressManageScreen(ctx: ScreenContext) {
     state.cityCode = String(record.city_code)
     state.townCode = String(record.area_code)
     const { provinceCode, cityCode, townCode } = state
-    const quietly = (p: Promise<unknown>) => void p.catch(() => {})
+    const quietly = (p: Promise<unknown>) => void ctx.act(() => p)
     quietly(levels.ask.cities(provinceCode).then((l) => l && (state.cityList = l)))
     quietly(levels.ask.areas(provinceCode, cityCode).then((l) => l && (state.areaList = l)))
     quietly(levels.ask.towns(provinceCode, cityCode, townCode).then((l) => l && (state.townList = l)))

@@ -160,7 +160,7 @@ describe('agent region choice', () => {
     expect(s.state).toMatchObject({ isShow: 0, goodsList: [] })
   })
 
-  it('failed requests change nothing, a lost goods request is told; a picker confirmed on an empty list only closes', async () => {
+  it('failed requests change nothing and are told; a picker confirmed on an empty list only closes', async () => {
     const { ctx, s } = await open()
     ctx.api.answer('App.Sys_Address.GetCityList', 'transport-failure')
     ctx.api.answer('App.Goods.GetGoodsAgentList', 'transport-failure')
@@ -173,6 +173,7 @@ describe('agent region choice', () => {
     expect(s.state).toMatchObject({ showCity: false, shi_id: '', selectedLevel: ['1'] })
     await s.nextStep()
     expect(s.state.isShow).toBe(1)
-    expect(ctx.ui.toasts).toEqual(['网络连接失败，请检查网络后重试'])
+    // the lost city list, then the lost goods
+    expect(ctx.ui.toasts).toEqual(['网络连接失败，请检查网络后重试', '网络连接失败，请检查网络后重试'])
   })
 })

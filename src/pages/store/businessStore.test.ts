@@ -22,18 +22,24 @@ describe('merchant page', () => {
     expect(s.priceOf(GOODS[0])).toBe(128)
   })
 
-  it.each([
-    ['a refusal', env.rec(0, '店铺不存在', '')],
-    ['tag 1 with another ret', env.rec(1, '', INFO, 500)],
-  ])('stays empty after %s', async (_, answer) => {
+  it('tells a refusal and keeps the page empty', async () => {
     const ctx = fakeContext()
-    ctx.api.answer('App.Customer.QueryShopInfoByShopId', answer)
-    ctx.api.answer('App.Customer.GetSpuList', { ret: 500, data: {}, msg: '' })
+    ctx.api.answer('App.Customer.QueryShopInfoByShopId', env.rec(0, '店铺不存在', ''))
+    ctx.api.answer('App.Customer.GetSpuList', env.list([]))
     const s = openScreen(businessStoreScreen, ctx, { shopId: '99' })
     await settle()
     expect(s.state.storeInfo).toBe('')
     expect(s.state.goodsList).toEqual([])
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual(['店铺不存在'])
+  })
+
+  it('shows the failed state without a connection', async () => {
+    const ctx = fakeContext()
+    ctx.api.answer('App.Customer.QueryShopInfoByShopId', 'transport-failure')
+    ctx.api.answer('App.Customer.GetSpuList', 'transport-failure')
+    const s = openScreen(businessStoreScreen, ctx, { shopId: '3' })
+    await settle()
+    expect([s.store.failed, s.goods.failed]).toEqual([true, true])
   })
 
   it('a good opens product detail with listData only', () => {

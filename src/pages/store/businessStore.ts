@@ -6,6 +6,7 @@ import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { ROUTES } from '@/app/routes'
+import { listOf, resOf } from '@/api/envelope'
 
 export function businessStoreScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -14,20 +15,19 @@ export function businessStoreScreen(ctx: ScreenContext) {
     shopId: '',
   })
 
-  async function getStoreInfo() {
-    const answer = await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: state.shopId })
-    if (answer.ret === 200 && answer.data?.tag === 1 && answer.data.res && typeof answer.data.res === 'object') state.storeInfo = answer.data.res
-  }
-
-  async function getGoodsList() {
-    const answer = await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page: 1 })
-    if (answer.ret === 200 && Array.isArray(answer.data)) state.goodsList = answer.data
-  }
+  // A refusal is told and the page stays as it is; no connection shows the failed state.
+  const store = ctx.loader(async () => {
+    const res = resOf(await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: state.shopId }))
+    if (res && typeof res === 'object') state.storeInfo = res
+  })
+  const goods = ctx.loader(async () => {
+    state.goodsList = listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page: 1 }))
+  })
 
   function onLoad(query: Query) {
     state.shopId = query.shopId ?? ''
-    void getStoreInfo().catch(() => {})
-    void getGoodsList().catch(() => {})
+    void store.run()
+    void goods.run()
   }
 
   function navToDetailPage(item: ProductSummary) {
@@ -43,5 +43,5 @@ export function businessStoreScreen(ctx: ScreenContext) {
     return yuanOf(item.default_price)
   }
 
-  return { state, onLoad, navToDetailPage, yuanOf, priceOf }
+  return { state, store, goods, onLoad, navToDetailPage, yuanOf, priceOf }
 }
