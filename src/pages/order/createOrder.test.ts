@@ -77,7 +77,7 @@ describe('提交订单', () => {
     expect(ctx.nav.last()!.query.cartSkus).toBeUndefined()
   })
 
-  it('a refusal shows the service’s reason and stays; a transport failure shows its text', async () => {
+  it('a refusal shows the service’s reason and stays; a transport failure shows the plain network message', async () => {
     const { ctx, s } = open(cart([line('1.00', 1, '0.00')]))
     s.state.addressData = address
     ctx.api.answer('App.Order.AddOrder', env.rec(0, '苹果 库存不足', ''))
@@ -85,7 +85,7 @@ describe('提交订单', () => {
     expect(ctx.ui.toasts).toEqual(['苹果 库存不足'])
     ctx.api.answer('App.Order.AddOrder', 'transport-failure')
     await s.submitOrder()
-    expect(ctx.ui.toasts).toEqual(['苹果 库存不足', '网络连接失败'])
+    expect(ctx.ui.toasts).toEqual(['苹果 库存不足', '网络连接失败，请检查网络后重试'])
     expect(ctx.nav.calls).toHaveLength(0)
   })
 

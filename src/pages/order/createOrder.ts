@@ -7,6 +7,7 @@ import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
 import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 import { ROUTES } from '@/app/routes'
+import { recordOf } from '@/api/envelope'
 
 export function createOrderScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -67,8 +68,8 @@ export function createOrderScreen(ctx: ScreenContext) {
 
   /** The default address is there from the start; one chosen on the list wins. */
   async function preselectAddress() {
-    const answer = await ctx.api.request('App.Customer.QueryAddress', { cus_id: state.cus_id })
-    const list = answer.ret === 200 && Array.isArray(answer.data?.res) ? answer.data.res : []
+    const { res } = recordOf(await ctx.api.request('App.Customer.QueryAddress', { cus_id: state.cus_id }))
+    const list = Array.isArray(res) ? res : []
     const preferred = list.find((a) => Number(a.is_default))
     if (preferred && !hasAddress()) state.addressData = preferred
   }

@@ -5,6 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { formatDate } from '@/app/format'
+import { resOf } from '@/api/envelope'
 import { lineInfo, lineTotals, parseLines, placeOrder, recheckLines, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 
 export const PICKUP_TIME_MIN = '09:01'
@@ -106,9 +107,8 @@ export function is_createOrderScreen(ctx: ScreenContext) {
   const shop = ctx.loader(() => loadShop(shopId))
 
   async function loadShop(id: number | string) {
-    const answer = await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: id })
-    const res = answer.data?.res
-    if (answer.ret === 200 && answer.data?.tag === 1 && res && typeof res === 'object') state.shop_info = res
+    const res = resOf(await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: id }))
+    if (res && typeof res === 'object') state.shop_info = res
   }
 
   function onShow() {

@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/app/screen'
 import type { CustomerId, LocalStore } from '@/app/storage'
 import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
 import { ROUTES } from '@/app/routes'
+import { recordOf, resOf } from '@/api/envelope'
 
 /** `id` is the goods the unit belongs to (cart lines always carry it, buy-now drafts lately). */
 export type OrderLine = (OrderDraft | CartLine) & { specSelected?: CartLine['specSelected']; id?: number | string }
@@ -76,18 +77,12 @@ export async function placeOrder(
   fields: OrderingEndpoints['App.Order.AddOrder']['req'],
   cartSkus: (number | string)[] = [],
 ): Promise<void> {
-  try {
-    const answer = await ctx.api.request('App.Order.AddOrder', fields)
-    if (answer.ret === 200 && answer.data?.tag === 1 && answer.data.res) {
-      const params: Record<string, string> = { orderData: JSON.stringify(paymentRequest(answer.data.res)) }
-      if (cartSkus.length) params.cartSkus = JSON.stringify(cartSkus.map(String))
-      ctx.nav.push(ROUTES.pay, params)
-      return
-    }
-    ctx.ui.msg(answer.data?.msg || answer.msg || '下单失败')
-  } catch (e) {
-    ctx.ui.msg(e instanceof Error ? e.message : String(e))
-  }
+  // A refusal ("库存不足") or a lost connection is told by act; the screen stays as it is.
+  const res = await ctx.act(async () => resOf(await ctx.api.request('App.Order.AddOrder', fields)))
+  if (!res || typeof res !== 'object') return
+  const params: Record<string, string> = { orderData: JSON.stringify(paymentRequest(res)) }
+  if (cartSkus.length) params.cartSkus = JSON.stringify(cartSkus.map(String))
+  ctx.nav.push(ROUTES.pay, params)
 }
 
 /** A line re-read from the service: its goods' detail, or why it can no longer be had. */
@@ -108,8 +103,7 @@ export async function recheckLines(ctx: ScreenContext, lines: OrderLine[], cusId
   const details = new Map<string, GoodsDetail | undefined>()
   await Promise.all(
     ids.map(async (id) => {
-      const answer = await ctx.api.request('App.Goods.GetGoodsDetail', { spu_id: id, cus_id: cusId })
-      const res = answer.ret === 200 ? answer.data?.res : undefined
+      const { res } = recordOf(await ctx.api.request('App.Goods.GetGoodsDetail', { spu_id: id, cus_id: cusId }))
       details.set(String(id), res && typeof res === 'object' && Array.isArray(res.sku) ? res : undefined)
     }),
   )
