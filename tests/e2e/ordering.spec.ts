@@ -173,8 +173,9 @@ test.describe('ordering', () => {
     const png = PNG.sync.read(pngBytes)
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`${mine.id}+${mine.order_sn}`)
 
-    // Scanned on the home screen: first by the owner of another store, then by this store's owner.
-    const scanAs = async (cusId: number) => {
+    // Scanned on the home screen: by the owner of another store, by this store's owner, and once
+    // more by that owner; each hears the service's words.
+    const scanAs = async (cusId: number, told: string | RegExp) => {
       const ctx = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 } })
       const owner = await ctx.newPage()
       await seedStorage(owner, { ...PAST_GUIDE, is_cus_id: cusId, userInfo: { res: cusId } })
@@ -183,13 +184,16 @@ test.describe('ordering', () => {
       await owner.getByTestId('home-scan').click()
       await owner.getByTestId('scanner-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: pngBytes })
       await sent
+      await expect(owner.locator('.van-toast').getByText(told)).toBeVisible()
       await ctx.close()
     }
     const stateOf = async () =>
       ((await sandbox.api('App.Order.OfflineQuery', { cus_id: 1, page: 1, status: 0 }, 'GET')).data.res as any[]).find((o) => o.id === mine.id).order_status
-    await scanAs(4)
+    await scanAs(4, /./)
     expect(await stateOf()).toBe(20)
-    await scanAs(2)
+    await scanAs(2, '核销成功')
+    expect(await stateOf()).toBe(60)
+    await scanAs(2, '订单已核销')
     expect(await stateOf()).toBe(60)
   })
 
