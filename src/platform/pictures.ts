@@ -10,7 +10,7 @@ export const QUALITY = 0.8
 export async function shrinkPicture(blob: Blob, name: string): Promise<{ blob: Blob; name: string }> {
   // An animation would lose its frames.
   if (blob.type === 'image/gif') return { blob, name }
-  const { default: Compressor } = await import('compressorjs')
+  const { default: Compressor } = await import('./compressor')
   return new Promise((resolve) => {
     new Compressor(blob, {
       maxWidth: MAX_SIDE,

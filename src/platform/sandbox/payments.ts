@@ -3,10 +3,12 @@
 import type { PaymentService } from '../types'
 import { serviceDomain } from '@/app/config'
 import { createPayments, type PaySheetChoice } from './payFlow'
+// Vue is in the app's first chunk anyway; only the sheet itself is fetched on first use.
+import { createApp } from 'vue'
 
 /** Mounts the sheet into the page for one decision and removes it afterwards; it loads on first use. */
 async function askWithSheet(choice: PaySheetChoice): Promise<boolean> {
-  const [{ createApp }, { default: PaySheet }] = await Promise.all([import('vue'), import('./PaySheet.vue')])
+  const { default: PaySheet } = await import('./PaySheet.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

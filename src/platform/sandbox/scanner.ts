@@ -1,6 +1,8 @@
 // The QR scanner: a sheet over the app that reads the camera where the browser allows and a
 // picture from the album always. The sheet and the decoder load only when a scan starts.
 import type { ScannerService, ScanResult } from '../types'
+// Vue is in the app's first chunk anyway; only the sheet itself is fetched on first use.
+import { createApp, h } from 'vue'
 
 export function sandboxScanner(): ScannerService {
   let open: Promise<ScanResult> | undefined
@@ -9,7 +11,7 @@ export function sandboxScanner(): ScannerService {
       // A second tap while the sheet is up waits for the same scan.
       if (open) return open
       open = (async () => {
-        const [{ createApp, h }, { default: ScannerSheet }] = await Promise.all([import('vue'), import('./ScannerSheet.vue')])
+        const { default: ScannerSheet } = await import('./ScannerSheet.vue')
         return new Promise<ScanResult>((resolve) => {
           const host = document.createElement('div')
           document.body.appendChild(host)

@@ -3,6 +3,8 @@
 // stand-in keeps under its own storage key.
 import { serviceDomain } from '@/app/config'
 import type { WechatProfile, WechatService } from '../types'
+// Vue is in the app's first chunk anyway; only the sheet itself is fetched on first use.
+import { createApp } from 'vue'
 
 const STORE_KEY = 'vu-sandbox-wechat'
 
@@ -25,7 +27,7 @@ function readSaved(): Saved {
 
 /** The sheet loads on first use. */
 async function showSheet(props: { mode: 'login' | 'share'; imageUrl?: string; scene?: 'session' | 'timeline' }): Promise<boolean> {
-  const [{ createApp }, { default: WechatSheet }] = await Promise.all([import('vue'), import('./WechatSheet.vue')])
+  const { default: WechatSheet } = await import('./WechatSheet.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
