@@ -2,35 +2,12 @@
 // Prints figures; asserts nothing. Service answers are held back a little (API_DELAY ms) so that
 // content arrives after the first paint, as on a phone network.
 // Usage: node scripts/bench-layout.mjs   (STATIC_DIR=<built app> to skip the build)
-import { execFileSync, spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { chromium } from 'playwright'
+import { builtClient, startSandbox } from './bench-support.mjs'
 
 const delay = Number(process.env.API_DELAY ?? 400)
-let staticDir = process.env.STATIC_DIR
-if (!staticDir) {
-  staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-bench-'))
-  execFileSync('npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-}
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-bench-data-'))
-const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, LOG_REQUESTS: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const base = await new Promise((resolve, reject) => {
-  let out = ''
-  const t = setTimeout(() => reject(new Error('sandbox did not start')), 30_000)
-  sandbox.stdout.on('data', (d) => {
-    out += d
-    const m = out.match(/running: (http:\/\/[^\s/]+)/)
-    if (m) {
-      clearTimeout(t)
-      resolve(m[1])
-    }
-  })
-})
+const sandbox = await startSandbox(builtClient())
+const base = sandbox.url
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
 
@@ -94,6 +71,5 @@ try {
   await measure('product', `#/pages/product/product?listData=${listData}`)
 } finally {
   await browser.close()
-  sandbox.kill('SIGTERM')
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  sandbox.stop()
 }

@@ -73,26 +73,11 @@ console.log(`fonts embedded in render-blocking CSS: ${icons ? 'yes' : 'none'}`)
 
 // Bytes on the wire for the first screen's files and home's answers, from the sandbox serving
 // this build with Accept-Encoding "br, gzip".
-const { spawn } = await import('node:child_process')
 const http = await import('node:http')
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-size-data-'))
-const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dist, LOG_REQUESTS: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
+const { startSandbox } = await import('./bench-support.mjs')
+const sandbox = await startSandbox(dist)
 try {
-  const base = await new Promise((resolve, reject) => {
-    let out = ''
-    const t = setTimeout(() => reject(new Error('sandbox did not start')), 30_000)
-    sandbox.stdout.on('data', (d) => {
-      out += d
-      const m = out.match(/running: (http:\/\/[^\s/]+)/)
-      if (m) {
-        clearTimeout(t)
-        resolve(m[1])
-      }
-    })
-  })
+  const base = sandbox.url
   const wire = (url) =>
     new Promise((resolve, reject) => {
       http.get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
@@ -116,6 +101,5 @@ try {
   }
   console.log(`${'total (pictures not counted)'.padEnd(62)} ${kb(total).padStart(9)}`)
 } finally {
-  sandbox.kill('SIGTERM')
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  sandbox.stop()
 }

@@ -1,6 +1,6 @@
 // Each worker starts its own sandbox on a free port with a fresh DATA_DIR; `sandbox` gives its
 // URL and a JSON client for sandbox-only routes (outbox, controls).
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -148,4 +148,15 @@ export async function swipeGuide(page: Page, to: number): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await expect(page.getByAltText(`引导页 ${to}`)).toBeInViewport({ ratio: 0.99 })
+}
+
+/** Picks 北京市 / 市辖区 / 东城区 / 东华门街道 on an address form, level by level. */
+export async function pickBeijingRegion(page: Page, form: Locator): Promise<void> {
+  for (const [row, expected] of [['选择省', '北京市'], ['选择市', '市辖区'], ['选择区', '东城区'], ['选择镇', '东华门街道']]) {
+    await form.getByText(row, { exact: true }).click()
+    const popup = page.locator('.van-popup:visible')
+    await expect(popup.getByText(expected).first()).toBeVisible()
+    await popup.getByRole('button', { name: '确认' }).click()
+    await expect(form.getByText(expected, { exact: true })).toBeVisible()
+  }
 }

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
 import type { Page } from '@playwright/test'
-import { test, expect, seedStorage, readStorage, PAST_GUIDE, type Sandbox } from './fixtures'
+import { test, expect, seedStorage, readStorage, pickBeijingRegion, PAST_GUIDE, type Sandbox } from './fixtures'
 
 const require = createRequire(import.meta.url)
 const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } } }
@@ -68,13 +68,7 @@ test.describe('ordering', () => {
     page.on('request', (r) => {
       if (r.url().includes('App.Customer.AddAddress')) addCalls.push(r.postDataJSON())
     })
-    for (const [row, expected] of [['选择省', '北京市'], ['选择市', '市辖区'], ['选择区', '东城区'], ['选择镇', '东华门街道']]) {
-      await form.getByText(row, { exact: true }).click()
-      const popup = page.locator('.van-popup:visible')
-      await expect(popup.getByText(expected).first()).toBeVisible()
-      await popup.getByRole('button', { name: '确认' }).click()
-      await expect(form.getByText(expected, { exact: true })).toBeVisible()
-    }
+    await pickBeijingRegion(page, form)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('添加成功')).toBeVisible()
     expect(Object.keys(JSON.parse(addCalls[0].region))).toEqual(['province', 'province_code', 'city', 'city_code', 'area', 'area_code', 'town', 'town_code'])

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, seedStorage, PAST_GUIDE, type Sandbox } from './fixtures'
+import { test, expect, seedStorage, pickBeijingRegion, PAST_GUIDE, type Sandbox } from './fixtures'
 
 function page$(page: Page, route: string) {
   return page.locator(`section.page[data-route="${route}"]`)
@@ -264,13 +264,7 @@ test.describe('wallet', () => {
     await form.getByPlaceholder('收货人姓名').fill('吴双击')
     await form.getByPlaceholder('收货人手机号码').fill('13911113333')
     await form.getByPlaceholder('楼号、门牌').fill('长安街 2 号')
-    for (const [row, expected] of [['选择省', '北京市'], ['选择市', '市辖区'], ['选择区', '东城区'], ['选择镇', '东华门街道']]) {
-      await form.getByText(row, { exact: true }).click()
-      const popup = page.locator('.van-popup:visible')
-      await expect(popup.getByText(expected).first()).toBeVisible()
-      await popup.getByRole('button', { name: '确认' }).click()
-      await expect(form.getByText(expected, { exact: true })).toBeVisible()
-    }
+    await pickBeijingRegion(page, form)
     const sent = requestsTo(page, 'App.Customer.AddAddress')
     const release = await holdAnswers(page, 'App.Customer.AddAddress')
     await form.getByRole('button', { name: '提交' }).dblclick()
