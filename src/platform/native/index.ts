@@ -15,7 +15,9 @@ import { createNativeRuntime } from './runtime'
 import { nativeClipboard, nativeImages, nativeMap, nativePhone, nativePosition } from './device'
 import { nativeScanner, type BarcodeScanner } from './scanner'
 import { nativePayments, nativeWechat, type VuAlipayPlugin, type VuWechatPlugin } from './vendor'
-import { webAlbum } from '../web/album'
+import { pictureToPng } from '../web/album'
+import { Media } from '@capacitor-community/media'
+import { blobToDataUrl, nativeAlbum } from './album'
 
 const tell = (message: string) => void showToast({ message, type: 'text' })
 
@@ -56,7 +58,6 @@ export async function createNativePlatform(): Promise<Platform> {
     payments: nativePayments(vendors),
     wechat: nativeWechat(vendors),
     map: nativeMap({ launcher: AppLauncher, platform, open }),
-    // Until the shells have a photo-album plugin, the web view's download stands in.
-    album: webAlbum(),
+    album: nativeAlbum({ media: Media, platform, toPng: pictureToPng, toDataUrl: blobToDataUrl }),
   }
 }
