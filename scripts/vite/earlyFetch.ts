@@ -11,7 +11,8 @@ export const STORAGE_PREFIX = 'vu:'
 /**
  * The home screen's load requests, as addresses relative to the service's base URL. As soon as
  * the banners and the goods answer, the first banner's and the first two goods' pictures are
- * asked for too, without waiting for the app's code.
+ * asked for too, without waiting for the app's code. Each early request is marked as handled at
+ * once: offline it fails before the app takes it, and that is no bug (the app asks again).
  */
 export const HOME_PATHS = [
   '/?s=App.Platform.GetBanner&type=1',
@@ -38,7 +39,7 @@ var q=/[?&]listData=([^&]*)/.exec(h),g=q&&JSON.parse(decodeURIComponent(q[1]));i
 if(s.getItem(p+'is_once_enter')!=='true'||(h&&h.indexOf('pages/index/index')!==0))return;
 var b=${JSON.stringify(domain)}||location.origin,m=window.__vuEarly={},u=${JSON.stringify(HOME_PATHS)};
 if(!s.getItem(p+'index_isAgree'))u.push(${JSON.stringify(CONSENT_PATH)});
-u.forEach(function(x){m[b+x]=fetch(b+x,{method:'GET'})});
+u.forEach(function(x){var r=m[b+x]=fetch(b+x,{method:'GET'});r.catch(function(){})});
 var pic=function(x,n){m[b+x].then(function(r){return r.clone().json()}).then(function(j){(Array.isArray(j.data)?j.data:[]).slice(0,n).forEach(function(g){if(g&&typeof g.img==='string'&&g.img){var i=new Image();i.fetchPriority='high';i.src=g.img}})}).catch(function(){})};
 pic(${JSON.stringify(HOME_PATHS[0])},1);pic(${JSON.stringify(HOME_PATHS[3])},2);}catch(e){}})()`
 }
