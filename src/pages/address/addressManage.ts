@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AddressRecord, RegionEntry, RegionJson } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
+import { mobileInput } from '@/domain'
 import { customerId, type CustomerId } from '@/app/storage'
 import { regionLevels, type RegionChoice } from '@/ui/regionLevels'
 import { acceptedRecord, oneTap } from '@/app/oneTap'
@@ -66,7 +67,7 @@ export function addressManageScreen(ctx: ScreenContext) {
       }
       state.addressId = record.id ?? ''
       state.name = record.contact ?? ''
-      state.mobile = digitsOnly(record.mobile ?? '')
+      state.mobile = mobileInput(record.mobile ?? '')
       state.selectedPro = record.province ?? ''
       state.selectedCity = record.city ?? ''
       state.selectedArea = record.area ?? ''
@@ -135,7 +136,7 @@ export function addressManageScreen(ctx: ScreenContext) {
 
   /** The mobile input takes figures only, at most 11. */
   function onMobileInput(value: string) {
-    state.mobile = digitsOnly(value).slice(0, 11)
+    state.mobile = mobileInput(value)
   }
 
   async function submit() {
@@ -245,6 +246,3 @@ export function addressManageScreen(ctx: ScreenContext) {
   }
 }
 
-function digitsOnly(text: string): string {
-  return String(text).replace(/\D+/g, '')
-}

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ShopInfo } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
+import { mobileInput } from '@/domain'
 import { customerId, type CustomerId } from '@/app/storage'
 import { formatDate } from '@/app/format'
 import { resOf } from '@/api/envelope'
@@ -114,7 +115,7 @@ export function is_createOrderScreen(ctx: ScreenContext) {
   function onShow() {
     state.cus_id = customerId(ctx.store)
     const info = ctx.store.get('user_info')
-    state.user_phone = info && typeof info === 'object' && info.mobile ? digitsOnly(String(info.mobile)) : ''
+    state.user_phone = info && typeof info === 'object' && info.mobile ? mobileInput(String(info.mobile)) : ''
     if (!shopAsked) void lines.run()
   }
 
@@ -125,7 +126,7 @@ export function is_createOrderScreen(ctx: ScreenContext) {
 
   /** The reserved phone takes figures only, at most 11. */
   function onPhoneInput(value: string) {
-    state.user_phone = digitsOnly(value).slice(0, 11)
+    state.user_phone = mobileInput(value)
   }
 
   function bindDateChange(date: string) {
@@ -182,6 +183,3 @@ export function is_createOrderScreen(ctx: ScreenContext) {
   return { state, onLoad, onShow, toggleEdit, onPhoneInput, bindDateChange, bindTimeChange, submitOrder }
 }
 
-function digitsOnly(text: string): string {
-  return text.replace(/\D+/g, '')
-}
