@@ -27,10 +27,11 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     chunks.plugin,
     entryPreload({
-      view: HOME_VIEW,
-      startup: ['src/platform/sandboxPlatform.ts', 'src/platform/native/index.ts'],
-      linked: { 'pages/product/product': 'src/pages/product/product.vue' },
-      inlineScript: (env, routes) => earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, ''), routes),
+      screens: {
+        'pages/index/index': { view: HOME_VIEW },
+        'pages/product/product': { view: 'src/pages/product/product.vue', with: ['dompurify'] },
+      },
+      inlineScript: (env, routes, first) => earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, ''), routes, first),
     }),
     offline(),
     // Brotli and gzip copies next to every asset; the server picks one by Accept-Encoding.

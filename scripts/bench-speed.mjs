@@ -137,8 +137,10 @@ try {
   console.log(
     `home, repeat visit: first goods picture at ${s(repeatPicture)}; ${repeat.requests.length} requests, ${assetsAsked} for hashed assets, ${repeat.conditional} conditional (goal 0)`,
   )
-  const head = await fetch(`${base}/${(await (await fetch(`${base}/`)).text()).match(/src="\/(assets\/[^"]+\.js)"/)[1]}`, { headers: { 'accept-encoding': 'br, gzip' } })
-  console.log(`entry script: content-encoding ${head.headers.get('content-encoding')}, cache-control ${head.headers.get('cache-control')}`)
+  // The entry module is written into index.html; the start-up chunk it imports is the first file.
+  const startup = (await (await fetch(`${base}/`)).text()).match(/from"\/(assets\/[^"]+\.js)"/)[1]
+  const head = await fetch(`${base}/${startup}`, { headers: { 'accept-encoding': 'br, gzip' } })
+  console.log(`start-up script ${startup}: content-encoding ${head.headers.get('content-encoding')}, cache-control ${head.headers.get('cache-control')}`)
   await context.close()
 } finally {
   await browser.close()

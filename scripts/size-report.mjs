@@ -53,22 +53,34 @@ for (const r of routes) {
   console.log(`${r.route.padEnd(44)} ${kb(r.chunk).padStart(9)} ${kb(startupSize + r.extra).padStart(10)}${note}`)
 }
 
-// What the first screen's HTML makes render-blocking, and what actually crosses the wire.
+// What the first screen's HTML makes render-blocking: stylesheets it links and styles written in.
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
-const blocking = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1])
 const compressed = (file, ext) => (fs.existsSync(path.join(dist, `${file}.${ext}`)) ? fs.statSync(path.join(dist, `${file}.${ext}`)).size : undefined)
+const { brotliCompressSync } = await import('node:zlib')
+const blocking = [
+  ...[...html.matchAll(/<link rel="stylesheet"(?![^>]*disabled)[^>]*href="\/([^"]+)"/g)].map((m) => {
+    const f = m[1]
+    const raw = fs.statSync(path.join(dist, f)).size
+    return { name: f, text: fs.readFileSync(path.join(dist, f), 'utf8'), raw, gzip: compressed(f, 'gz') ?? raw, br: compressed(f, 'br') ?? raw }
+  }),
+  ...[...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m, i) => ({
+    name: `<style> #${i + 1} in index.html`,
+    text: m[1],
+    raw: Buffer.byteLength(m[1]),
+    gzip: gzipSync(m[1]).length,
+    br: brotliCompressSync(m[1]).length,
+  })),
+]
 console.log('\nrender-blocking CSS (index.html)              raw       gzip      brotli')
 let cssRaw = 0
 let cssBr = 0
-for (const f of blocking) {
-  const raw = fs.statSync(path.join(dist, f)).size
-  const br = compressed(f, 'br') ?? raw
-  cssRaw += raw
-  cssBr += br
-  console.log(`${f.padEnd(44)} ${kb(raw).padStart(9)} ${kb(compressed(f, 'gz') ?? raw).padStart(9)} ${kb(br).padStart(9)}`)
+for (const c of blocking) {
+  cssRaw += c.raw
+  cssBr += c.br
+  console.log(`${c.name.padEnd(44)} ${kb(c.raw).padStart(9)} ${kb(c.gzip).padStart(9)} ${kb(c.br).padStart(9)}`)
 }
 console.log(`${'total'.padEnd(44)} ${kb(cssRaw).padStart(9)} ${''.padStart(9)} ${kb(cssBr).padStart(9)}`)
-const icons = blocking.some((f) => /base64/.test(fs.readFileSync(path.join(dist, f), 'utf8')))
+const icons = blocking.some((c) => /base64/.test(c.text))
 console.log(`fonts embedded in render-blocking CSS: ${icons ? 'yes' : 'none'}`)
 
 // Bytes on the wire for the first screen's files and home's answers, from the sandbox serving
@@ -86,10 +98,10 @@ try {
         res.on('end', () => resolve({ bytes: n, encoding: res.headers['content-encoding'] ?? 'none' }))
       }).on('error', reject)
     })
-  const first = [
-    '/',
-    ...[...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => `/${m[1]}`),
-  ]
+  // The start-up code and home's files, as the inline start-up script announces them.
+  const routes = JSON.parse(html.match(/R=(\{.*?\}\}),\s*\n/)?.[1] ?? '{}')
+  const home = routes['pages/index/index'] ?? { js: [], css: [] }
+  const first = ['/', ...JSON.parse(html.match(/\n(\[[^\]]*\])\.forEach/)?.[1] ?? '[]'), ...home.js, ...home.css]
   // Home's answers, as the inline start-up script asks for them.
   const apis = JSON.parse(html.match(/u=(\[[^\]]*\])/)?.[1] ?? '[]')
   console.log('\nsent for the first screen (Accept-Encoding: br, gzip)')

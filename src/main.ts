@@ -9,6 +9,7 @@ import { foreground, launch } from './app/launch'
 import { installUrlSync, locationFromHash } from './app/urlSync'
 import { loadWidgets, vantUi } from './app/vantUi'
 import { whenIdle } from './app/idle'
+import { afterFirstScreen, startFirstScreen } from './app/firstScreen'
 import { registerOfflineWorker } from './app/offline'
 import { prefetchNextViews } from './app/prefetchViews'
 import { textScaleOf } from './app/textScale'
@@ -26,6 +27,8 @@ window.addEventListener('unhandledrejection', (e) => {
   else app.bugs.report(e.reason)
 })
 
+// What can wait waits until the first screen has drawn its main content.
+startFirstScreen()
 const vue = createApp(Shell, { app })
 vue.config.errorHandler = (e, _instance, info) => {
   // A screen's code that could not be fetched shows its failed state; that is no bug.
@@ -40,16 +43,18 @@ platform.runtime.onBackKey?.(() => {
 })
 platform.runtime.onForeground(() => {
   app.nav.appShown()
-  void foreground({ ...app, runtime: platform.runtime, downloadUrl: downloadPageUrl() })
+  afterFirstScreen(() => void foreground({ ...app, runtime: platform.runtime, downloadUrl: downloadPageUrl() }))
 })
 platform.runtime.onBackground(() => app.nav.appHidden())
 
 // Toasts and dialogs are not needed for the first paint; have them ready soon after it.
-whenIdle(() => {
-  void loadWidgets()
-  prefetchNextViews(app.nav.top()?.route)
-})
-registerOfflineWorker()
+afterFirstScreen(() =>
+  whenIdle(() => {
+    void loadWidgets()
+    prefetchNextViews(app.nav.top()?.route)
+  }),
+)
+afterFirstScreen(registerOfflineWorker)
 
 // Handy in the browser console and for the journeys.
 ;(window as unknown as { __vu: typeof app }).__vu = app

@@ -1,6 +1,7 @@
-// The inline start-up script of index.html: when the app is about to open on the home screen
-// (the guide was seen and the address bar names no other page) it fetches home's answers at
-// once, while the app's code is still on its way. The service client takes each of these
+// The inline start-up script of index.html: it announces the first screen's code at once and,
+// when the app is about to open on the home screen (the guide was seen and the address bar names
+// no other page) or on product detail from a link, fetches that screen's answers while the app's
+// code is still on its way. The service client takes each of these
 // responses once, for the request with exactly the same address (src/api/prefetch.ts).
 // Self-contained, as the build configuration loads it; prefetch.test.ts checks that these
 // addresses are the ones the client builds.
@@ -26,20 +27,36 @@ export const CONSENT_PATH = '/?s=App.Platform.GetTips&type=1'
 /** Files of a screen's code, to fetch with the entry when the address bar opens that screen. */
 export type RouteFiles = Record<string, { js: string[]; css: string[] }>
 
+export const HOME_ROUTE = 'pages/index/index'
+export const PRODUCT_ROUTE = 'pages/product/product'
+
+/** The product detail request the product screen sends for these goods and this customer. */
+export const DETAIL_PATH = '/?s=App.Goods.GetGoodsDetail&spu_id='
+
 /**
  * `domain` is the service's base URL fixed in the build, or '' for the page's own origin.
- * `routes`: screens that links open directly (product detail): their code is asked for with the
- * entry, and the picture of the goods named in `listData` too.
+ * `first`: the code every screen needs (the entry's own imports), announced before anything else.
+ * `routes`: the files of the screens the address bar may open first (home, product detail).
+ * Home, once the guide was seen, takes its four answers early; product detail, opened by a link,
+ * its detail answer (with the session token when a customer is logged in) and the goods' picture.
  */
-export function earlyFetchScript(domain: string, routes: RouteFiles = {}): string {
-  return `(function(){try{var s=localStorage,p=${JSON.stringify(STORAGE_PREFIX)},h=location.hash.replace(/^#\\/?/,''),f=(${JSON.stringify(routes)})[h.split('?')[0]];
-if(f){var d=document,a=function(r,u,as,c){var l=d.createElement('link');l.rel=r;l.href=u;if(as)l.as=as;if(c)l.crossOrigin='';d.head.appendChild(l)};
-f.js.forEach(function(x){a('modulepreload',x,'',1)});f.css.forEach(function(x){a('preload',x,'style',1)});
-var q=/[?&]listData=([^&]*)/.exec(h),g=q&&JSON.parse(decodeURIComponent(q[1]));if(g&&typeof g.img==='string'&&g.img)a('preload',g.img,'image')}
-if(s.getItem(p+'is_once_enter')!=='true'||(h&&h.indexOf('pages/index/index')!==0))return;
-var b=${JSON.stringify(domain)}||location.origin,m=window.__vuEarly={},u=${JSON.stringify(HOME_PATHS)};
-if(!s.getItem(p+'index_isAgree'))u.push(${JSON.stringify(CONSENT_PATH)});
-u.forEach(function(x){var r=m[b+x]=fetch(b+x,{method:'GET'});r.catch(function(){})});
-var pic=function(x,n){m[b+x].then(function(r){return r.clone().json()}).then(function(j){(Array.isArray(j.data)?j.data:[]).slice(0,n).forEach(function(g){if(g&&typeof g.img==='string'&&g.img){var i=new Image();i.fetchPriority='high';i.src=g.img}})}).catch(function(){})};
-pic(${JSON.stringify(HOME_PATHS[0])},1);pic(${JSON.stringify(HOME_PATHS[3])},2);}catch(e){}})()`
+export function earlyFetchScript(domain: string, routes: RouteFiles = {}, first: string[] = []): string {
+  return `(function(){try{var s=localStorage,p=${JSON.stringify(STORAGE_PREFIX)},d=document,h=location.hash.replace(/^#\\/?/,''),r=h.split('?')[0],R=${JSON.stringify(routes)},
+a=function(l,u,as,c,hi){var e=d.createElement('link');e.rel=l;e.href=u;if(as)e.as=as;if(c)e.crossOrigin='';if(hi)e.fetchPriority='high';d.head.appendChild(e)},
+g=function(k){try{return JSON.parse(s.getItem(p+k))}catch(e){return null}},
+files=function(f){if(f){f.js.forEach(function(x){a('modulepreload',x,'',1)});f.css.forEach(function(x){a('preload',x,'style',1)})}};
+${JSON.stringify(first)}.forEach(function(x){a('modulepreload',x,'',1)});
+if(s.getItem(p+'is_once_enter')!=='true')return;
+var b=${JSON.stringify(domain)}||location.origin,
+get=function(x,o){var m=window.__vuEarly||(window.__vuEarly={}),q=m[b+x]=fetch(b+x,o||{method:'GET'});q.catch(function(){});return q},
+pic=function(q,n){q.then(function(x){return x.clone().json()}).then(function(j){(Array.isArray(j.data)?j.data:[]).slice(0,n).forEach(function(v){if(v&&typeof v.img==='string'&&v.img){var i=new Image();i.fetchPriority='high';i.src=v.img}})}).catch(function(){})};
+if(!h||h.indexOf(${JSON.stringify(HOME_ROUTE)})===0){files(R[${JSON.stringify(HOME_ROUTE)}]);
+var u=${JSON.stringify(HOME_PATHS)};if(!s.getItem(p+'index_isAgree'))u.push(${JSON.stringify(CONSENT_PATH)});
+var q=u.map(function(x){return get(x)});pic(q[0],1);pic(q[3],2);return}
+if(r!==${JSON.stringify(PRODUCT_ROUTE)})return;files(R[r]);
+var t=/[?&]listData=([^&]*)/.exec(h),v=t&&JSON.parse(decodeURIComponent(t[1]));if(!v||typeof v!=='object')return;
+if(typeof v.img==='string'&&v.img)a('preload',v.img,'image','',1);
+if(v.id===undefined||v.id===null||v.id==='')return;
+var c=g('is_cus_id'),k=g('session_token'),o={method:'GET'};if(c===''||c===null||c===undefined)c=0;else if(typeof k==='string'&&k)o.headers={Authorization:'Bearer '+k};
+get(${JSON.stringify(DETAIL_PATH)}+encodeURIComponent(String(v.id))+'&cus_id='+encodeURIComponent(String(c)),o)}catch(e){}})()`
 }

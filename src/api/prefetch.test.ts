@@ -8,24 +8,26 @@ import { withEarlyResponses, type EarlyResponses } from './prefetch'
 const answer = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
 
 /** Runs the inline script as the browser would, with this storage and address. */
-function runScript(opts: { storage: Record<string, string>; hash?: string; domain?: string; routes?: RouteFiles }) {
+function runScript(opts: { storage: Record<string, string>; hash?: string; domain?: string; routes?: RouteFiles; first?: string[] }) {
   const fetched: string[] = []
+  const headers: (Record<string, string> | undefined)[] = []
   const links: string[] = []
   const pictures: string[] = []
   const window: { __vuEarly?: EarlyResponses } = {}
-  vm.runInNewContext(earlyFetchScript(opts.domain ?? '', opts.routes), {
+  vm.runInNewContext(earlyFetchScript(opts.domain ?? '', opts.routes, opts.first), {
     window,
     document: {
       createElement: () => ({}),
       head: {
-        appendChild: (l: { rel: string; href: string; as?: string; crossOrigin?: string }) =>
-          links.push(`${l.rel} ${l.as ?? ''} ${l.href}${l.crossOrigin === '' ? ' cors' : ''}`.replace(/\s+/g, ' ')),
+        appendChild: (l: { rel: string; href: string; as?: string; crossOrigin?: string; fetchPriority?: string }) =>
+          links.push(`${l.rel} ${l.as ?? ''} ${l.href}${l.crossOrigin === '' ? ' cors' : ''}${l.fetchPriority ? ` ${l.fetchPriority}` : ''}`.replace(/\s+/g, ' ')),
       },
     },
     localStorage: { getItem: (k: string) => opts.storage[k] ?? null },
     location: { hash: opts.hash ?? '', origin: 'http://app.test' },
-    fetch: (url: string) => {
+    fetch: (url: string, init?: { headers?: Record<string, string> }) => {
       fetched.push(url)
+      headers.push(init?.headers)
       return Promise.resolve(answer({ ret: 200, data: [1, 2, 3].map((n) => ({ img: `${url}#${n}` })), msg: '' }))
     },
     Image: class {
@@ -34,7 +36,7 @@ function runScript(opts: { storage: Record<string, string>; hash?: string; domai
       }
     },
   })
-  return { fetched, early: window.__vuEarly, links, pictures }
+  return { fetched, headers, early: window.__vuEarly, links, pictures }
 }
 
 const pastGuide = { 'vu:is_once_enter': 'true', 'vu:index_isAgree': '"1"' }
@@ -51,7 +53,10 @@ describe('the inline start-up script', () => {
     ['the guide is not seen yet', {}, ''],
     ['another page is in the address bar', pastGuide, '#/pages/cart/cart'],
   ])('fetches nothing when %s', (_, storage, hash) => {
-    expect(runScript({ storage, hash })).toEqual({ fetched: [], early: undefined, links: [], pictures: [] })
+    const run = runScript({ storage, hash, first: ['/assets/first-a.js'] })
+    expect(run).toMatchObject({ fetched: [], early: undefined, pictures: [] })
+    // The start-up code is announced whatever screen opens.
+    expect(run.links).toEqual(['modulepreload /assets/first-a.js cors'])
   })
 
   it('asks for the first banner picture and the first two goods pictures once their answers are in', async () => {
@@ -66,16 +71,58 @@ describe('the inline start-up script', () => {
     expect(fetched).toContain(`https://api.test${CONSENT_PATH}`)
   })
 
-  it('opening product detail from a link asks for its code and the goods picture at once', () => {
-    const routes = { 'pages/product/product': { js: ['/assets/product-a.js'], css: ['/assets/product-b.css'] } }
-    const listData = encodeURIComponent(JSON.stringify({ id: 7, img: '/media/goods/7.svg?t=a&b' }))
-    const { links, fetched } = runScript({ storage: pastGuide, hash: `#/pages/product/product?listData=${listData}`, routes })
-    expect(links).toEqual([
-      'modulepreload /assets/product-a.js cors',
-      'preload style /assets/product-b.css cors',
-      'preload image /media/goods/7.svg?t=a&b',
+  const routes: RouteFiles = {
+    'pages/index/index': { js: ['/assets/index-h.js'], css: ['/assets/index-h.css'] },
+    'pages/product/product': { js: ['/assets/product-a.js', '/assets/purify-c.js'], css: ['/assets/product-b.css'] },
+  }
+  const listData = encodeURIComponent(JSON.stringify({ id: 7, img: '/media/goods/7.svg?t=a&b' }))
+  const productHash = `#/pages/product/product?listData=${listData}`
+
+  it('announces the start-up code first, then the files of the screen that opens', () => {
+    const first = ['/assets/first-a.js']
+    expect(runScript({ storage: pastGuide, routes, first }).links).toEqual([
+      'modulepreload /assets/first-a.js cors',
+      'modulepreload /assets/index-h.js cors',
+      'preload style /assets/index-h.css cors',
     ])
-    expect(fetched).toEqual([])
+    expect(runScript({ storage: pastGuide, hash: productHash, routes, first }).links).toEqual([
+      'modulepreload /assets/first-a.js cors',
+      'modulepreload /assets/product-a.js cors',
+      'modulepreload /assets/purify-c.js cors',
+      'preload style /assets/product-b.css cors',
+      'preload image /media/goods/7.svg?t=a&b high',
+    ])
+  })
+
+  it.each([
+    ['nobody is logged in', pastGuide, 'cus_id=0', undefined],
+    [
+      'a customer is logged in',
+      { ...pastGuide, 'vu:is_cus_id': '12', 'vu:session_token': '"t0k"' },
+      'cus_id=12',
+      { Authorization: 'Bearer t0k' },
+    ],
+    ['a token is left without a customer', { ...pastGuide, 'vu:session_token': '"t0k"' }, 'cus_id=0', undefined],
+  ])('product detail from a link asks for the detail at once when %s', (_, storage, customer, header) => {
+    const { fetched, headers } = runScript({ storage, hash: productHash, routes })
+    expect(fetched).toEqual([`http://app.test/?s=App.Goods.GetGoodsDetail&spu_id=7&${customer}`])
+    expect(headers).toEqual([header])
+  })
+
+  it.each([
+    ['no goods named', '#/pages/product/product'],
+    ['a broken listData', '#/pages/product/product?listData=%7Bnope'],
+    ['goods without an id', `#/pages/product/product?listData=${encodeURIComponent('{"img":"/a.svg"}')}`],
+  ])('product detail with %s fetches nothing and throws nothing', (_, hash) => {
+    expect(runScript({ storage: pastGuide, hash, routes }).fetched).toEqual([])
+  })
+
+  it('the early detail is the very request the product screen sends', async () => {
+    const started = runScript({ storage: { ...pastGuide, 'vu:is_cus_id': '12' }, hash: productHash, routes })
+    const network = vi.fn<FetchLike>(async () => answer({ ret: 200, data: ['network'], msg: '' }))
+    const api = createServiceApi({ domain: 'http://app.test', fetch: withEarlyResponses(network, () => started.early) })
+    await api.request('App.Goods.GetGoodsDetail', { spu_id: 7, cus_id: 12 })
+    expect(network).not.toHaveBeenCalled()
   })
 
   it('reads the keys the web storage writes', () => {

@@ -1,6 +1,7 @@
 // Connects a screen's logic to its view: the view calls useScreen(factory) in its setup.
 import { inject, onMounted, type InjectionKey } from 'vue'
 import type { AppServices } from './context'
+import { screenMounted } from './firstScreen'
 import { screenContext } from './context'
 import type { PageEntry } from './navigator'
 import type { Screen, ScreenFactory } from './screen'
@@ -17,6 +18,9 @@ export function useScreen<S extends Screen>(factory: ScreenFactory<S>): S {
   if (!host) throw new Error('useScreen outside a page')
   const screen = factory(screenContext(host.app, host.entry))
   host.app.nav.attach(host.entry, screen)
-  onMounted(() => host.app.nav.ready(host.entry))
+  onMounted(() => {
+    host.app.nav.ready(host.entry)
+    screenMounted()
+  })
   return screen
 }

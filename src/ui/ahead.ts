@@ -1,7 +1,13 @@
 // v-ahead="url" on an <img>: the picture is asked for when it comes within one screen of the
 // visible part of its page, so it has arrived by the time it scrolls in, without the whole list
 // being fetched at once. Its box keeps its size meanwhile (the caller sizes it), so nothing moves.
+//
+// v-later="url": a picture that is on screen but not what the screen is opened for (the other
+// banners, grid icons): asked for as soon as the main pictures are drawn.
+//
+// Neither asks for anything before the first screen's main content is drawn (afterFirstScreen).
 import type { Directive } from 'vue'
+import { afterFirstScreen } from '@/app/firstScreen'
 
 const AHEAD = '100% 0px'
 // One observer per page; a closed page's observer goes with it.
@@ -21,6 +27,7 @@ function observerFor(root: Element | null): IntersectionObserver {
           const url = pending.get(img)
           created.unobserve(img)
           pending.delete(img)
+          watchedBy.delete(img)
           if (url) img.src = url
         }
       },
@@ -43,10 +50,15 @@ function show(img: HTMLImageElement, url: string | undefined) {
     img.src = url
     return
   }
+  const waited = pending.has(img)
   pending.set(img, url)
-  const o = observerFor(img.closest('.page-body'))
-  watchedBy.set(img, o)
-  o.observe(img)
+  if (waited) return
+  afterFirstScreen(() => {
+    if (!pending.has(img) || watchedBy.has(img)) return
+    const o = observerFor(img.closest('.page-body'))
+    watchedBy.set(img, o)
+    o.observe(img)
+  })
 }
 
 export const vAhead: Directive<HTMLImageElement, string | undefined> = {
@@ -59,5 +71,36 @@ export const vAhead: Directive<HTMLImageElement, string | undefined> = {
   beforeUnmount(img) {
     pending.delete(img)
     watchedBy.get(img)?.unobserve(img)
+    watchedBy.delete(img)
+  },
+}
+
+const later = new WeakMap<HTMLImageElement, string | undefined>()
+
+function showLater(img: HTMLImageElement, url: string | undefined) {
+  const waited = later.has(img)
+  later.set(img, url)
+  if (waited) return
+  afterFirstScreen(() => {
+    if (!later.has(img)) return
+    const value = later.get(img)
+    later.delete(img)
+    if (value) img.src = value
+    else img.removeAttribute('src')
+  })
+}
+
+export const vLater: Directive<HTMLImageElement, string | undefined> = {
+  mounted(img, { value }) {
+    showLater(img, value)
+  },
+  updated(img, { value, oldValue }) {
+    if (value === oldValue) return
+    if (later.has(img)) later.set(img, value)
+    else if (value) img.src = value
+    else img.removeAttribute('src')
+  },
+  beforeUnmount(img) {
+    later.delete(img)
   },
 }

@@ -1,6 +1,6 @@
-// The few glyphs drawn on the first screen (title bars, tab bar, home), as SVG paths on a 24 px
-// grid, so that the first paint needs no icon font. Other screens use Vant's icons, whose font
-// loads with them.
+// The few glyphs drawn on the screens a link or the start opens (title bars, tab bar, home,
+// product detail), as SVG paths on a 24 px grid, so that their first paint needs no icon font.
+// Other screens use Vant's icons, whose font loads with them.
 export const ICONS = {
   'arrow-left': { d: 'M15 5l-7 7 7 7' },
   arrow: { d: 'M9 5l7 7-7 7' },
@@ -18,6 +18,9 @@ export const ICONS = {
   gift: { d: 'M4 11h16v9H4zM3 7.5h18V11H3zM12 7.5V20M12 7.5C10.5 4 7 3.6 7 5.6c0 1.4 2.2 1.9 5 1.9 2.8 0 5-.5 5-1.9 0-2-3.5-1.6-5 1.9' },
   ellipsis: { d: 'M5.5 12h.01M12 12h.01M18.5 12h.01', width: 3.2 },
   fire: { d: 'M12 3c.6 3.4 5.5 5.6 5.5 10.5a5.5 5.5 0 0 1-11 0c0-2.6 1.4-4.3 2.6-5.4.1 2 1 3.2 2.2 3.4C11 8.8 10.8 5.6 12 3z', fill: true },
+  cart: { d: 'M3 4h2.2l2 10.1c.1.5.5.9 1 .9h9.4c.5 0 .9-.3 1-.8L20.2 8H6M9.5 19.5h.01M17 19.5h.01', width: 1.7 },
+  circle: { d: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18z' },
+  checked: { d: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8 12.2l2.8 2.8L16.2 9.6', width: 2 },
   close: { d: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9 9l6 6M15 9l-6 6' },
 } as const
 
