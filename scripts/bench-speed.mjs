@@ -93,6 +93,14 @@ const probe = `(() => {
     if (price && /¥/.test(price.textContent) && window.__marks.tapAt !== undefined) window.__marks.priceAt ??= performance.now()
   }).observe(document, { subtree: true, childList: true, characterData: true })
   document.addEventListener('click', () => (window.__marks.tapAt ??= performance.now()), true)
+  // The largest paint before the first tap, and what it drew.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element
+      const what = el ? el.tagName.toLowerCase() + (el.getAttribute('elementtiming') ? ' ' + el.getAttribute('elementtiming') : '') + (el.tagName === 'IMG' ? '' : ' "' + (el.textContent || '').trim().slice(0, 20) + '"') : 'a removed element'
+      window.__marks.lcp = { at: e.startTime, what }
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
 })()`
 
 try {
@@ -114,6 +122,7 @@ try {
   // Idle: the product screen's code is fetched ahead of the tap.
   await page.waitForTimeout(1500)
   const firstVisit = { bytes, requests }
+  const largest = await page.evaluate(() => window.__marks.lcp)
   await page.locator('[data-testid="goods-card"] .goods-pic').first().click()
   await page.waitForFunction(() => window.__marks.priceAt !== undefined, undefined, { timeout: 60_000 })
   const tap = await page.evaluate(() => window.__marks.priceAt - window.__marks.tapAt)
@@ -133,6 +142,7 @@ try {
 
   console.log(`\nThrottled like Lighthouse's mobile profile (562.5 ms RTT, 1.47 Mbit/s, CPU 4×), HTTP/1.1`)
   console.log(`home, first visit: first goods picture at ${s(firstPicture)} (goal ≤ 3.0 s); ${kb(firstVisit.bytes)} in ${firstVisit.requests} requests until idle, product code included (goal ≤ 150 KB)`)
+  if (largest) console.log(`home, largest paint: ${largest.what} at ${s(largest.at)}`)
   console.log(`tap on a goods → its price: ${ms(tap)} (goal ≤ 1.0 s)`)
   console.log(
     `home, repeat visit: first goods picture at ${s(repeatPicture)}; ${repeat.requests.length} requests, ${assetsAsked} for hashed assets, ${repeat.conditional} conditional (goal 0)`,

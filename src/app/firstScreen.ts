@@ -11,16 +11,16 @@ let closed = false
 let waiting: (() => void)[] = []
 let firstMounted: (() => void) | undefined
 
-const nextFrame = (fn: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(fn, 0)) : setTimeout(fn, 0)
+// Two frames: the one that draws what was just released, and the next, by when it is on screen.
+const afterDrawn = (fn: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0))) : setTimeout(fn, 0)
 
 function open() {
   if (!closed) return
   closed = false
   holds = 0
   firstMounted = undefined
-  // After the frame that shows the first screen's content, not before it.
-  nextFrame(() => {
+  afterDrawn(() => {
     const run = waiting
     waiting = []
     for (const fn of run) fn()
