@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, seedStorage, PAST_GUIDE, readStorage, type Sandbox } from './fixtures'
 
 const DEMO_PASSWORD = 'vu123456'
@@ -40,6 +40,14 @@ async function loginWithCode(page: Page, sandbox: Sandbox, mobile: string) {
   await login.getByPlaceholder('请输入验证码').fill(await codeFor(sandbox, mobile, 2))
   await login.getByRole('button', { name: /^(登录|注册并登陆)$/ }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
+}
+
+/** Pastes text into an input from the clipboard, as a long press and 粘贴 would. */
+async function pasteInto(page: Page, input: Locator, text: string) {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text)
+  await input.focus()
+  await page.keyboard.press('ControlOrMeta+V')
 }
 
 /** From "我的", by taps: the settings screen. */
@@ -143,7 +151,9 @@ test.describe('account', () => {
     const screen = page$(page, 'pages/public/acount_login')
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByText('请输入正确的手机号和密码')).toBeVisible()
-    await screen.getByPlaceholder('请输入手机号码').fill('13800000002')
+    // The number is pasted as people copy it, with separators: it must come through whole.
+    await pasteInto(page, screen.getByPlaceholder('请输入手机号码'), '138-0000-0002')
+    await expect(screen.getByPlaceholder('请输入手机号码')).toHaveValue('13800000002')
     await screen.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/index/)

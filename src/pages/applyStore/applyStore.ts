@@ -6,6 +6,7 @@ import { parseEnvelope, TransportError } from '@/api/client'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
+import { mobileInput } from '@/domain'
 
 export interface StoreTypeOption {
   value: number
@@ -130,7 +131,7 @@ export function applyStoreScreen(ctx: ScreenContext) {
   }
 
   function inputMobile(v: string) {
-    state.mobile = v
+    state.mobile = mobileInput(v)
   }
 
   function complete(): boolean {

@@ -17,17 +17,23 @@ function row(attrs: Record<string, unknown>) {
 }
 
 describe('account input row', () => {
+  // No `maxlength` on any of them: it would cut pasted text before the separators are gone.
   it.each([
-    ['138abc0000 1', '13800001'],
-    ['１３８', ''],
-    ['139-0000-0001', '13900000001'],
-  ])('a digits row keeps only the figures of %j', async (typed, kept) => {
-    const { w, value } = row({ digits: true, maxlength: 11, label: '手机号码' })
+    [{ mobile: true }, '138-0000-0001', '13800000001'],
+    [{ mobile: true }, '+86 138 0000 0001', '13800000001'],
+    [{ mobile: true }, '138abc0000 1', '13800001'],
+    [{ mobile: true }, '1380000000123', '13800000001'],
+    [{ digits: true }, '139-0000-0001 22', '1390000000122'],
+    [{ digits: true }, '１３８', ''],
+    [{ digits: 4 }, '验证码：1234，5分钟内有效', '1234'],
+  ])('a %j row given %j keeps %j', async (kind, typed, kept) => {
+    const { w, value } = row({ ...kind, label: '手机号码' })
     const input = w.find('input')
     await input.setValue(typed)
     expect(value.value).toBe(kept)
     expect((input.element as HTMLInputElement).value).toBe(kept)
-    expect(input.attributes()).toMatchObject({ inputmode: 'numeric', maxlength: '11' })
+    expect(input.attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric' })
+    expect(input.attributes('maxlength')).toBeUndefined()
   })
 
   it('a text row keeps what is typed, and is named by its label', async () => {
