@@ -62,6 +62,18 @@ describe('my customers', () => {
     expect(s.state.teams).toMatchObject({ teamsNum: 41 })
   })
 
+  it('a team of exactly one page ends there: the known size spares asking for an empty page', async () => {
+    const ctx = open()
+    const full = Array.from({ length: 20 }, (_, i) => ({ id: i, realname: `成员${i}`, register_time: 1, consume_money: 0 }))
+    ctx.api.answer('App.Customer.MyTeam', env.rec(1, '', { ...report, teamsNum: 20, teams: full }))
+    const s = openScreen(myCustomerScreen, ctx)
+    await settle()
+    s.loadMore()
+    await settle()
+    expect(ctx.api.callsTo('App.Customer.MyTeam')).toEqual([{ cus_id: 3 }])
+    expect([s.state.members.length, s.state.finished]).toEqual([20, true])
+  })
+
   it('a failed page shows the list’s error and comes again on tap, keeping what was loaded', async () => {
     const ctx = open()
     const full = Array.from({ length: 20 }, (_, i) => ({ realname: `成员${i}`, register_time: 1, consume_money: 0 }))
@@ -71,12 +83,12 @@ describe('my customers', () => {
     ctx.api.answer('App.Customer.MyTeam', 'transport-failure')
     s.loadMore()
     await settle()
-    expect(s.more.failed).toBe(true)
+    expect([s.more.failed, s.state.team.error]).toEqual([true, true])
     expect(s.state.members).toHaveLength(20)
     ctx.api.answer('App.Customer.MyTeam', env.rec(1, '', { ...report, teamsNum: 25, teams: full.slice(0, 5) }))
     s.loadMore()
     await settle()
-    expect([s.more.failed, s.state.members.length, s.state.finished]).toEqual([false, 25, true])
+    expect([s.more.failed, s.state.team.error, s.state.members.length, s.state.finished]).toEqual([false, false, 25, true])
     expect(ctx.api.callsTo('App.Customer.MyTeam').at(-1)).toEqual({ cus_id: 3, page: 2 })
   })
 
@@ -91,11 +103,12 @@ describe('my customers', () => {
     expect(s.state.members).toEqual(bare.teams)
   })
 
+  // The list shows its empty state once page 1 is in and empty, and its error line (tap to ask again) when it is not.
   it.each([
-    ['a refusal with empty res', env.rec(0, '用户不存在', ''), [], false],
-    ['a bad-input answer', { ret: 400, data: {}, msg: '缺少参数 cus_id' }, ['缺少参数 cus_id'], false],
-    ['no connection', 'transport-failure' as const, [], true],
-  ])('%s: nothing to show, the refusal told, a lost network as the list’s error', async (_n, answer, toasts, failed) => {
+    ['a refusal with empty res', env.rec(0, '用户不存在', ''), [], false, { loaded: true, error: false, finished: true }],
+    ['a bad-input answer', { ret: 400, data: {}, msg: '缺少参数 cus_id' }, ['缺少参数 cus_id'], false, { loaded: false, error: true }],
+    ['no connection', 'transport-failure' as const, [], true, { loaded: false, error: true }],
+  ])('%s: nothing to show, the refusal told, a lost network as the list’s error', async (_n, answer, toasts, failed, list) => {
     const ctx = open()
     ctx.api.answer('App.Customer.MyTeam', answer)
     const s = openScreen(myCustomerScreen, ctx)
@@ -103,6 +116,7 @@ describe('my customers', () => {
     expect(s.state.teams).toBe('')
     expect(ctx.ui.toasts).toEqual(toasts)
     expect(s.more.failed).toBe(failed)
+    expect(s.state.team).toMatchObject({ items: [], ...list })
   })
 
   it('"邀请好友" shows the overlay at once, then the posters; reopening shows each poster once', async () => {

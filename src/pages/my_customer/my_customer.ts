@@ -1,11 +1,13 @@
 // "我的客户": the customer's dividends and team, and the invitation posters in an overlay. The
-// team is an endless list: the next page is asked for as its end comes into view.
+// team is an endless list (the shared paged list): the next page is asked for as its end comes
+// into view.
 import { reactive } from 'vue'
 import { recordOf } from '@/api/envelope'
 import type { TeamMember, TeamReport } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { fenToYuan, formatTime } from '@/app/format'
 import { customerId, type CustomerId } from '@/app/storage'
+import { pagedList } from '@/app/paging'
 
 /** Members per page as the service pages them; a shorter page is the last. */
 export const TEAM_PAGE_SIZE = 20
@@ -19,32 +21,34 @@ export function joinTime(member: Pick<TeamMember, 'register_time'>): string {
 export const yuan = (fen: number | string | null | undefined): number => fenToYuan(fen)
 
 export function myCustomerScreen(ctx: ScreenContext) {
+  const team = pagedList(async (page): Promise<TeamMember[] | undefined> => {
+    // The team's size is known from the first page: once all of it is here, nothing more is asked.
+    const total = state.teams ? Number(state.teams.teamsNum) : NaN
+    if (page > 1 && Number.isFinite(total) && team.state.items.length >= total) return []
+    // The first page goes out as it always has, without `page`.
+    const fields = page === 1 ? { cus_id: state.cus_id } : { cus_id: state.cus_id, page }
+    const res = recordOf(await ctx.api.request('App.Customer.MyTeam', fields)).res
+    const report = res && typeof res === 'object' ? res : undefined
+    if (page === 1) state.teams = report ?? ''
+    return report && Array.isArray(report.teams) ? report.teams : undefined
+  }, TEAM_PAGE_SIZE)
+  /** The next page of the team: a lost network shows as the list's error line, a refusal is told. */
+  const more = ctx.loader(() => team.loadMore())
+
   const state = reactive({
     cus_id: '' as CustomerId,
     /** The customer's own line and the team's size, from the first page. */
     teams: '' as TeamReport | '',
+    team: team.state,
     /** Every member loaded so far, in the order given. */
-    members: [] as TeamMember[],
-    /** Pages loaded so far. */
-    page: 0,
-    finished: false,
+    get members(): TeamMember[] {
+      return team.state.items
+    },
+    get finished(): boolean {
+      return team.state.finished
+    },
     img_url: [] as string[],
     is_showImg: false,
-  })
-
-  /** The next page of the team. The first one goes out as it always has, without `page`. */
-  const more = ctx.loader(async () => {
-    if (state.finished) return
-    const next = state.page + 1
-    const fields = next === 1 ? { cus_id: state.cus_id } : { cus_id: state.cus_id, page: next }
-    const res = recordOf(await ctx.api.request('App.Customer.MyTeam', fields)).res
-    const report = res && typeof res === 'object' ? res : undefined
-    const got = report && Array.isArray(report.teams) ? report.teams : []
-    if (next === 1) state.teams = report ?? ''
-    state.members = next === 1 ? got : [...state.members, ...got]
-    state.page = next
-    const total = report ? Number(report.teamsNum) : NaN
-    state.finished = got.length < TEAM_PAGE_SIZE || (Number.isFinite(total) && state.members.length >= total)
   })
 
   function onLoad() {
@@ -52,9 +56,9 @@ export function myCustomerScreen(ctx: ScreenContext) {
     void more.run()
   }
 
-  /** The list's end came near: the next page, unless one is out or the list is complete. */
+  /** The list's end came near, or its error line was tapped: the next page, unless one is out or the list is complete. */
   function loadMore() {
-    if (more.loading || state.finished) return
+    if (team.state.loading || team.state.finished) return
     void more.run()
   }
 
