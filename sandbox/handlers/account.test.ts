@@ -92,11 +92,19 @@ describe('text-message codes', () => {
     expect(late.data).toMatchObject({ tag: 0, msg: '验证码已失效，请重新获取' })
   })
 
-  it('uses a code up once it logged someone in', async () => {
+  it('uses a code up once it logged someone in, and then sends the next one at once', async () => {
     await call('App.Sys_Alisms.SendSms', { mobile: '13800000002', type: 2 })
     const code = lastCode('13800000002', 2)
     expect((await call('App.Customer.Login', { mobile: '13800000002', sms_code: code })).data.tag).toBe(1)
     expect((await call('App.Customer.Login', { mobile: '13800000002', sms_code: code })).data.tag).toBe(0)
+    expect((await call('App.Sys_Alisms.SendSms', { mobile: '13800000002', type: 2 })).data.tag).toBe(1)
+  })
+
+  it('holds back a new code within the minute while the last one was only guessed at', async () => {
+    await call('App.Sys_Alisms.SendSms', { mobile: '13800000002', type: 2 })
+    const code = lastCode('13800000002', 2)
+    for (let i = 0; i < 5; i++) await call('App.Customer.Login', { mobile: '13800000002', sms_code: wrong(code) })
+    expect((await call('App.Sys_Alisms.SendSms', { mobile: '13800000002', type: 2 })).data).toMatchObject({ tag: 0, msg: '验证码已发送，请60秒后再试' })
   })
 })
 

@@ -52,11 +52,16 @@ function codeMatches(stored: string, mobile: string, type: number, code: string)
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-/** Issues a new code, replacing the live one; null when the last one is younger than a minute. */
+/**
+ * Issues a new code, replacing the live one; null when the last one is younger than a minute.
+ * A code already used up holds nothing back: only the number's owner could use it, and telling
+ * them a code "was sent" when none is live would only keep them waiting.
+ */
 export function issueCode(db: Db, mobile: string, type: number): string | null {
   const t = now()
   const live = codeOf(db, mobile, type)
-  if (live && t - live.sent_at < RESEND_AFTER_S) return null
+  const usedUp = live !== undefined && live.expires_at === 0
+  if (live && !usedUp && t - live.sent_at < RESEND_AFTER_S) return null
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const hash = codeHash(mobile, type, code, randomBytes(8).toString('hex'))
   storeCode(db, { mobile, type, hash, code, sentAt: t, expiresAt: t + CODE_TTL_S })

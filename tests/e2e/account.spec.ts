@@ -191,6 +191,45 @@ test.describe('account', () => {
     expect(login.data).toMatchObject({ tag: 1, res: 3 })
   })
 
+  test('忘记密码 from the password login sets a new password by a code; the old one is refused after', async ({ page, sandbox }) => {
+    // A number of its own, with a password set before, so no other journey's customer is touched.
+    const mobile = newNumber()
+    await sandbox.api('App.Sys_Alisms.SendSms', { mobile, type: 1 })
+    expect((await sandbox.api('App.Customer.Register', { mobile, realname: '吴忘记', sms_code: await codeFor(sandbox, mobile, 1), source: 2, invite_code: '' })).data.tag).toBe(1)
+    await sandbox.api('App.Sys_Alisms.SendSms', { mobile, type: 6 }, 'POST', { token: null })
+    const before = await sandbox.api('App.Customer.SetPassword', { mobile, password: 'old12345', sms_code: await codeFor(sandbox, mobile, 6) }, 'POST', { token: null })
+    expect(before.data.tag).toBe(1)
+
+    await seedStorage(page, PAST_GUIDE)
+    await page.goto('/#/pages/public/acount_login')
+    const login = page$(page, 'pages/public/acount_login')
+    await login.getByRole('button', { name: '忘记密码' }).click()
+    const reset = page$(page, 'pages/public/reset_pass')
+    await expect(reset.getByRole('heading', { name: '设置密码' })).toBeVisible()
+    await reset.getByPlaceholder('请输入手机号码').fill(mobile)
+    await reset.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('验证码已发送', { exact: true })).toBeVisible()
+    await reset.getByPlaceholder('请输入验证码').fill(await codeFor(sandbox, mobile, 6))
+    await reset.getByPlaceholder('请输入密码', { exact: true }).fill('new67890')
+    await reset.getByPlaceholder('请再次输入密码').fill('new67890')
+    await reset.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('密码设置成功')).toBeVisible()
+    // Back on the password login, which was under it.
+    await expect(page).toHaveURL(/#\/pages\/public\/acount_login/)
+    await expect(login.getByRole('heading', { name: '密码登录' })).toBeVisible()
+
+    await login.getByPlaceholder('请输入手机号码').fill(mobile)
+    await login.getByPlaceholder('请输入密码').fill('old12345')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('手机号或密码错误')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/public\/acount_login/)
+
+    await login.getByPlaceholder('请输入密码').fill('new67890')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await expectLoggedInAfterReload(page)
+  })
+
   test('WeChat: an unbound device binds a new number, and logs in directly next time', async ({ page, sandbox }) => {
     await seedStorage(page, PAST_GUIDE)
     await page.goto('/#/pages/public/acount_login')
