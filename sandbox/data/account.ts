@@ -84,6 +84,17 @@ export function storePassword(db: Db, c: { id: number; mobile: string }, hash: s
   })()
 }
 
+/**
+ * The customer row of a closed account: number, WeChat link, password, name and picture go, and
+ * the invitation code becomes one nobody can type, so it invites nobody any more.
+ */
+export function anonymiseCustomer(db: Db, id: number): void {
+  db.prepare(
+    `UPDATE customers SET mobile = NULL, openid = NULL, password_hash = NULL, realname = '已注销用户', avatar = '',
+       invite_code = ?, closed_at = ? WHERE id = ?`,
+  ).run(`closed-${id}-${randomBytes(6).toString('hex')}`, now(), id)
+}
+
 // ---------------------------------------------------------------- codes
 
 export interface CodeRow {
@@ -116,6 +127,12 @@ export function countWrongCode(db: Db, mobile: string, type: number): void {
 /** Used up, but the row stays so that the one-minute pause between codes still holds. */
 export function useUpCode(db: Db, mobile: string, type: number): void {
   db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ? AND type = ?').run(mobile, type)
+}
+
+/** Every code and message sent to the number, as its account closes. */
+export function forgetCodesOf(db: Db, mobile: string): void {
+  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  db.prepare('DELETE FROM sms_outbox WHERE mobile = ?').run(mobile)
 }
 
 /** The last 50 messages the SMS gateway would have delivered, newest first, to one number or to all. */

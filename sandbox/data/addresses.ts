@@ -59,3 +59,8 @@ export function deleteAddress(db: Db, id: number, cusId: number): boolean {
     return true
   })()
 }
+
+/** Every address of the customer, as an account closes. */
+export function deleteAddressesOf(db: Db, cusId: number): void {
+  db.prepare('DELETE FROM addresses WHERE cus_id = ?').run(cusId)
+}

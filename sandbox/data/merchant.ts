@@ -94,6 +94,11 @@ export function applications(db: Db) {
   return db.prepare('SELECT id, cus_id, shop_type, shop_name, mobile, status, shop_id, created_at FROM shop_applications ORDER BY id DESC').all()
 }
 
+/** Every store application of the customer, as an account closes. */
+export function deleteApplicationsOf(db: Db, cusId: number): void {
+  db.prepare('DELETE FROM shop_applications WHERE cus_id = ?').run(cusId)
+}
+
 export type ReviewResult = { ok: true; shop_id?: number } | { ok: false; status: number; msg: string }
 
 /** Approving makes the applicant the owner of a new store, in one transaction. */

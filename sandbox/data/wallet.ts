@@ -73,6 +73,12 @@ export function keepBankInfo(db: Db, cusId: number, b: BankInfo): void {
   ).run(cusId, b.bank_realname, b.bank_card_no, b.bank_name, b.bank_mobile, now())
 }
 
+/** The bank details and the Alipay account on file, as an account closes; the withdrawals made stay. */
+export function forgetPayoutAccounts(db: Db, cusId: number): void {
+  db.prepare('DELETE FROM bank_accounts WHERE cus_id = ?').run(cusId)
+  db.prepare('DELETE FROM withdraw_accounts WHERE cus_id = ?').run(cusId)
+}
+
 export function rechargeCardOf(db: Db, account: string): RechargeCard | undefined {
   return db.prepare('SELECT id, password_hash, money, used_by FROM recharge_cards WHERE account = ? COLLATE NOCASE').get(account) as
     | RechargeCard

@@ -204,6 +204,57 @@ describe('closing an account', () => {
     expect((await call('App.Customer.Deregister', { cus_id: id, sms_code: code })).data.tag).toBe(0)
   })
 
+  /** A customer with one of everything that identifies them, and a closing code waiting. */
+  async function withEverything(mobile: string): Promise<{ id: number; code: string; inviteCode: string }> {
+    const id = await registered(mobile)
+    const t = Math.floor(Date.now() / 1000)
+    db.prepare(`INSERT INTO addresses (cus_id, contact, mobile, address, created_at) VALUES (?, '将注销', ?, '某路1号', ?)`).run(id, mobile, t)
+    db.prepare(`INSERT INTO withdraw_accounts (cus_id, alipay_account, alipay_realname, updated_at) VALUES (?, 'a@b.cn', '将注销', ?)`).run(id, t)
+    db.prepare(`INSERT INTO bank_accounts (cus_id, bank_realname, bank_card_no, bank_name, bank_mobile, updated_at)
+      VALUES (?, '将注销', '6222000011112222', '工商银行', ?, ?)`).run(id, mobile, t)
+    db.prepare(`INSERT INTO shop_applications (cus_id, shop_type, shop_name, mobile, address, shop_pic, business_license, created_at)
+      VALUES (?, 1, '将注销的店', ?, '某路2号', '/p.png', '/l.png', ?)`).run(id, mobile, t)
+    db.prepare('UPDATE customers SET openid = ? WHERE id = ?').run(`wx-${id}`, id)
+    vi.setSystemTime(Date.now() + 61_000)
+    await call('App.Sys_Alisms.SendSms', { mobile, type: 7 })
+    const { invite_code: inviteCode } = db.prepare('SELECT invite_code FROM customers WHERE id = ?').get(id) as { invite_code: string }
+    return { id, code: lastCode(mobile, 7), inviteCode }
+  }
+  const traces = (id: number, mobile: string) => ({
+    addresses: db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE cus_id = ?').get(id),
+    withdraw: db.prepare('SELECT COUNT(*) AS n FROM withdraw_accounts WHERE cus_id = ?').get(id),
+    bank: db.prepare('SELECT COUNT(*) AS n FROM bank_accounts WHERE cus_id = ?').get(id),
+    applications: db.prepare('SELECT COUNT(*) AS n FROM shop_applications WHERE cus_id = ?').get(id),
+    codes: db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile),
+    outbox: db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = ?').get(mobile),
+  })
+
+  it('takes every trace of the person, and nothing of anyone else', async () => {
+    const other = await withEverything('13900000031')
+    const { id, code, inviteCode } = await withEverything('13900000032')
+    const othersBefore = traces(other.id, '13900000031')
+    expect((await call('App.Customer.Deregister', { cus_id: id, sms_code: code })).data).toMatchObject({ tag: 1 })
+
+    expect(traces(id, '13900000032')).toEqual({
+      addresses: { n: 0 }, withdraw: { n: 0 }, bank: { n: 0 }, applications: { n: 0 }, codes: { n: 0 }, outbox: { n: 0 },
+    })
+    const row = db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Record<string, unknown>
+    expect(row).toMatchObject({ mobile: null, openid: null, password_hash: null, realname: '已注销用户', avatar: '', closed_at: expect.any(Number) })
+    expect(row.invite_code).not.toBe(inviteCode)
+    expect(db.prepare('SELECT id FROM customers WHERE invite_code = ? COLLATE NOCASE').get(inviteCode)).toBeUndefined()
+    expect(traces(other.id, '13900000031')).toEqual(othersBefore)
+    expect(Object.values(othersBefore).every((c) => (c as { n: number }).n > 0)).toBe(true)
+  })
+
+  it('closes all at once or not at all: a failure on the last step leaves everything in place', async () => {
+    const { id, code } = await withEverything('13900000033')
+    const before = traces(id, '13900000033')
+    db.exec(`CREATE TRIGGER no_closing BEFORE UPDATE OF closed_at ON customers BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    await expect(call('App.Customer.Deregister', { cus_id: id, sms_code: code })).rejects.toThrow('disk full')
+    expect(traces(id, '13900000033')).toEqual(before)
+    expect(db.prepare('SELECT mobile, closed_at FROM customers WHERE id = ?').get(id)).toEqual({ mobile: '13900000033', closed_at: null })
+  })
+
   it.each([
     ['money on the balance', 1, '账户还有余额或消费金，请先提现或用完后再注销'],
     ['a store', 2, '名下还有店铺，请先处理店铺后再注销'],

@@ -3,6 +3,7 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { FastifyRequest } from 'fastify'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import {
+  anonymiseCustomer,
   bindOpenId,
   codeOf,
   countWrongCode,
@@ -11,6 +12,7 @@ import {
   customerByMobile,
   customerIdByInviteCode,
   customerIdByOpenId,
+  forgetCodesOf,
   openCustomerById,
   outbox,
   storeCode,
@@ -18,7 +20,10 @@ import {
   useUpCode,
   type CustomerRow,
 } from '../data/account'
+import { deleteAddressesOf } from '../data/addresses'
+import { deleteApplicationsOf } from '../data/merchant'
 import { customerExists } from '../data/storefront'
+import { forgetPayoutAccounts } from '../data/wallet'
 import type { Db } from '../db'
 import { now } from '../db'
 import { failure, ok, refuse, success } from '../envelope'
@@ -263,18 +268,11 @@ export const handlers: HandlerTable = {
  */
 export function closeAccount(db: Db, c: CustomerRow): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM addresses WHERE cus_id = ?').run(c.id)
-    db.prepare('DELETE FROM bank_accounts WHERE cus_id = ?').run(c.id)
-    db.prepare('DELETE FROM withdraw_accounts WHERE cus_id = ?').run(c.id)
-    db.prepare('DELETE FROM shop_applications WHERE cus_id = ?').run(c.id)
-    if (c.mobile) {
-      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(c.mobile)
-      db.prepare('DELETE FROM sms_outbox WHERE mobile = ?').run(c.mobile)
-    }
-    db.prepare(
-      `UPDATE customers SET mobile = NULL, openid = NULL, password_hash = NULL, realname = '已注销用户', avatar = '',
-         invite_code = ?, closed_at = ? WHERE id = ?`,
-    ).run(`closed-${c.id}-${randomBytes(6).toString('hex')}`, now(), c.id)
+    deleteAddressesOf(db, c.id)
+    forgetPayoutAccounts(db, c.id)
+    deleteApplicationsOf(db, c.id)
+    if (c.mobile) forgetCodesOf(db, c.mobile)
+    anonymiseCustomer(db, c.id)
   })()
 }
 
