@@ -17,6 +17,8 @@ export interface StoreKeys {
   shi_id: number | string
   qu_id: number | string
   zheng_id: number | string
+  /** Goods the agent screen listed for the region path above: orders of them carry its region. */
+  agent_goods: (number | string)[]
   /** The last searches, newest first. */
   search_history: string[]
   /** Device preference: every text 1.25 times as large. Kept at logout. */

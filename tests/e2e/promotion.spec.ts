@@ -59,7 +59,7 @@ test.describe('upgrade goods', () => {
     await expect(top(page).getByTestId('goods-card')).toHaveCount(4)
   })
 
-  test('the agent picks a taken region, then a free one below it, and gets its goods; the path stays', async ({ page }) => {
+  test('the agent picks a taken region, then a free one below it, gets its goods and orders one for that region', async ({ page }) => {
     await login(page, 3)
     await page.goto('/#/pages/agent/agent')
     const agent = top(page)
@@ -95,6 +95,15 @@ test.describe('upgrade goods', () => {
     await cards.first().getByText('市级代理资格套餐').click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/product/product')
     await expect(top(page).getByText('市级代理资格套餐').first()).toBeVisible()
+
+    // Bought, the agency goods go with the region they are for.
+    await top(page).getByRole('button', { name: '立即购买' }).click()
+    await top(page).getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '完成' }).click()
+    await expect(top(page).locator('[data-testid="address"]')).toContainText('王推广')
+    const order = page.waitForRequest((r) => r.url().includes('s=App.Order.AddOrder'))
+    await top(page).getByRole('button', { name: '提交订单' }).click()
+    expect((await order).postDataJSON()).toMatchObject({ region_id: 3101, send_type: 1 })
+    await expect(top(page).getByText('支付金额')).toBeVisible()
   })
 })
 

@@ -115,7 +115,8 @@ export interface OrderingEndpoints {
       type: number | string
       /** JSON text of OrderLineRequest[] */
       info: string
-      region_id: Id
+      /** Agency orders only: the region the agency is for. */
+      region_id?: Id
       tel: string
       pickup_time: string
       send_type: 1 | 2

@@ -74,6 +74,8 @@ describe('agent region choice', () => {
     expect(path(ctx)).toEqual(['33', '3301', '330106', '330106001'])
     expect(ctx.api.callsTo('App.Goods.GetGoodsAgentList')).toEqual([{ agent_type: '4', page: 1 }])
     expect(s.state).toMatchObject({ isShow: 0, goodsList: goods(4) })
+    // Orders of these goods, and only of them, carry the path's region.
+    expect(ctx.store.get('agent_goods')).toEqual([74])
     expect(ctx.ui.toasts).toEqual([])
     s.reselect()
     expect(s.state).toMatchObject({ isShow: 1, selectedTown: '北山街道', selectedLevel: ['1', '2', '3', '4'] })
@@ -92,6 +94,7 @@ describe('agent region choice', () => {
     expect(s.state.isShow).toBe(1)
     expect(path(ctx)).toEqual(['31', '""', '""', '""'])
     expect(ctx.api.callsTo('App.Goods.GetGoodsAgentList')).toEqual([])
+    expect(ctx.store.get('agent_goods')).toEqual([])
   })
 
   it('re-picking the province forgets the levels below in the screen and in storage, and the new pick decides', async () => {
@@ -105,6 +108,7 @@ describe('agent region choice', () => {
     expect(s.state).toMatchObject({ shi_id: '', qu_id: '', zheng_id: '' })
     const stored = () => (['sheng_id', 'shi_id', 'qu_id', 'zheng_id'] as const).map((k) => ctx.store.get(k))
     expect(stored()).toEqual([33, '', '', ''])
+    expect(ctx.store.get('agent_goods')).toEqual([])
     expect(s.state.cityList).toEqual(C)
     s.confirmPro(pick(P[0], 'province'))
     await settle()

@@ -61,6 +61,8 @@ export function agentScreen(ctx: ScreenContext) {
       state[key] = ''
       ctx.store.set(key, '')
     }
+    // The goods listed were for the path given up.
+    ctx.store.set('agent_goods', [])
   }
 
   function openPro() {
@@ -119,6 +121,7 @@ export function agentScreen(ctx: ScreenContext) {
     ctx.store.set('shi_id', state.shi_id)
     ctx.store.set('qu_id', state.qu_id)
     ctx.store.set('zheng_id', state.zheng_id)
+    ctx.store.set('agent_goods', [])
     if (!state.selectedArr.length) return
     // The most recent pick decides, whichever level it was.
     const taken = state.selectedArr[state.selectedArr.length - 1]
@@ -131,6 +134,8 @@ export function agentScreen(ctx: ScreenContext) {
     // No connection or a refusal has been told; the choice view stays.
     if (!goods) return
     state.goodsList = goods
+    // What makes an order of these goods an agency order for the path just stored.
+    ctx.store.set('agent_goods', goods.map((g) => g.id))
     if (!state.goodsList.length) ctx.ui.msg('暂无商品数据,请重新选择')
     state.isShow = 0
   }

@@ -5,7 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
-import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, regionIdOf, showAmounts, type OrderLine } from './orderLines'
+import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, agencyRegionOf, showAmounts, type OrderLine } from './orderLines'
 import { ROUTES } from '@/app/routes'
 import { recordOf } from '@/api/envelope'
 
@@ -98,7 +98,8 @@ export function createOrderScreen(ctx: ScreenContext) {
 
   async function submitOrder() {
     if (state.submitting) return
-    state.region_id = regionIdOf(ctx.store)
+    const region = agencyRegionOf(ctx.store, state.goodsData)
+    state.region_id = region ?? ''
     const address = state.addressData
     if (!hasAddress()) {
       ctx.ui.msg('请选择收货地址')
@@ -120,7 +121,7 @@ export function createOrderScreen(ctx: ScreenContext) {
           address_id: address.id ?? '',
           type: state.goodsData[0]?.selectType ?? '',
           info: lineInfo(state.goodsData),
-          region_id: state.region_id,
+          ...(region === undefined ? {} : { region_id: region }),
           tel: '',
           pickup_time: '',
           send_type: 1,

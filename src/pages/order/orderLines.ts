@@ -32,6 +32,20 @@ export function regionIdOf(store: LocalStore): number | string {
   return 0
 }
 
+/**
+ * The region an order buys, or undefined for an ordinary order. Only goods the agent screen
+ * listed for the stored path make an agency order; the path stays in storage long after, and an
+ * ordinary order has no region to send.
+ */
+export function agencyRegionOf(store: LocalStore, lines: OrderLine[]): number | string | undefined {
+  const listed = store.get('agent_goods')
+  if (!Array.isArray(listed) || !listed.length) return undefined
+  const ids = new Set(listed.map(String))
+  if (!lines.some((l) => l.id !== undefined && l.id !== '' && ids.has(String(l.id)))) return undefined
+  const region = regionIdOf(store)
+  return region === 0 ? undefined : region
+}
+
 export function lineInfo(lines: OrderLine[]): string {
   const info: OrderLineRequest[] = lines.map((l) => ({ sku_id: l.selectedSkuId, sku_number: Number(l.selectCount) }))
   return JSON.stringify(info)
