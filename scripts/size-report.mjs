@@ -83,6 +83,13 @@ console.log(`${'total'.padEnd(44)} ${kb(cssRaw).padStart(9)} ${''.padStart(9)} $
 const icons = blocking.some((c) => /base64/.test(c.text))
 console.log(`fonts embedded in render-blocking CSS: ${icons ? 'yes' : 'none'}`)
 
+// What a Content-Security-Policy has to allow for what index.html writes in.
+const { createHash } = await import('node:crypto')
+const hashOf = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+const scripts = [...html.matchAll(/<script(?: type="module")?>([\s\S]*?)<\/script>/g)].map((m) => hashOf(m[1]))
+const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => hashOf(m[1]))
+console.log(`\nContent-Security-Policy sources for index.html's inline code:\n  script-src 'self' ${scripts.join(' ')}\n  style-src 'self' ${styles.join(' ')}`)
+
 // Bytes on the wire for the first screen's files and home's answers, from the sandbox serving
 // this build with Accept-Encoding "br, gzip".
 const http = await import('node:http')
