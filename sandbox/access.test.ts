@@ -98,8 +98,9 @@ const cases: [EndpointName, number, () => Record<string, unknown>][] = [
 
 describe('every endpoint has a rule, and every protected one is in the stranger table', () => {
   it('covers them all', () => {
-    const open = new Set(['public', 'login', 'viewer'])
-    const protectedOnes = (Object.keys(rules) as EndpointName[]).filter((n) => !open.has(rules[n].kind) && n !== 'App.Sys_Upload.Pic')
+    // Any session may call a 'session' endpoint, so it has no stranger; its 401s are tested on their own.
+    const open = new Set(['public', 'login', 'viewer', 'session'])
+    const protectedOnes = (Object.keys(rules) as EndpointName[]).filter((n) => !open.has(rules[n].kind))
     expect(new Set(cases.map(([n]) => n))).toEqual(new Set(protectedOnes))
   })
 })
@@ -178,6 +179,18 @@ describe('sessions', () => {
     expect((await call('App.Customer.Info', { cus_id: 3 }, token)).data.tag).toBe(1)
     const refused = await call('App.Customer.AccountLogin', { mobile: '13800000003', password: 'wrong' }, undefined)
     expect(refused.data.token).toBeUndefined()
+  })
+
+  it('logging out ends that one session: the same token is then refused, another of the customer still works', async () => {
+    const phone = openSession(db, 1)
+    const tablet = openSession(db, 1)
+    expect(await call('App.Customer.Logout', {}, phone)).toEqual({ ret: 200, data: { tag: 1, msg: '已退出登录', res: '' }, msg: '' })
+    expect((await call('App.Customer.Info', { cus_id: 1 }, phone)).ret).toBe(401)
+    expect((await call('App.Customer.Info', { cus_id: 1 }, tablet)).data).toMatchObject({ tag: 1, res: { id: 1 } })
+    for (const token of [phone, undefined, expiredToken(3), 'x'.repeat(43)]) {
+      expect(await call('App.Customer.Logout', {}, token)).toEqual({ ret: 401, data: { tag: 0, msg: UNAUTHORIZED_MSG, res: '' }, msg: UNAUTHORIZED_MSG })
+    }
+    expect((await call('App.Customer.Info', { cus_id: 1 }, tablet)).ret).toBe(200)
   })
 
   it('lives 30 days from its last use', async () => {

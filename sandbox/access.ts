@@ -110,6 +110,7 @@ export const rules: Record<EndpointName, Rule> = {
   'App.Platform.VerificationCode': { kind: 'order', field: 'order_sn' },
 
   'App.Sys_Upload.Pic': { kind: 'session' },
+  'App.Customer.Logout': { kind: 'session' },
 }
 
 function present(v: unknown): boolean {

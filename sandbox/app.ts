@@ -91,9 +91,10 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     return reply.code(200).header('cache-control', 'no-store').send(answer)
   }
 
-  function sessionOf(req: FastifyRequest): number | undefined {
+  function sessionOf(req: FastifyRequest): { viewer?: number; token?: string } {
     const token = bearerToken(req.headers.authorization)
-    return token ? sessionCustomer(db, token) : undefined
+    const viewer = token ? sessionCustomer(db, token) : undefined
+    return viewer === undefined ? {} : { viewer, token }
   }
 
   async function dispatch(req: FastifyRequest, name: string) {
@@ -129,7 +130,7 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
       const msg = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? '文件太大' : '上传内容无法读取'
       return failure(400, msg)
     }
-    const viewer = sessionOf(req)
+    const { viewer, token } = sessionOf(req)
     const admitted = admit(db, name, fields, viewer)
     if (!admitted) return unauthorized()
     for (const check of limited[name]?.checks ?? []) {
@@ -142,7 +143,7 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
       }
     }
     try {
-      return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer }), viewer)
+      return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer, token }), viewer)
     } catch (e) {
       if (e instanceof BadInput) return failure(400, e.message)
       console.error(`${name} failed:`, e)

@@ -21,6 +21,8 @@ export interface HandlerContext {
   file?: UploadedFile
   /** The customer whose session token came with the request, checked against the access table. */
   viewer?: number
+  /** The live session token the request came with (when `viewer` is set). */
+  token?: string
 }
 
 export type Handler = (ctx: HandlerContext) => ApiEnvelope<unknown> | Promise<ApiEnvelope<unknown>>

@@ -41,6 +41,11 @@ export function sessionCustomer(db: Db, token: string): number | undefined {
   return row.cus_id
 }
 
+/** Ends the session of this token (logging out); other sessions of the customer go on. */
+export function closeSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token))
+}
+
 /** The token of an `Authorization: Bearer …` header; '' when there is none. */
 export function bearerToken(header: string | string[] | undefined): string {
   const value = Array.isArray(header) ? header[0] : header

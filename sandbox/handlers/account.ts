@@ -31,7 +31,7 @@ import { has, int, text, type RawFields } from '../input'
 import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
 import { hashPasswordAsync, verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
-import { openSession } from '../sessions'
+import { closeSession, openSession } from '../sessions'
 
 /** Purposes of a code: registration, login, binding to WeChat, setting the password, closing the account. */
 export const SMS_TYPES = [1, 2, 5, 6, 7] as const
@@ -250,6 +250,12 @@ export const handlers: HandlerTable = {
     if (refusal) return refuse(refusal)
     closeAccount(db, customer)
     return success('账号已注销', '')
+  },
+
+  // Only the session this call came with ends: the customer's other devices stay logged in.
+  'App.Customer.Logout': ({ db, token }) => {
+    if (token) closeSession(db, token)
+    return success('已退出登录', '')
   },
 
   'App.Customer.Info': ({ db, fields }) => {

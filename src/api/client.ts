@@ -82,7 +82,8 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
   function afterAnswer(name: EndpointName, answer: unknown): void {
     if (!opts.auth || !answer || typeof answer !== 'object') return
     const { ret, data, msg } = answer as { ret?: unknown; data?: { tag?: unknown; token?: unknown }; msg?: unknown }
-    if (Number(ret) === UNAUTHORIZED) {
+    // A refused logout is about a token the app has already dropped; nobody is to be signed out.
+    if (Number(ret) === UNAUTHORIZED && name !== 'App.Customer.Logout') {
       opts.auth.expired(typeof msg === 'string' ? msg : '')
       return
     }
@@ -139,6 +140,7 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
         init.headers = { 'Content-Type': 'application/json' }
         init.body = JSON.stringify(record)
       }
+      // The token is read here, as the call is made: a call made just before logging out still carries it.
       const body = await send(url, withSession(init))
       let parsed: unknown
       try {

@@ -48,6 +48,8 @@ export const endpoints = {
   'App.Customer.Info': { method: 'GET', shape: 'record', area: 'account' },
   // Not one of the service's own endpoints: closing the account. Services without it answer 404.
   'App.Customer.Deregister': { method: 'POST', shape: 'record', area: 'account' },
+  // Ours: ends the session the call is made with. Services without sessions answer 404.
+  'App.Customer.Logout': { method: 'POST', shape: 'record', area: 'account' },
   'App.Customer.CashApply': { method: 'POST', shape: 'record', area: 'wallet' },
   'App.Merchant_Withdraw.Apply': { method: 'POST', shape: 'record', area: 'wallet' },
   'App.Merchant_Withdraw.Get_bank_info': { method: 'POST', shape: 'record', area: 'wallet' },

@@ -104,11 +104,17 @@ test.describe('account', () => {
     await user.getByRole('button', { name: '设置' }).first().click()
     const set = page$(page, 'pages/set/set')
     await expect(set.getByText('当前版本 1.2.2')).toBeVisible()
+    const id = await readStorage(page, 'is_cus_id')
+    const token = String(await readStorage(page, 'session_token'))
     await set.getByText('退出登录').click()
     await expect(page.getByText('确定要退出登录么')).toBeVisible()
+    const loggedOut = page.waitForResponse((r) => r.url().includes('s=App.Customer.Logout'))
     await page.getByRole('button', { name: '确定' }).click()
     await expect(user.getByText('请先登录')).toBeVisible()
     expect(await readStorage(page, 'is_cus_id')).toBe('')
+    // The service ended the session too: a copy of the token no longer works.
+    expect((await (await loggedOut).json()).data.msg).toBe('已退出登录')
+    expect((await sandbox.api('App.Customer.Info', { cus_id: id }, 'GET', { token })).ret).toBe(401)
     await expect(user.getByTestId('figure-balance')).toHaveText(/^0\s*余额$/)
   })
 

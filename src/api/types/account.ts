@@ -68,4 +68,6 @@ export interface AccountEndpoints {
   'App.Customer.Info': { req: { cus_id: string | number }; data: RecordData<CustomerRecord | ''> }
   /** Closes the account with a code of type 7; a service that lacks it answers `ret` 404. */
   'App.Customer.Deregister': { req: { cus_id: string | number; sms_code: string }; data: RecordData<unknown> }
+  /** Ends the session whose token the call carries; no fields. */
+  'App.Customer.Logout': { req: Record<string, never>; data: RecordData<''> }
 }

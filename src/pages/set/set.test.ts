@@ -11,7 +11,7 @@ async function open(opts: { loggedIn?: boolean; closing?: 'yes' | 'no' } = {}) {
   const { loggedIn = true, closing = 'yes' } = opts
   const storage = {
     version: '1.2.2', shopping_car: CART, large_text: true, search_history: ['牛奶'],
-    ...(loggedIn ? { is_cus_id: 2, userInfo: { res: 2 }, shop_id: 1, user_info: { realname: 'x' } } : {}),
+    ...(loggedIn ? { is_cus_id: 2, userInfo: { res: 2 }, shop_id: 1, user_info: { realname: 'x' }, session_token: 'tok' } : {}),
   }
   const ctx = fakeContext({ route: 'pages/set/set', storage })
   if (loggedIn) ctx.session.login({ res: 2 })
@@ -27,12 +27,15 @@ describe('settings', () => {
     expect(s.state).toMatchObject({ is_version: '1.2.2', large_text: true })
   })
 
-  it('logs out after the confirmation: the person’s keys go, the cart and the device preference stay', async () => {
+  it('logs out after the confirmation: the service is told, the person’s keys go, the cart and the device preference stay', async () => {
     const { ctx, s } = await open()
+    // Unscripted, the logout request fails: the phone signs out all the same.
     await s.toLogout()
     expect(ctx.ui.modals[0].content).toBe('确定要退出登录么')
+    expect(ctx.api.callsTo('App.Customer.Logout')).toEqual([{}])
     expect(ctx.session.hasLogin).toBe(false)
-    for (const key of ['is_cus_id', 'userInfo', 'user_info', 'shop_id', 'search_history'] as const) {
+    expect(ctx.ui.toasts).toEqual([])
+    for (const key of ['is_cus_id', 'userInfo', 'user_info', 'shop_id', 'search_history', 'session_token'] as const) {
       expect(ctx.store.get(key)).toBe('')
     }
     expect(ctx.store.get('shopping_car')).toEqual(CART)
@@ -47,6 +50,7 @@ describe('settings', () => {
     ctx.ui.modalAnswers.push(false)
     await s.toLogout()
     vi.advanceTimersByTime(1000)
+    expect(ctx.api.callsTo('App.Customer.Logout')).toHaveLength(0)
     expect(ctx.session.hasLogin).toBe(true)
     expect(ctx.store.get('is_cus_id')).toBe(2)
     expect(ctx.nav.calls).toHaveLength(0)

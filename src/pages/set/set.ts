@@ -4,7 +4,7 @@ import { TransportError } from '@/api/client'
 import { recordOf, resOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
 import { ROUTES } from '@/app/routes'
-import { signOut } from '@/app/signOut'
+import { logOut, signOut } from '@/app/signOut'
 import { startCountdown } from '@/app/smsCode'
 import { customerId, type CustomerId } from '@/app/storage'
 import { LARGE_TEXT_SCALE } from '@/app/textScale'
@@ -59,7 +59,7 @@ export function setScreen(ctx: ScreenContext) {
   async function toLogout() {
     const confirmed = await ctx.ui.modal({ content: '确定要退出登录么', showCancel: true })
     if (!confirmed) return
-    signOut(ctx.session, ctx.store)
+    logOut(ctx.api, ctx.session, ctx.store)
     ctx.timers.setTimeout(() => ctx.nav.back(), 200)
   }
 
