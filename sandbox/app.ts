@@ -9,7 +9,7 @@ import type { Db } from './db'
 import { BadInput, failure, refuse } from './envelope'
 import { handlerFor, isEndpoint, routeInstallers } from './dispatch'
 import { drawPicture } from './media'
-import { originAllowed, publicBase, withAbsoluteAddresses } from './origins'
+import { fromLoopback, originAllowed, publicBase, withAbsoluteAddresses } from './origins'
 import type { UploadedFile } from './handler'
 import { endpoints } from '../src/api/endpoints'
 import { registerCompression, registerStatic, serverOptions } from './static'
@@ -17,16 +17,20 @@ import { admit, finishAnswer, unauthorized } from './access'
 import { bearerToken, sessionCustomer, sweepSessions } from './sessions'
 import { sweepUploads } from './uploads'
 
-/** Requests from this machine: the only ones the sandbox's own controls answer. */
-export function fromLoopback(req: FastifyRequest): boolean {
-  const a = req.socket.remoteAddress ?? ''
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
-}
-
 const MAX_UPLOAD = 5 * 1024 * 1024
 
+/**
+ * Fastify takes addresses and true as they are, but no longer counts hops (a number trusts
+ * nothing), so a count becomes a function: the connection and the next n - 1 forwarded addresses
+ * are proxies, the one before them is the client.
+ */
+function trustProxyOption(setting: SandboxConfig['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting
+}
+
 export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...serverOptions(config) }) as unknown as FastifyInstance
+  // Behind a proxy the client address is the one it forwards; unset, the connection's own.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: trustProxyOption(config.trustProxy), ...serverOptions(config) }) as unknown as FastifyInstance
   await registerCompression(app)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1 } })
   // The native shells and an app served elsewhere call from another origin; the session travels

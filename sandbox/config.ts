@@ -34,6 +34,13 @@ export interface SandboxConfig {
   /** Certificate and key files (PEM): with them the service speaks HTTP/2 over TLS. */
   tlsCert?: string
   tlsKey?: string
+  /**
+   * The proxies in front of the service: how many there are, or their addresses and ranges
+   * (comma-separated, as Fastify's `trustProxy` takes them), or true for every hop. Then the
+   * client address (per-address limits, the sandbox controls' loopback check) comes from
+   * `X-Forwarded-For`; false: from the connection, and a forwarded header is ignored.
+   */
+  trustProxy: boolean | number | string
   /** Per client address (and per number for codes), within one window. */
   limits: { windowMs: number; smsPerAddress: number; smsPerNumber: number; loginPerAddress: number; refusalDelayMs: number }
 }
@@ -54,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     limits: {
       windowMs: positive(env.LIMIT_WINDOW_MS, 10 * 60_000),
       smsPerAddress: positive(env.LIMIT_SMS_PER_ADDRESS, 20),
@@ -62,6 +70,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
       refusalDelayMs: positive(env.LIMIT_REFUSAL_DELAY_MS, 1000),
     },
   }
+}
+
+function trustProxyOf(v: string | undefined): boolean | number | string {
+  const s = (v ?? '').trim()
+  if (s === '' || s === '0' || s.toLowerCase() === 'false') return false
+  if (s.toLowerCase() === 'true') return true
+  return /^\d+$/.test(s) ? Number(s) : s
 }
 
 function positive(v: string | undefined, fallback: number): number {

@@ -32,18 +32,19 @@ afterEach(async () => {
   fs.rmSync(config.dataDir, { recursive: true, force: true })
 })
 
-async function post(name: string, payload: Record<string, unknown>, opts: { token?: string; from?: string } = {}): Promise<any> {
+async function post(name: string, payload: Record<string, unknown>, opts: { token?: string; from?: string; forwarded?: string } = {}): Promise<any> {
   const res = await app.inject({
     method: 'POST',
     url: `/?s=${name}`,
     payload,
     remoteAddress: opts.from ?? '127.0.0.1',
-    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
+    headers: { ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}), ...(opts.forwarded ? { 'x-forwarded-for': opts.forwarded } : {}) },
   })
   return res.json()
 }
 
 const login = (mobile: string, password: string, from?: string) => post('App.Customer.AccountLogin', { mobile, password }, { from })
+const TOO_OFTEN = '登录尝试太频繁，请稍后再试'
 
 describe('password lock', () => {
   it('five wrong passwords lock the number for 15 minutes, even against the right one', async () => {
@@ -112,6 +113,30 @@ describe('per-address limits', () => {
       expect(res.json().ret).toBe(200)
     }
   })
+
+  /** Logins through a proxy at 127.0.0.1, which appends the address it saw to the header. */
+  const viaProxy = (client: string, sent?: string) =>
+    post('App.Customer.AccountLogin', { mobile: '13800000002', password: config.demoPassword }, { forwarded: sent ? `${sent}, ${client}` : client })
+
+  it.each(['1', '127.0.0.1', 'loopback, 10.0.0.0/8'])('with TRUST_PROXY=%s each forwarded address has its own limit, and a forged one does not help', async (trust) => {
+    await app.close()
+    await start({ TRUST_PROXY: trust, LIMIT_LOGIN_PER_ADDRESS: '2', LIMIT_REFUSAL_DELAY_MS: '1' })
+    for (let i = 0; i < 2; i++) expect((await viaProxy('203.0.113.7')).data.tag).toBe(1)
+    expect((await viaProxy('203.0.113.7')).data.msg).toBe(TOO_OFTEN)
+    // What the client itself put in the header stands before the proxy's entry and is not taken.
+    expect((await viaProxy('203.0.113.7', '198.51.100.1')).data.msg).toBe(TOO_OFTEN)
+    for (let i = 0; i < 2; i++) expect((await viaProxy('203.0.113.8')).data.tag).toBe(1)
+    expect((await viaProxy('203.0.113.8')).data.msg).toBe(TOO_OFTEN)
+  })
+
+  it('without TRUST_PROXY a forwarded header is ignored: forging one does not escape the limit', async () => {
+    await app.close()
+    await start({ LIMIT_LOGIN_PER_ADDRESS: '2', LIMIT_REFUSAL_DELAY_MS: '1' })
+    expect((await viaProxy('203.0.113.1')).data.tag).toBe(1)
+    expect((await viaProxy('203.0.113.2')).data.tag).toBe(1)
+    expect((await viaProxy('203.0.113.3')).data.msg).toBe(TOO_OFTEN)
+    expect((await login('13800000002', config.demoPassword, '10.0.0.8')).data.tag).toBe(1)
+  })
 })
 
 describe('sandbox controls', () => {
@@ -134,6 +159,16 @@ describe('sandbox controls', () => {
     expect(JSON.stringify(db.prepare('SELECT * FROM orders').all())).toBe(before)
     const local = await app.inject({ method, url, payload: method === 'POST' ? { cus_id: 1 } : undefined, remoteAddress: '127.0.0.1' })
     expect(local.statusCode).not.toBe(403)
+  })
+
+  it('behind a proxy on this machine (TRUST_PROXY) answer only callers that are local themselves', async () => {
+    const outbox = (from: string, forwarded?: string) =>
+      app.inject({ method: 'GET', url: '/sandbox/outbox', remoteAddress: from, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} }).then((r) => r.statusCode)
+    // Unset, the header counts for nothing either way.
+    expect([await outbox('192.168.1.20', '127.0.0.1'), await outbox('127.0.0.1', '192.168.1.20')]).toEqual([403, 200])
+    await app.close()
+    await start({ TRUST_PROXY: '1' })
+    expect([await outbox('127.0.0.1', '192.168.1.20'), await outbox('127.0.0.1', '127.0.0.1'), await outbox('127.0.0.1')]).toEqual([403, 200, 200])
   })
 
   it('the banners\' promotion page is for everyone', async () => {

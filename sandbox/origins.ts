@@ -3,6 +3,16 @@
 // load "/media/..." relative to itself.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
+/**
+ * Requests from this machine: the only ones the sandbox's own controls answer. The client
+ * address, so that behind a proxy on this machine (`TRUST_PROXY`) a remote caller is not taken
+ * for a local one.
+ */
+export function fromLoopback(req: FastifyRequest): boolean {
+  const a = req.ip ?? ''
+  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
+}
+
 /** The Android and iOS shells, and (the entry "loopback") any page served from this machine. */
 export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'loopback']
 

@@ -1,6 +1,5 @@
 // Customers: text-message codes, the logins, registration, passwords, WeChat binding, the record.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import {
   anonymiseCustomer,
@@ -32,6 +31,7 @@ import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
 import { hashPasswordAsync, verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
 import { closeSession, openSession } from '../sessions'
+import { fromLoopback } from '../origins'
 
 /** Purposes of a code: registration, login, binding to WeChat, setting the password, closing the account. */
 export const SMS_TYPES = [1, 2, 5, 6, 7] as const
@@ -280,11 +280,6 @@ export function closeAccount(db: Db, c: CustomerRow): void {
     if (c.mobile) forgetCodesOf(db, c.mobile)
     anonymiseCustomer(db, c.id)
   })()
-}
-
-function fromLoopback(req: FastifyRequest): boolean {
-  const a = req.socket.remoteAddress ?? ''
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
 }
 
 export const routes: RouteInstaller = (app, { db, config }) => {
