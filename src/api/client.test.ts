@@ -157,4 +157,20 @@ describe('session token', () => {
     await api.upload('App.Sys_Upload.Pic', { blob: new Blob(['png']), name: 'a.png' }, 'pic')
     expect(s.expired).toEqual(['登录已失效，请重新登录', '登录已失效，请重新登录'])
   })
+
+  it.each([
+    ['the customer logged in again', 'tok-2'],
+    ['the customer logged out', ''],
+  ])('ignores a 401 for a token dropped while the call was out (%s)', async (_, meanwhile) => {
+    const { s, auth } = held('tok-1')
+    let answer: (body: string) => void = () => {}
+    const fetch: FetchLike = () => new Promise((resolve) => (answer = (body) => resolve(new Response(body))))
+    const api = createServiceApi({ domain: '', fetch, auth })
+    const call = api.request('App.Customer.Info', { cus_id: 1 })
+    s.token = meanwhile
+    await Promise.resolve()
+    answer(JSON.stringify({ ret: 401, data: {}, msg: '登录已失效，请重新登录' }))
+    await call
+    expect(s.expired).toEqual([])
+  })
 })

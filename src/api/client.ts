@@ -73,18 +73,19 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
   const makeXhr = opts.xhr ?? (typeof XMLHttpRequest === 'undefined' ? undefined : () => new XMLHttpRequest())
 
   // The header goes only with a token, so a service without sessions sees the plain requests.
-  function withSession(init: RequestInit): RequestInit {
-    const token = opts.auth?.token() ?? ''
+  function withSession(init: RequestInit, token: string): RequestInit {
     if (!token) return init
     return { ...init, headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` } }
   }
 
-  function afterAnswer(name: EndpointName, answer: unknown): void {
+  /** `sent`: the token the call went with. */
+  function afterAnswer(name: EndpointName, answer: unknown, sent: string): void {
     if (!opts.auth || !answer || typeof answer !== 'object') return
     const { ret, data, msg } = answer as { ret?: unknown; data?: { tag?: unknown; token?: unknown }; msg?: unknown }
-    // A refused logout is about a token the app has already dropped; nobody is to be signed out.
-    if (Number(ret) === UNAUTHORIZED && name !== 'App.Customer.Logout') {
-      opts.auth.expired(typeof msg === 'string' ? msg : '')
+    if (Number(ret) === UNAUTHORIZED) {
+      // A refusal of a token the phone no longer holds (the customer logged out, or in again,
+      // while the call was out) signs nobody out.
+      if (sent === opts.auth.token()) opts.auth.expired(typeof msg === 'string' ? msg : '')
       return
     }
     if (LOGIN_ENDPOINTS.includes(name) && Number(ret) === 200 && data && Number(data.tag) === 1) {
@@ -141,7 +142,8 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
         init.body = JSON.stringify(record)
       }
       // The token is read here, as the call is made: a call made just before logging out still carries it.
-      const body = await send(url, withSession(init))
+      const token = opts.auth?.token() ?? ''
+      const body = await send(url, withSession(init, token))
       let parsed: unknown
       try {
         parsed = JSON.parse(body)
@@ -151,14 +153,15 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
         throw new TransportError('服务返回的内容无法识别')
       }
-      afterAnswer(name, parsed)
+      afterAnswer(name, parsed, token)
       return parsed as ApiEnvelope<DataOf<typeof name>>
     },
     async upload(name, file, fieldName, onProgress) {
       const form = new FormData()
       form.append(fieldName, file.blob, file.name)
-      const text = await send(endpointUrl(opts.domain, name), withSession({ method: 'POST', body: form }), onProgress)
-      afterAnswer(name, parseEnvelope(text))
+      const token = opts.auth?.token() ?? ''
+      const text = await send(endpointUrl(opts.domain, name), withSession({ method: 'POST', body: form }, token), onProgress)
+      afterAnswer(name, parseEnvelope(text), token)
       return text
     },
   }
