@@ -63,13 +63,20 @@ async function lighthouseRun(url) {
   }
 }
 
-console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile profile (simulated throttling: 150 ms RTT, 1.6 Mbit/s, CPU 4×)`)
+// Lighthouse's figures move from run to run: each screen is measured LIGHTHOUSE_RUNS times (3 by
+// default) and the run with the median LCP is printed, with the LCPs of all runs.
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
+console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile profile (simulated throttling: 150 ms RTT, 1.6 Mbit/s, CPU 4×), median of ${RUNS} by LCP`)
 console.log('screen    score   FCP      LCP      TBT     CLS     bytes      requests   goals: score ≥ 95, LCP ≤ 2.0 s, CLS ≤ 0.02')
 for (const [name, url] of screens) {
-  const r = await lighthouseRun(url)
-  if (r.runtimeError) console.log(`${name}: ${r.runtimeError}`)
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url))
+  for (const r of runs) if (r.runtimeError) console.log(`${name}: ${r.runtimeError}`)
+  const sorted = [...runs].sort((a, b) => a.lcp - b.lcp)
+  const r = sorted[Math.floor((sorted.length - 1) / 2)]
   console.log(
-    `${name.padEnd(9)} ${String(r.score).padStart(5)}   ${s(r.fcp).padEnd(8)} ${s(r.lcp).padEnd(8)} ${ms(r.tbt).padEnd(7)} ${r.cls.toFixed(3).padEnd(7)} ${kb(r.bytes).padEnd(10)} ${r.requests}${r.worker ? ` (+${r.worker} by the service worker)` : ''}`,
+    `${name.padEnd(9)} ${String(r.score).padStart(5)}   ${s(r.fcp).padEnd(8)} ${s(r.lcp).padEnd(8)} ${ms(r.tbt).padEnd(7)} ${r.cls.toFixed(3).padEnd(7)} ${kb(r.bytes).padEnd(10)} ${r.requests}${r.worker ? ` (+${r.worker} by the service worker)` : ''}` +
+      (runs.length > 1 ? `   runs: LCP ${runs.map((x) => s(x.lcp)).join(', ')}; score ${runs.map((x) => x.score).join(', ')}` : ''),
   )
 }
 

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { whenDrawn } from './drawn'
+import { afterLargestPaint, whenDrawn } from './drawn'
 
 // A stand-in for the browser's performance observer that the test feeds with entries.
-let feed: ((ids: string[]) => void) | undefined
+let feed: ((ids: string[], startTime?: number) => void) | undefined
 class FakeObserver {
   static supportedEntryTypes = ['element', 'largest-contentful-paint']
-  constructor(private cb: (list: { getEntries: () => { identifier: string }[] }) => void) {}
+  constructor(private cb: (list: { getEntries: () => { identifier: string; startTime: number }[] }) => void) {}
   observe() {
-    feed = (ids) => this.cb({ getEntries: () => ids.map((identifier) => ({ identifier })) })
+    feed = (ids, startTime = performance.now()) => this.cb({ getEntries: () => ids.map((identifier) => ({ identifier, startTime })) })
   }
   disconnect() {
     feed = undefined
@@ -59,5 +59,24 @@ describe('a picture on screen', () => {
     expect(drawn).toHaveBeenCalledTimes(1)
     feed?.(['first-banner'])
     expect(drawn).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the next largest paint', () => {
+  it('is one painted after the call, not an earlier one the browser still holds', () => {
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+    const drawn = vi.fn()
+    afterLargestPaint(drawn)
+    feed!(['earlier'], performance.now() - 500)
+    expect(drawn).not.toHaveBeenCalled()
+    feed!(['description'])
+    expect(drawn).toHaveBeenCalledTimes(1)
+  })
+
+  it('is not waited for longer than asked: what was drawn was not the largest', async () => {
+    vi.stubGlobal('PerformanceObserver', FakeObserver)
+    const drawn = vi.fn()
+    afterLargestPaint(drawn, 20)
+    await vi.waitFor(() => expect(drawn).toHaveBeenCalledTimes(1))
   })
 })

@@ -1,8 +1,10 @@
-// When a picture is actually on screen. Where the browser reports element timing (Chromium, so
-// Android's web view) its entry for the picture says so; elsewhere, or if no entry comes within
-// a second, two frames after the picture's load event stand in.
+// When something is actually on screen. Where the browser reports element timing or largest
+// paints (Chromium, so Android's web view), its entries say so; elsewhere, or if no entry comes
+// in time, two frames stand in.
 
 const FALLBACK_MS = 1000
+
+const supports = (type: string) => typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes(type)
 
 function twoFrames(fn: () => void) {
   if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
@@ -13,8 +15,7 @@ function twoFrames(fn: () => void) {
 export function whenDrawn(img: HTMLImageElement, fn: () => void): void {
   let done = false
   const id = img.getAttribute('elementtiming')
-  const supported = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')
-  if (!id || !supported) return twoFrames(fn)
+  if (!id || !supports('element')) return twoFrames(fn)
   const finish = () => {
     if (done) return
     done = true
@@ -26,4 +27,25 @@ export function whenDrawn(img: HTMLImageElement, fn: () => void): void {
   })
   observer.observe({ type: 'element', buffered: true })
   setTimeout(() => twoFrames(finish), FALLBACK_MS)
+}
+
+/**
+ * Calls `fn` once the browser reports a largest paint after this call (what was just put on
+ * screen, when it is the largest so far), or `maxMs` later if none comes (it was not the largest).
+ */
+export function afterLargestPaint(fn: () => void, maxMs = 300): void {
+  if (!supports('largest-contentful-paint')) return twoFrames(fn)
+  let done = false
+  const since = performance.now()
+  const finish = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    fn()
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => e.startTime >= since)) finish()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  setTimeout(() => twoFrames(finish), maxMs)
 }
