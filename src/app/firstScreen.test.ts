@@ -57,7 +57,6 @@ describe('work held for the first screen', () => {
     vi.advanceTimersByTime(FRAME)
     gate.afterFirstScreen(() => order.push('later'))
     expect(order).toEqual(['pictures', 'update check', 'later'])
-    expect(gate.firstScreenDone()).toBe(true)
   })
 
   it('never waits longer than its limit for a hold that is not released', () => {

@@ -59,8 +59,3 @@ export function afterFirstScreen(fn: () => void): void {
   if (closed || waiting.length) waiting.push(fn)
   else fn()
 }
-
-/** The gate is open and nothing is waiting. */
-export function firstScreenDone(): boolean {
-  return !closed && !waiting.length
-}

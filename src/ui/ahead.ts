@@ -77,6 +77,11 @@ export const vAhead: Directive<HTMLImageElement, string | undefined> = {
 
 const later = new WeakMap<HTMLImageElement, string | undefined>()
 
+function setSrc(img: HTMLImageElement, url: string | undefined) {
+  if (url) img.src = url
+  else img.removeAttribute('src')
+}
+
 function showLater(img: HTMLImageElement, url: string | undefined) {
   const waited = later.has(img)
   later.set(img, url)
@@ -85,8 +90,7 @@ function showLater(img: HTMLImageElement, url: string | undefined) {
     if (!later.has(img)) return
     const value = later.get(img)
     later.delete(img)
-    if (value) img.src = value
-    else img.removeAttribute('src')
+    setSrc(img, value)
   })
 }
 
@@ -97,8 +101,7 @@ export const vLater: Directive<HTMLImageElement, string | undefined> = {
   updated(img, { value, oldValue }) {
     if (value === oldValue) return
     if (later.has(img)) later.set(img, value)
-    else if (value) img.src = value
-    else img.removeAttribute('src')
+    else setSrc(img, value)
   },
   beforeUnmount(img) {
     later.delete(img)

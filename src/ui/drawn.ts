@@ -2,8 +2,6 @@
 // paints (Chromium, so Android's web view), its entries say so; elsewhere, or if no entry comes
 // in time, two frames stand in.
 
-const FALLBACK_MS = 1000
-
 const supports = (type: string) => typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes(type)
 
 function twoFrames(fn: () => void) {
@@ -11,11 +9,10 @@ function twoFrames(fn: () => void) {
   requestAnimationFrame(() => requestAnimationFrame(() => fn()))
 }
 
-/** Call from the picture's load event; the picture needs an `elementtiming` attribute. */
-export function whenDrawn(img: HTMLImageElement, fn: () => void): void {
+/** Calls `fn` once, at the first entry of `type` that `match` accepts, or two frames after `maxMs`. */
+function onEntry(type: string, match: (e: PerformanceEntry) => boolean, maxMs: number, fn: () => void): void {
+  if (!supports(type)) return twoFrames(fn)
   let done = false
-  const id = img.getAttribute('elementtiming')
-  if (!id || !supports('element')) return twoFrames(fn)
   const finish = () => {
     if (done) return
     done = true
@@ -23,10 +20,17 @@ export function whenDrawn(img: HTMLImageElement, fn: () => void): void {
     fn()
   }
   const observer = new PerformanceObserver((list) => {
-    if (list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === id)) finish()
+    if (list.getEntries().some(match)) finish()
   })
-  observer.observe({ type: 'element', buffered: true })
-  setTimeout(() => twoFrames(finish), FALLBACK_MS)
+  observer.observe({ type, buffered: true })
+  setTimeout(() => twoFrames(finish), maxMs)
+}
+
+/** Call from the picture's load event; the picture needs an `elementtiming` attribute. */
+export function whenDrawn(img: HTMLImageElement, fn: () => void): void {
+  const id = img.getAttribute('elementtiming')
+  if (!id) return twoFrames(fn)
+  onEntry('element', (e) => (e as PerformanceEntry & { identifier?: string }).identifier === id, 1000, fn)
 }
 
 /**
@@ -34,18 +38,6 @@ export function whenDrawn(img: HTMLImageElement, fn: () => void): void {
  * screen, when it is the largest so far), or `maxMs` later if none comes (it was not the largest).
  */
 export function afterLargestPaint(fn: () => void, maxMs = 300): void {
-  if (!supports('largest-contentful-paint')) return twoFrames(fn)
-  let done = false
   const since = performance.now()
-  const finish = () => {
-    if (done) return
-    done = true
-    observer.disconnect()
-    fn()
-  }
-  const observer = new PerformanceObserver((list) => {
-    if (list.getEntries().some((e) => e.startTime >= since)) finish()
-  })
-  observer.observe({ type: 'largest-contentful-paint', buffered: true })
-  setTimeout(() => twoFrames(finish), maxMs)
+  onEntry('largest-contentful-paint', (e) => e.startTime >= since, maxMs, fn)
 }
