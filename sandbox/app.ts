@@ -6,15 +6,12 @@ import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { SandboxConfig } from './config'
 import type { Db } from './db'
-import { BadInput, failure, refuse } from './envelope'
-import { handlerFor, isEndpoint, routeInstallers } from './dispatch'
+import { failure } from './envelope'
+import { createDispatch, routeInstallers, type RateLimits } from './dispatch'
 import { drawPicture } from './media'
 import { fromLoopback, originAllowed, publicBase, withAbsoluteAddresses } from './origins'
-import type { UploadedFile } from './handler'
-import { endpoints } from '../src/api/endpoints'
 import { registerCompression, registerStatic, serverOptions } from './static'
-import { admit, finishAnswer, unauthorized } from './access'
-import { bearerToken, sessionCustomer, sweepSessions } from './sessions'
+import { sweepSessions } from './sessions'
 import { sweepUploads } from './uploads'
 
 const MAX_UPLOAD = 5 * 1024 * 1024
@@ -51,7 +48,7 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     const m = (req.body as { mobile?: unknown } | undefined)?.mobile
     return typeof m === 'string' || typeof m === 'number' ? String(m).trim() : ''
   }
-  const limited: Partial<Record<string, { checks: ReturnType<typeof app.createRateLimit>[]; msg: string }>> = {
+  const limited: RateLimits = {
     'App.Sys_Alisms.SendSms': {
       checks: [
         perAddress('sms', limits.smsPerAddress),
@@ -61,6 +58,8 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     },
     'App.Customer.AccountLogin': { checks: [perAddress('login', limits.loginPerAddress)], msg: '登录尝试太频繁，请稍后再试' },
   }
+
+  const dispatch = createDispatch({ db, config, limited })
 
   // Every sandbox control answers this machine only. The banners' promotion page is content,
   // not a control: it reads and changes nothing, and phones open it from the banners.
@@ -93,66 +92,6 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
       console.log(`${req.method} ${name} ret=${answer.ret} ${Date.now() - started}ms`)
     }
     return reply.code(200).header('cache-control', 'no-store').send(answer)
-  }
-
-  function sessionOf(req: FastifyRequest): { viewer?: number; token?: string } {
-    const token = bearerToken(req.headers.authorization)
-    const viewer = token ? sessionCustomer(db, token) : undefined
-    return viewer === undefined ? {} : { viewer, token }
-  }
-
-  async function dispatch(req: FastifyRequest, name: string) {
-    if (!isEndpoint(name)) return failure(404, `接口 ${name} 不存在`)
-    const handler = handlerFor(name)
-    if (!handler) return failure(501, '未实现')
-    let fields: Record<string, unknown>
-    let file: UploadedFile | undefined
-    const { method } = endpoints[name]
-    try {
-      if (method === 'upload') {
-        if (!req.isMultipart()) return failure(400, '请以表单上传文件')
-        fields = {}
-        for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
-          } else fields[part.fieldname] = part.value
-        }
-      } else if (req.method === 'GET') {
-        const { s: _s, ...rest } = req.query as Record<string, unknown>
-        void _s
-        fields = rest
-      } else {
-        const body = req.body
-        if (body === undefined || body === null || body === '') fields = {}
-        else if (typeof body !== 'object' || Array.isArray(body)) return failure(400, '请求内容必须是JSON对象')
-        else fields = body as Record<string, unknown>
-        const { s: _s, ...rest } = req.query as Record<string, unknown>
-        void _s
-        fields = { ...rest, ...fields }
-      }
-    } catch (e) {
-      const msg = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? '文件太大' : '上传内容无法读取'
-      return failure(400, msg)
-    }
-    const { viewer, token } = sessionOf(req)
-    const admitted = admit(db, name, fields, viewer)
-    if (!admitted) return unauthorized()
-    for (const check of limited[name]?.checks ?? []) {
-      const limit = await check(req)
-      if (!limit.isAllowed && limit.isExceeded) {
-        // An address over its limit waits for the refusal: a flood from it then gets a few
-        // answers a second and costs the service next to nothing.
-        await new Promise((go) => setTimeout(go, Math.min(limit.ttl, limits.refusalDelayMs)))
-        return refuse(limited[name]!.msg)
-      }
-    }
-    try {
-      return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer, token }), viewer)
-    } catch (e) {
-      if (e instanceof BadInput) return failure(400, e.message)
-      console.error(`${name} failed:`, e)
-      return failure(500, '服务内部错误')
-    }
   }
 
   app.get('/', handle)

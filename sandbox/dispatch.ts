@@ -1,10 +1,19 @@
-// One table from endpoint name to handler, put together from the areas of the service.
+// One table from endpoint name to handler, put together from the areas of the service, and the
+// path of one API call through it.
 import { endpoints, type EndpointName } from '../src/api/endpoints'
-import type { Handler, HandlerTable, RouteInstaller } from './handler'
+import type { FastifyRequest } from 'fastify'
+import type { Handler, HandlerTable, RouteInstaller, UploadedFile } from './handler'
+import type { SandboxConfig } from './config'
+import type { Db } from './db'
+import { BadInput, failure, refuse } from './envelope'
+import { admit, finishAnswer, unauthorized } from './access'
+import { bearerToken, sessionCustomer } from './sessions'
 import * as shell from './handlers/shell'
 import * as catalogue from './handlers/catalogue'
 import * as browsing from './handlers/browsing'
-import * as ordering from './handlers/ordering'
+import * as addresses from './handlers/addresses'
+import * as orders from './handlers/orders'
+import * as payments from './handlers/payments'
 import * as account from './handlers/account'
 import * as wallet from './handlers/wallet'
 import * as stores from './handlers/stores'
@@ -14,7 +23,7 @@ import * as merchant from './handlers/merchant'
 
 type Area = { handlers: HandlerTable; routes?: RouteInstaller }
 
-const areas: Area[] = [shell, catalogue, browsing, ordering, account, wallet, stores, storefront, merchant, promotion]
+const areas: Area[] = [shell, catalogue, browsing, addresses, orders, payments, account, wallet, stores, storefront, merchant, promotion]
 
 export const table: HandlerTable = Object.assign({}, ...areas.map((a) => a.handlers))
 
@@ -31,4 +40,79 @@ export function handlerFor(name: EndpointName): Handler | undefined {
 /** Endpoints of the app's table that the sandbox does not answer yet. */
 export function unimplemented(): EndpointName[] {
   return (Object.keys(endpoints) as EndpointName[]).filter((n) => !table[n])
+}
+
+type RateCheck = (req: FastifyRequest) => Promise<{ isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttl: number }>
+
+/** Per-endpoint rate limits: checks run after access is granted, `msg` is the refusal. */
+export type RateLimits = Partial<Record<string, { checks: RateCheck[]; msg: string }>>
+
+/**
+ * One API call from request to answer: the endpoint looked up, its fields read from the query,
+ * body or form, the session checked against the access table, rate limits, then the handler.
+ */
+export function createDispatch({ db, config, limited }: { db: Db; config: SandboxConfig; limited: RateLimits }) {
+  const limits = config.limits
+
+  function sessionOf(req: FastifyRequest): { viewer?: number; token?: string } {
+    const token = bearerToken(req.headers.authorization)
+    const viewer = token ? sessionCustomer(db, token) : undefined
+    return viewer === undefined ? {} : { viewer, token }
+  }
+
+  async function dispatch(req: FastifyRequest, name: string) {
+    if (!isEndpoint(name)) return failure(404, `接口 ${name} 不存在`)
+    const handler = handlerFor(name)
+    if (!handler) return failure(501, '未实现')
+    let fields: Record<string, unknown>
+    let file: UploadedFile | undefined
+    const { method } = endpoints[name]
+    try {
+      if (method === 'upload') {
+        if (!req.isMultipart()) return failure(400, '请以表单上传文件')
+        fields = {}
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
+          } else fields[part.fieldname] = part.value
+        }
+      } else if (req.method === 'GET') {
+        const { s: _s, ...rest } = req.query as Record<string, unknown>
+        void _s
+        fields = rest
+      } else {
+        const body = req.body
+        if (body === undefined || body === null || body === '') fields = {}
+        else if (typeof body !== 'object' || Array.isArray(body)) return failure(400, '请求内容必须是JSON对象')
+        else fields = body as Record<string, unknown>
+        const { s: _s, ...rest } = req.query as Record<string, unknown>
+        void _s
+        fields = { ...rest, ...fields }
+      }
+    } catch (e) {
+      const msg = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? '文件太大' : '上传内容无法读取'
+      return failure(400, msg)
+    }
+    const { viewer, token } = sessionOf(req)
+    const admitted = admit(db, name, fields, viewer)
+    if (!admitted) return unauthorized()
+    for (const check of limited[name]?.checks ?? []) {
+      const limit = await check(req)
+      if (!limit.isAllowed && limit.isExceeded) {
+        // An address over its limit waits for the refusal: a flood from it then gets a few
+        // answers a second and costs the service next to nothing.
+        await new Promise((go) => setTimeout(go, Math.min(limit.ttl, limits.refusalDelayMs)))
+        return refuse(limited[name]!.msg)
+      }
+    }
+    try {
+      return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer, token }), viewer)
+    } catch (e) {
+      if (e instanceof BadInput) return failure(400, e.message)
+      console.error(`${name} failed:`, e)
+      return failure(500, '服务内部错误')
+    }
+  }
+
+  return dispatch
 }

@@ -10,7 +10,7 @@ import { LIST_PAGE } from './access'
 import { LOCKED_MSG } from './lockout'
 import { openSession } from './sessions'
 import { sweepUploads, UNUSED_UPLOAD_TTL_S } from './uploads'
-import { MAX_ADDRESSES } from './handlers/ordering'
+import { MAX_ADDRESSES } from './handlers/addresses'
 import { UPLOADS_PER_HOUR } from './handlers/merchant'
 
 // Each case hashes real passwords and seeds a database; a busy machine needs the time.

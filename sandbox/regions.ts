@@ -1,6 +1,7 @@
 // China's administrative divisions in four levels (province, city, district, town), read once
 // from the division data package. A region's id is its numeric code, unique across levels.
 import { createRequire } from 'node:module'
+import { json, type RawFields } from './input'
 
 const require = createRequire(import.meta.url)
 
@@ -60,4 +61,40 @@ export function regionByCode(code: string): Region | undefined {
 
 export function regionById(id: number): Region | undefined {
   return load().byCode.get(String(id))
+}
+
+export const REGION_LEVELS = [
+  ['province', 'province_code', 1],
+  ['city', 'city_code', 2],
+  ['area', 'area_code', 3],
+  ['town', 'town_code', 4],
+] as const
+
+/** A region as stored with an address or a store: names and codes of the four levels. */
+export type RegionColumns = Record<'province' | 'province_code' | 'city' | 'city_code' | 'area' | 'area_code' | 'town' | 'town_code', string>
+
+/**
+ * Reads the Region JSON; every level given must be a real region under the level above it.
+ * A level left out or sent as null is not picked. Shared with the store applications.
+ */
+export function readRegion(f: RawFields): RegionColumns | string {
+  const raw = json<unknown>(f, 'region')
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return '地区信息有误'
+  const given = raw as Record<string, unknown>
+  const out = {} as RegionColumns
+  let parent = ''
+  for (const [nameKey, codeKey, level] of REGION_LEVELS) {
+    const name = given[nameKey] === undefined || given[nameKey] === null ? '' : String(given[nameKey])
+    const code = given[codeKey] === undefined || given[codeKey] === null ? '' : String(given[codeKey])
+    out[nameKey] = name
+    out[codeKey] = code
+    if (!code) {
+      parent = ''
+      continue
+    }
+    const region = regionByCode(code)
+    if (!region || region.level !== level || region.name !== name || (parent && region.parent !== parent)) return '所选地区不存在'
+    parent = code
+  }
+  return out
 }

@@ -1,7 +1,7 @@
 // The customers' delivery addresses. The first one saved is the default; deleting the default
 // hands that to the oldest one left.
 import type { AddressRecord } from '../../src/api/types'
-import type { RegionColumns } from '../handlers/ordering'
+import type { RegionColumns } from '../regions'
 import type { Db } from '../sql'
 import { now } from '../sql'
 

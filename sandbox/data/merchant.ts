@@ -1,6 +1,6 @@
 // The merchant's data: uploaded pictures, a store's orders and the store applications.
 import type { DirectOrderRecord, ShopOrderLine, ShopOrders } from '../../src/api/types'
-import type { RegionColumns } from '../handlers/ordering'
+import type { RegionColumns } from '../regions'
 import type { Db } from '../sql'
 import { now } from '../sql'
 

@@ -5,6 +5,7 @@ import type { AddressRecord, OrderLineRecord } from '../../src/api/types'
 import { ORDER_STATUS as STATUS } from '../../src/domain'
 import type { Db } from '../sql'
 import { now } from '../sql'
+import { refuseMove, reserveOrderFund } from '../ledger'
 
 export interface SkuRow {
   id: number
@@ -181,4 +182,61 @@ export function agentLevelsOf(db: Db, goodsId: number): number[] {
   return (db.prepare('SELECT agent_type FROM agent_goods WHERE goods_id = ? AND agent_type BETWEEN 1 AND 4').all(goodsId) as { agent_type: number }[]).map(
     (r) => r.agent_type,
   )
+}
+
+export interface NewOrder {
+  sn: string
+  cusId: number
+  type: number
+  sendType: number
+  addressId: number
+  contact: string
+  mobile: string
+  shipAddress: string
+  /** The region an agency order buys; 0 for every other order. */
+  regionId: number
+  tel: string
+  pickupTime: string
+  goodsMoney: number
+  freightMoney: number
+  offsetMoney: number
+  orderMoney: number
+  agentLevel: number
+}
+
+export interface NewLine {
+  subSn: string
+  skuId: number
+  goodsId: number
+  shopId: number
+  title: string
+  attribute: string
+  img: string
+  price: number
+  number: number
+  freight: number
+}
+
+/** A new unpaid order: each line takes its stock and the offset is set aside from the fund. */
+export function placeOrder(db: Db, o: NewOrder, lines: NewLine[]): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO orders (order_sn, cus_id, type, send_type, address_id, ship_contact, ship_mobile, ship_address, region_id, tel,
+       pickup_time, goods_money, freight_money, offset_money, order_money, order_status, created_at, agent_level)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10, ?, ?)`,
+    )
+    .run(o.sn, o.cusId, o.type, o.sendType, o.addressId, o.contact, o.mobile, o.shipAddress, o.regionId, o.tel, o.pickupTime, o.goodsMoney,
+      o.freightMoney, o.offsetMoney, o.orderMoney, now(), o.agentLevel)
+  const orderId = Number(lastInsertRowid)
+  const addLine = db.prepare(
+    `INSERT INTO order_subs (order_sub_sn, order_id, sku_id, goods_id, shop_id, sku_title, attribute, img, sku_price, sku_number,
+     freight, sku_money_all, order_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10)`,
+  )
+  const takeStock = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  for (const l of lines) {
+    addLine.run(l.subSn, orderId, l.skuId, l.goodsId, l.shopId, l.title, l.attribute, l.img, l.price, l.number, l.freight, l.price * l.number)
+    if (takeStock.run(l.number, l.skuId, l.number).changes !== 1) refuseMove(`${l.title} 库存不足`)
+  }
+  reserveOrderFund(db, o.cusId, orderId, o.offsetMoney)
+  return orderId
 }

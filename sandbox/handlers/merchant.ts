@@ -24,7 +24,7 @@ import { refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import { has, int, text, type RawFields } from '../input'
 import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
-import { readRegion, REGION_LEVELS, type RegionColumns } from './ordering'
+import { readRegion, REGION_LEVELS, type RegionColumns } from '../regions'
 import { ownPath } from '../origins'
 
 // ---------------------------------------------------------------- pictures

@@ -7,7 +7,7 @@ import { memoryDb, type Db } from '../db'
 import { table } from '../dispatch'
 import type { EndpointName } from '../../src/api/endpoints'
 import { openSession } from '../sessions'
-import { startSweeper, SWEEP_EVERY_MS } from './ordering'
+import { startSweeper, SWEEP_EVERY_MS } from './orders'
 
 const require = createRequire(import.meta.url)
 const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } } }

@@ -6,7 +6,7 @@ import { ok, refuse, success } from '../envelope'
 import type { HandlerTable } from '../handler'
 import { int, num, text } from '../input'
 import { LIMITS, yuanTextToFen } from '../../src/domain'
-import { newOrderSn } from './ordering'
+import { newOrderSn } from './orders'
 
 /** Stores farther than this from the customer are not "near". */
 export const NEARBY_KM = 200

@@ -1,0 +1,89 @@
+// Delivery addresses and the region lists the address form picks from.
+import type { RegionEntry } from '../../src/api/types'
+import type { Db } from '../db'
+import { ok, refuse, success } from '../envelope'
+import type { HandlerTable } from '../handler'
+import { int, text, type RawFields } from '../input'
+import { childrenOf, provinces, readRegion, regionByCode, REGION_LEVELS, type Region, type RegionColumns, type RegionLevel } from '../regions'
+import { takenRegions } from '../data/orders'
+import { addAddress, addressCount, addressList, deleteAddress, editAddress } from '../data/addresses'
+import { isMobile, LIMITS } from '../../src/domain'
+import { customerOf } from './orders'
+
+export const MAX_ADDRESSES = 20
+
+const LEVEL_FIELD = { 1: 'province', 2: 'city', 3: 'area', 4: 'town' } as const
+
+function regionEntries(db: Db, list: Region[]): RegionEntry[] {
+  const taken = takenRegions(db)
+  return list.map((r) => ({ id: r.id, name: r.name, [LEVEL_FIELD[r.level]]: r.code, extra: `${r.level},${taken.has(r.id) ? 1 : 0}` }))
+}
+
+/** The entries below `code` when it is a region of `level` whose parent is `parent` (if given). */
+function childList(db: Db, code: string, level: RegionLevel, parent?: string): RegionEntry[] {
+  const region = regionByCode(code)
+  if (!region || region.level !== level || (parent !== undefined && region.parent !== parent)) return []
+  return regionEntries(db, childrenOf(code))
+}
+
+/** The fields of an address as the form sends them, checked; a text is the refusal. */
+function addressInput(f: RawFields): { contact: string; mobile: string; address: string; region: RegionColumns } | string {
+  const contact = text(f, 'contact', { optional: true, max: LIMITS.contact }).trim()
+  const mobile = text(f, 'mobile', { optional: true, max: LIMITS.phone }).trim()
+  const address = text(f, 'address', { optional: true, max: LIMITS.addressDetail }).trim()
+  if (!contact || !mobile || !address) return '请完善信息'
+  if (!isMobile(mobile)) return '请输入正确的手机号码'
+  const region = readRegion(f)
+  if (typeof region === 'string') return region
+  // An address is delivered to a town: every level must be there.
+  if (REGION_LEVELS.some(([, code]) => !region[code])) return '请选择完整的省市区镇'
+  return { contact, mobile, address, region }
+}
+
+export const handlers: HandlerTable = {
+  'App.Customer.QueryAddress': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    return success('', addressList(db, c.id))
+  },
+
+  'App.Customer.AddAddress': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    if (addressCount(db, c.id) >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
+    const input = addressInput(fields)
+    if (typeof input === 'string') return refuse(input)
+    addAddress(db, c.id, input)
+    return success('添加成功', '')
+  },
+
+  // Changes one of the customer's addresses in place; with `is_default` 1 it becomes the default.
+  'App.Customer.EditAddress': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const id = int(fields, 'address_id', { min: 1 })
+    const input = addressInput(fields)
+    if (typeof input === 'string') return refuse(input)
+    const makeDefault = int(fields, 'is_default', { fallback: 0 }) === 1
+    if (!editAddress(db, id, c.id, input, makeDefault)) return refuse('地址不存在')
+    return success(makeDefault ? '已设为默认地址' : '修改成功', '')
+  },
+
+  'App.Customer.DelAddress': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const id = int(fields, 'address_id')
+    if (!deleteAddress(db, id, c.id)) return refuse('地址不存在')
+    return success('删除成功', '')
+  },
+
+  'App.Sys_Address.GetProvinceList': ({ db }) => ok(regionEntries(db, provinces())),
+  'App.Sys_Address.GetCityList': ({ db, fields }) => ok(childList(db, text(fields, 'provinceCode'), 1)),
+  'App.Sys_Address.GetAreaList': ({ db, fields }) =>
+    ok(childList(db, text(fields, 'cityCode'), 2, text(fields, 'provinceCode'))),
+  'App.Sys_Address.GetTownList': ({ db, fields }) => {
+    const city = text(fields, 'cityCode')
+    if (regionByCode(city)?.parent !== text(fields, 'provinceCode')) return ok([])
+    return ok(childList(db, text(fields, 'townCode'), 3, city))
+  },
+}

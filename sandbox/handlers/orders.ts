@@ -1,0 +1,276 @@
+// Orders: placing one, the customer's lists, receipt, pickup codes and their write-off.
+import { randomBytes } from 'node:crypto'
+import QRCode from 'qrcode'
+import type { FastifyRequest } from 'fastify'
+import type { OfflineOrderRecord, OrderRecord } from '../../src/api/types'
+import { formatTime } from '../../src/app/format'
+import type { Db } from '../db'
+import { refuse, success } from '../envelope'
+import type { HandlerTable, RouteInstaller } from '../handler'
+import { has, int, json, text, type RawFields } from '../input'
+import { regionById } from '../regions'
+import { closeExpiredOrders, moves, receiveLine, refuseMove, writeOffOrder } from '../ledger'
+import {
+  agentLevelsOf, addressOfCustomer, attributeOf, customerLine, foreignLineCount, fundOf, hasLines, markShipped, offlineOrdersOf,
+  orderById, orderCustomer, orderForCode, orderLines, ordersOf, orderSnTaken, placeOrder, regionTaken, skuForOrder, type SkuRow,
+} from '../data/orders'
+import type { SandboxConfig } from '../config'
+import { appliedOffsetFen, fundOffsetFen, isMobile, LIMITS, ORDER_STATUS as STATUS } from '../../src/domain'
+
+const STATUS_CODES: number[] = Object.values(STATUS)
+const OFFLINE_PAGE_SIZE = 10
+const MAX_LINES = 50
+
+export function customerOf(db: Db, f: RawFields): { id: number; consume_balance: number } | undefined {
+  return has(f, 'cus_id') ? orderCustomer(db, int(f, 'cus_id')) : undefined
+}
+
+/** Orders left unpaid too long are closed before anyone looks at orders or pays one. */
+export function sweepUnpaid(db: Db, config: SandboxConfig): void {
+  closeExpiredOrders(db, config.orderTtlMin)
+}
+
+export const SWEEP_EVERY_MS = 60_000
+
+/** Closes unpaid orders on time even while nobody reads orders; returns the stop. */
+export function startSweeper(db: Db, config: SandboxConfig): () => void {
+  const timer = setInterval(() => sweepUnpaid(db, config), SWEEP_EVERY_MS)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
+export const REGION_TAKEN = '该级别已被占用，请重新选择'
+
+/**
+ * The agency an order buys: 0 for ordinary goods, else the level of its region, which must be
+ * free and of the level the goods sell. Agency goods go alone, one per order.
+ */
+function agencyOf(db: Db, lines: { sku: SkuRow; number: number }[], regionId: number): number {
+  const levels = lines.map((l) => agentLevelsOf(db, l.sku.goods_id))
+  if (levels.every((l) => l.length === 0)) return 0
+  if (lines.length !== 1 || lines[0].number !== 1) refuseMove('代理资格请单独购买，每单一份')
+  const region = regionId > 0 ? regionById(regionId) : undefined
+  if (!region) refuseMove('请先选择代理区域')
+  if (!levels[0].includes(region.level)) refuseMove('所选区域与代理级别不符，请重新选择')
+  if (regionTaken(db, region.id)) refuseMove(REGION_TAKEN)
+  return region.level
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+
+/** A new order number: the time to the second and six random figures, unused so far. */
+export function newOrderSn(db: Db): string {
+  const d = new Date()
+  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  for (;;) {
+    const sn = `${stamp}${pad(randomBytes(3).readUIntBE(0, 3) % 1000000, 6)}`
+    if (!orderSnTaken(db, sn)) return sn
+  }
+}
+
+/** The consumption-fund offset of some lines in whole fen, before the customer's fund is looked at. */
+export function offsetOf(lines: { price: number; number: number; spu_type: number; offset_ratio: number }[]): number {
+  return fundOffsetFen(lines.map((l) => ({ price: l.price, number: l.number, goodsType: l.spu_type, offsetRatio: l.offset_ratio })))
+}
+
+/** How far ahead a pickup may be booked. */
+export const PICKUP_DAYS = 7
+const PICKUP_SLACK_MS = 15 * 60 * 1000
+
+/** Why a pickup time "YYYY-MM-DD HH:mm" (local time) is refused, or '' when it is fine. */
+export function pickupWindowCheck(text: string, nowMs: number): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text)
+  if (!m) return '请选择自取时间'
+  const [y, mo, d, h, mi] = m.slice(1).map(Number)
+  const at = new Date(y, mo - 1, d, h, mi)
+  if (at.getMonth() !== mo - 1 || at.getDate() !== d || h > 23 || mi > 59) return '请选择自取时间'
+  // A little slack for a phone whose clock runs behind.
+  if (at.getTime() < nowMs - PICKUP_SLACK_MS || at.getTime() > nowMs + PICKUP_DAYS * 86400000 + PICKUP_SLACK_MS) {
+    return `自取时间须在${PICKUP_DAYS}天之内`
+  }
+  return ''
+}
+
+function isLoopback(req: FastifyRequest): boolean {
+  const ip = req.socket.remoteAddress ?? ''
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
+}
+
+export const handlers: HandlerTable = {
+  'App.Order.AddOrder': ({ db, config, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    sweepUnpaid(db, config)
+    const sendType = int(fields, 'send_type')
+    if (sendType !== 1 && sendType !== 2) return refuse('配送方式有误')
+    const info = json<unknown>(fields, 'info')
+    if (!Array.isArray(info) || !info.length) return refuse('请选择商品')
+    if (info.length > MAX_LINES) return refuse('商品种类太多')
+    const wanted: { sku: number; number: number }[] = []
+    for (const item of info) {
+      const entry = (item && typeof item === 'object' ? item : {}) as RawFields
+      const sku = int(entry, 'sku_id', { min: 1 })
+      const number = int(entry, 'sku_number', { min: 1, max: 9999 })
+      wanted.push({ sku, number })
+    }
+
+    let contact = ''
+    let mobile = ''
+    let shipAddress = ''
+    let addressId = 0
+    let tel = ''
+    let pickupTime = ''
+    if (sendType === 1) {
+      addressId = int(fields, 'address_id', { fallback: 0 })
+      const a = addressOfCustomer(db, addressId, c.id)
+      if (!a) return refuse('请选择收货地址')
+      contact = a.contact
+      mobile = a.mobile
+      shipAddress = [a.province, a.city, a.area, a.town, a.address].filter(Boolean).join(' ')
+    } else {
+      tel = text(fields, 'tel', { optional: true, max: LIMITS.phone }).trim()
+      if (!tel) return refuse('请输入手机号码')
+      if (!isMobile(tel)) return refuse('请输入正确的手机号码')
+      pickupTime = text(fields, 'pickup_time', { optional: true, max: LIMITS.pickupTime }).trim()
+      const window = pickupWindowCheck(pickupTime, Date.now())
+      if (window) return refuse(window)
+    }
+    const regionId = int(fields, 'region_id', { fallback: 0, min: 0 })
+    const type = Number(fields.type) || 0
+
+    return moves(db, () => {
+      const lines: { sku: SkuRow; number: number }[] = []
+      const need = new Map<number, number>()
+      for (const w of wanted) {
+        const sku = skuForOrder(db, w.sku)
+        if (!sku || !sku.on_sale) return refuse('商品不存在或已下架')
+        need.set(sku.id, (need.get(sku.id) ?? 0) + w.number)
+        if (need.get(sku.id)! > sku.stock) return refuse(`${sku.title} 库存不足`)
+        lines.push({ sku, number: w.number })
+      }
+      const goodsMoney = lines.reduce((s, l) => s + l.sku.price * l.number, 0)
+      // Goods collected in the store travel nowhere: no freight.
+      const freightMoney = sendType === 2 ? 0 : lines.reduce((s, l) => s + l.sku.freight, 0)
+      const agentLevel = agencyOf(db, lines, regionId)
+      const rawOffset = offsetOf(lines.map((l) => ({ price: l.sku.price, number: l.number, spu_type: l.sku.spu_type, offset_ratio: l.sku.offset_ratio })))
+      // The fund is read here, inside the order's transaction, and the offset set aside below.
+      const offsetMoney = appliedOffsetFen(rawOffset, fundOf(db, c.id))
+      const orderMoney = goodsMoney + freightMoney - offsetMoney
+      const sn = newOrderSn(db)
+      placeOrder(
+        db,
+        {
+          sn, cusId: c.id, type, sendType, addressId, contact, mobile, shipAddress,
+          // Only an agency order keeps a region: it is what the order buys.
+          regionId: agentLevel ? regionId : 0,
+          tel, pickupTime, goodsMoney, freightMoney, offsetMoney, orderMoney, agentLevel,
+        },
+        lines.map(({ sku, number }, k) => ({
+          subSn: `${sn}${pad(k + 1)}`, skuId: sku.id, goodsId: sku.goods_id, shopId: sku.shop_id, title: sku.title,
+          attribute: attributeOf(db, sku.code), img: sku.img, price: sku.price, number, freight: sendType === 2 ? 0 : sku.freight,
+        })),
+      )
+      return success('下单成功', { order_sn: sn, pay_money: orderMoney })
+    })
+  },
+
+  'App.Order.Query': ({ db, config, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    sweepUnpaid(db, config)
+    const status = has(fields, 'status') ? int(fields, 'status') : 0
+    if (status !== 0 && !STATUS_CODES.includes(status)) return refuse('订单状态有误')
+    const rows = ordersOf(db, c.id, status)
+    const lines = orderLines(db, rows.map((r) => r.id))
+    const list: OrderRecord[] = rows.map((r) => ({
+      id: r.id,
+      order_sn: r.order_sn,
+      order_status: r.order_status,
+      order_money: r.order_money,
+      send_type: r.send_type,
+      create_time: formatTime(r.created_at),
+      sub: lines.get(r.id) ?? [],
+    }))
+    return success('', list)
+  },
+
+  'App.Order.Confirm': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    const subSn = text(fields, 'order_sub_sn', { max: 64 })
+    return moves(db, () => {
+      const line = customerLine(db, subSn, c.id)
+      if (!line) return refuse('订单不存在')
+      if (line.order_status !== STATUS.shipped) return refuse(line.order_status === STATUS.received ? '已确认收货' : '商品尚未发货')
+      receiveLine(db, line)
+      return success('确认收货成功', '')
+    })
+  },
+
+  'App.Order.OfflineQuery': ({ db, config, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    sweepUnpaid(db, config)
+    const page = int(fields, 'page', { fallback: 1, min: 1 })
+    const status = int(fields, 'status', { fallback: 0 })
+    if (status !== 0 && !STATUS_CODES.includes(status)) return refuse('订单状态有误')
+    const rows = offlineOrdersOf(db, c.id, status, OFFLINE_PAGE_SIZE, (page - 1) * OFFLINE_PAGE_SIZE)
+    const list: OfflineOrderRecord[] = rows.map((r) => ({
+      id: r.id,
+      order_sn: r.order_sn,
+      order_status: r.order_status,
+      order_money: r.order_money,
+      create_time: formatTime(r.created_at),
+      send_type: r.send_type,
+    }))
+    return success('', list)
+  },
+
+  'App.Platform.VerificationCode': async ({ db, fields }) => {
+    const id = int(fields, 'order_id', { min: 1 })
+    const sn = text(fields, 'order_sn', { max: 64 })
+    // The number must go with the id, so that nobody draws codes by counting ids.
+    const order = orderForCode(db, id, sn)
+    if (!order) return refuse('订单不存在')
+    const showUrl = await QRCode.toDataURL(`${order.id}+${order.order_sn}`, { type: 'image/png', width: 320, margin: 2 })
+    return success('', { showUrl })
+  },
+
+  'App.Order.Verification': ({ db, fields }) => {
+    const c = customerOf(db, fields)
+    if (!c) return refuse('请先登录')
+    if (!has(fields, 'order_id') || !has(fields, 'order_sn')) return refuse('核销码无效')
+    const orderId = int(fields, 'order_id')
+    const orderSn = text(fields, 'order_sn', { max: 64 })
+    return moves(db, () => {
+      // The whole code must match: an id alone could be counted through.
+      const order = orderForCode(db, orderId, orderSn)
+      if (!order || order.send_type !== 2) return refuse('核销码无效')
+      if (order.order_status !== STATUS.paid) return refuse(order.order_status === STATUS.unpaid ? '订单未支付' : '订单已核销')
+      // Every line must have been sold by a store this customer owns.
+      if (foreignLineCount(db, order.id, c.id) > 0) return refuse('无权核销该订单')
+      writeOffOrder(db, order.id, c.id)
+      return success('核销成功', '')
+    })
+  },
+}
+
+export const routes: RouteInstaller = (app, { db, config }) => {
+  const stopSweeper = startSweeper(db, config)
+  app.addHook('onClose', async () => stopSweeper())
+
+  // Moves a paid delivery order to shipped, as the merchant's dispatch would.
+  app.post('/sandbox/orders/:id/ship', (req, reply) => {
+    if (!isLoopback(req)) return reply.code(403).send({ ok: false, msg: '仅限本机' })
+    const id = Number((req.params as { id: string }).id)
+    if (!Number.isSafeInteger(id)) return reply.code(400).send({ ok: false, msg: '订单号有误' })
+    const done = db.transaction(() => {
+      const order = orderById(db, id)
+      if (!order) return { code: 404, msg: '订单不存在' }
+      if (order.send_type !== 1 || order.order_status !== STATUS.paid || !hasLines(db, id)) return { code: 409, msg: '只有已付款的配送订单可以发货' }
+      markShipped(db, id)
+      return { code: 200, msg: '已发货' }
+    })()
+    return reply.code(done.code).send({ ok: done.code === 200, msg: done.msg })
+  })
+}

@@ -1,0 +1,137 @@
+// Payment parameters for an order, and the sandbox payment provider that settles them.
+import { randomBytes } from 'node:crypto'
+import type { WechatPayAnswer } from '../../src/api/types'
+import { fenToFixed } from '../../src/app/format'
+import type { Db } from '../db'
+import { now } from '../db'
+import { refuse, success } from '../envelope'
+import type { HandlerTable, RouteInstaller } from '../handler'
+import { text } from '../input'
+import { sign, verifySignature } from '../security'
+import { settleOrderPayment } from '../ledger'
+import { addPayment, orderBySn, orderById, paymentByTrade, regionTaken, type Channel, type OrderRow, type PaymentRow } from '../data/orders'
+import { ORDER_STATUS as STATUS } from '../../src/domain'
+import { REGION_TAKEN, sweepUnpaid } from './orders'
+
+const WECHAT_APPID = 'wxsandbox0000001'
+const WECHAT_PARTNER = '1900000001'
+const ALIPAY_APPID = '2021000000000001'
+
+function payable(db: Db, orderSn: string): OrderRow | string {
+  const order = orderBySn(db, orderSn)
+  if (!order) return '订单不存在'
+  if (order.order_status !== STATUS.unpaid) return order.order_status === STATUS.closed ? '订单已关闭' : '订单已支付，请勿重复支付'
+  if (order.agent_level > 0 && regionTaken(db, order.region_id)) return REGION_TAKEN
+  return order
+}
+
+function newPayment(db: Db, order: OrderRow, channel: Channel): string {
+  const tradeNo = `${channel === 'wechat' ? 'wx' : 'ali'}${randomBytes(12).toString('hex')}`
+  addPayment(db, { orderId: order.id, channel, tradeNo, amount: order.order_money })
+  return tradeNo
+}
+
+/** Reads what the app handed to the provider and checks its signature. */
+function decodeNotice(body: unknown, key: string): { channel: Channel; tradeNo: string } | string {
+  if (!body || typeof body !== 'object') return '支付参数无效'
+  const b = body as { channel?: unknown; params?: unknown; order_text?: unknown }
+  let fields: Record<string, string>
+  let tradeNo: string
+  if (b.channel === 'wechat' && b.params && typeof b.params === 'object') {
+    const p = b.params as Record<string, unknown>
+    fields = {}
+    for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']) fields[k] = String(p[k] ?? '')
+    tradeNo = fields.prepayid
+  } else if (b.channel === 'alipay' && typeof b.order_text === 'string') {
+    fields = Object.fromEntries(new URLSearchParams(b.order_text))
+    tradeNo = fields.out_trade_no ?? ''
+  } else return '支付参数无效'
+  const { sign: signature = '', ...signed } = fields
+  if (!/^[0-9a-f]{64}$/.test(signature) || !verifySignature(signed, key, signature)) return '签名无效'
+  return { channel: b.channel, tradeNo }
+}
+
+export type NoticeResult = { ok: true; changed: boolean; order_sn: string; refund?: string } | { ok: false; msg: string; status: number }
+
+function findPayment(db: Db, body: unknown, key: string): { payment: PaymentRow; order: OrderRow } | NoticeResult {
+  const decoded = decodeNotice(body, key)
+  if (typeof decoded === 'string') return { ok: false, msg: decoded, status: 400 }
+  const payment = paymentByTrade(db, decoded.tradeNo, decoded.channel)
+  if (!payment) return { ok: false, msg: '交易不存在', status: 404 }
+  const order = orderById(db, payment.order_id) as OrderRow
+  return { payment, order }
+}
+
+/**
+ * The provider's notification: pays the order once; a repeat of the same notification changes
+ * nothing, and money for an order that can no longer take it is kept as a refund owed.
+ */
+export function settlePayment(db: Db, key: string, body: unknown): NoticeResult {
+  return db.transaction((): NoticeResult => {
+    const found = findPayment(db, body, key)
+    if ('ok' in found) return found
+    const { payment, order } = found
+    if (payment.paid_at !== null) return { ok: true, changed: false, order_sn: order.order_sn }
+    const settled = settleOrderPayment(db, payment, order.id)
+    return settled.paid
+      ? { ok: true, changed: true, order_sn: order.order_sn }
+      : { ok: true, changed: false, order_sn: order.order_sn, refund: settled.refund }
+  })()
+}
+
+export const handlers: HandlerTable = {
+  'App.Sys_Wxpay.AppCreatePay': ({ db, config, fields }) => {
+    sweepUnpaid(db, config)
+    const order = payable(db, text(fields, 'order_sn', { max: 64 }))
+    if (typeof order === 'string') return refuse(order)
+    const prepayid = newPayment(db, order, 'wechat')
+    const unsigned = {
+      appid: WECHAT_APPID,
+      partnerid: WECHAT_PARTNER,
+      prepayid,
+      package: 'Sign=WXPay',
+      noncestr: randomBytes(16).toString('hex'),
+      timestamp: String(now()),
+    }
+    const params: WechatPayAnswer = { ...unsigned, sign: sign(unsigned, config.payKey) }
+    return success('', params)
+  },
+
+  'App.Order_Alipay.AppCreatePay': ({ db, config, fields }) => {
+    sweepUnpaid(db, config)
+    const order = payable(db, text(fields, 'order_sn', { max: 64 }))
+    if (typeof order === 'string') return refuse(order)
+    const tradeNo = newPayment(db, order, 'alipay')
+    const unsigned: Record<string, string> = {
+      app_id: ALIPAY_APPID,
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      out_trade_no: tradeNo,
+      order_sn: order.order_sn,
+      total_amount: fenToFixed(order.order_money),
+      subject: `vu 订单 ${order.order_sn}`,
+      timestamp: String(now()),
+    }
+    const orderText = new URLSearchParams({ ...unsigned, sign: sign(unsigned, config.payKey) }).toString()
+    return success('', orderText)
+  },
+}
+
+export const routes: RouteInstaller = (app, { db, config }) => {
+  // What the provider's sheet shows before the customer pays: only for valid parameters.
+  app.post('/sandbox/pay/preview', (req, reply) => {
+    const found = findPayment(db, req.body, config.payKey)
+    if ('ok' in found) return reply.code(found.ok ? 200 : found.status).send(found)
+    const { payment, order } = found
+    if (order.order_status !== STATUS.unpaid || payment.paid_at !== null) {
+      return reply.code(409).send({ ok: false, msg: '订单已支付，请勿重复支付' })
+    }
+    return reply.send({ ok: true, order_sn: order.order_sn, amount: payment.amount, channel: payment.channel })
+  })
+
+  app.post('/sandbox/pay/notify', (req, reply) => {
+    sweepUnpaid(db, config)
+    const result = settlePayment(db, config.payKey, req.body)
+    return reply.code(result.ok ? 200 : result.status).send(result)
+  })
+}
