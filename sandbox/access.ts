@@ -168,10 +168,12 @@ export function admit(db: Db, name: EndpointName, fields: RawFields, viewer: num
 /** Longest list a customer's growing records answer with in one call. */
 export const LIST_PAGE = 20
 
-/** Where a growing per-customer list stands in each answer that carries one. */
+/**
+ * Where a growing per-customer list stands in each answer that carries one. The fund records are
+ * not among them: they are answered whole, so the fund always equals the sum of what is shown.
+ */
 const growingLists: Partial<Record<EndpointName, string[][]>> = {
   'App.Order.Query': [['data', 'res']],
-  'App.Customer.FlowRecord': [['data']],
   'App.Customer.QueryAddress': [['data', 'res']],
   'App.Customer.MyTeam': [['data', 'res', 'teams']],
   'App.Order.QueryShop': [['data', 'res', 'goodList'], ['data', 'res', 'cashList']],

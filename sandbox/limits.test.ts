@@ -9,6 +9,8 @@ import { memoryDb, now, type Db } from './db'
 import { LIST_PAGE } from './access'
 import { LOCKED_MSG } from './lockout'
 import { openSession } from './sessions'
+import { hashPasswordAsync } from './security'
+import { topUp } from './ledger'
 import { sweepUploads, UNUSED_UPLOAD_TTL_S } from './uploads'
 import { MAX_ADDRESSES } from './handlers/addresses'
 import { UPLOADS_PER_HOUR } from './handlers/merchant'
@@ -84,6 +86,25 @@ describe('password lock', () => {
     expect((db.prepare('SELECT consume_balance FROM customers WHERE id = 1').get() as { consume_balance: number }).consume_balance).toBe(5000)
     // Someone else may still use the card.
     expect((await post('App.Customer.Recharge', { cus_id: 3, account: 'VUCZ20240001', password: config.demoPassword }, { token: openSession(db, 3) })).data.msg).toBe(LOCKED_MSG)
+  })
+  it('a burst of right passwords is never locked: twelve top-up cards sent at once all land', async () => {
+    const hash = await hashPasswordAsync(config.demoPassword)
+    const card = db.prepare('INSERT INTO recharge_cards (account, password_hash, money) VALUES (?, ?, ?)')
+    for (let i = 1; i <= 12; i++) card.run(`VUBURST${String(i).padStart(2, '0')}`, hash, 100 * i)
+    const token = openSession(db, 3)
+    const fund = () => (db.prepare('SELECT consume_balance FROM customers WHERE id = 3').get() as { consume_balance: number }).consume_balance
+    const before = fund()
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        post('App.Customer.Recharge', { cus_id: 3, account: `VUBURST${String(i + 1).padStart(2, '0')}`, password: config.demoPassword }, { token }),
+      ),
+    )
+    console.log(`12 parallel right top-ups: ${answers.filter((a) => a.data.tag === 1).length} landed`)
+    expect(answers.map((a) => a.data.tag)).toEqual(Array(12).fill(1))
+    expect(fund() - before).toBe(7800)
+    // A wrong one among right ones still counts, and only once it has failed.
+    expect((await post('App.Customer.Recharge', { cus_id: 3, account: 'VUCZ20240001', password: 'wrong' }, { token })).data.msg).toBe('充值账户或密码错误')
+    expect(db.prepare("SELECT failures FROM password_failures WHERE key = 'recharger:3'").get()).toEqual({ failures: 1 })
   })
 })
 
@@ -184,6 +205,22 @@ describe('growing lists and saved things', () => {
     const list = res.json().data.res as { order_sn: string }[]
     expect(list).toHaveLength(LIST_PAGE)
     expect(list[0].order_sn).toBe(`T${1000 + LIST_PAGE + 4}`)
+  })
+
+  it('answers every fund record, however many: they sum to the fund', async () => {
+    const card = db.prepare('INSERT INTO recharge_cards (account, password_hash, money) VALUES (?, ?, ?)')
+    const before = (db.prepare('SELECT COUNT(*) AS n FROM consume_logs WHERE cus_id = 7').get() as { n: number }).n
+    for (let i = 1; i <= 30 - before; i++) {
+      const id = Number(card.run(`VUMANY${i}`, 'x', 37 * i).lastInsertRowid)
+      topUp(db, 7, { id, money: 37 * i })
+    }
+    const res = await app.inject({ method: 'POST', url: '/?s=App.Customer.FlowRecord', payload: { cus_id: 7 }, headers: { authorization: `Bearer ${openSession(db, 7)}` } })
+    const list = res.json().data as { money_type: number; money: number }[]
+    const sum = list.reduce((s, r) => s + (r.money_type === 1 ? r.money : -r.money), 0)
+    const fund = (db.prepare('SELECT consume_balance FROM customers WHERE id = 7').get() as { consume_balance: number }).consume_balance
+    console.log(`fund records: ${list.length} shown, sum ${sum} fen, fund ${fund} fen`)
+    expect(list).toHaveLength(30)
+    expect(sum).toBe(fund)
   })
 
   it(`keeps at most ${MAX_ADDRESSES} addresses per customer`, async () => {

@@ -28,19 +28,23 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 // ---------------------------------------------------------------- amounts
 
+export const MALFORMED_AMOUNT = '请输入正确的金额'
+
+/** A written amount: whole yuan without leading zeros, then at most a point and decimals. */
+const AMOUNT = /^(0|[1-9]\d*)(?:\.(\d+))?$/
+
 /**
  * Yuan as typed ("12", "12.5", "0.05") to whole fen, by its digits, so no float is ever
  * involved. Returns the refusal text for anything else.
  */
 export function parseYuan(value: unknown): number | string {
   if (value === undefined || value === null || value === '') return '请输入金额'
-  if (typeof value !== 'string' && typeof value !== 'number') return '金额格式不正确'
+  if (typeof value !== 'string' && typeof value !== 'number') return MALFORMED_AMOUNT
   const s = String(value).trim()
-  if (/^-/.test(s)) return '金额必须大于0'
-  const m = /^(\d+)(?:\.(\d*))?$/.exec(s)
-  if (!m) return '金额格式不正确'
-  const frac = m[2] ?? ''
-  if (frac.length > 2) return '金额最多保留两位小数'
+  if (/^-\d/.test(s)) return '金额必须大于0'
+  const m = AMOUNT.exec(s)
+  if (!m) return MALFORMED_AMOUNT
+  if ((m[2] ?? '').length > 2) return '金额最多保留两位小数'
   if (m[1].length > 12) return '金额太大'
   const fen = yuanTextToFen(s) ?? 0
   if (fen <= 0) return '金额必须大于0'
