@@ -9,10 +9,11 @@ import type { Db } from './db'
 import { failure } from './envelope'
 import { createDispatch, routeInstallers, type RateLimits } from './dispatch'
 import { drawPicture } from './media'
-import { fromLoopback, originAllowed, publicBase, withAbsoluteAddresses } from './origins'
+import { originAllowed, publicBase, withAbsoluteAddresses } from './origins'
 import { registerCompression, registerStatic, serverOptions } from './static'
 import { sweepSessions } from './sessions'
 import { sweepUploads } from './uploads'
+import { guardControls } from './controls'
 
 const MAX_UPLOAD = 5 * 1024 * 1024
 
@@ -61,13 +62,8 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
 
   const dispatch = createDispatch({ db, config, limited })
 
-  // Every sandbox control answers this machine only. The banners' promotion page is content,
-  // not a control: it reads and changes nothing, and phones open it from the banners.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/sandbox/') && !req.url.startsWith('/sandbox/promo/') && !fromLoopback(req)) {
-      return reply.code(403).header('cache-control', 'no-store').send({ ok: false, msg: '仅限本机' })
-    }
-  })
+  // Every sandbox control answers this machine only, however its path is spelt.
+  guardControls(app)
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500

@@ -1,7 +1,6 @@
 // Orders: placing one, the customer's lists, receipt, pickup codes and their write-off.
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { FastifyRequest } from 'fastify'
 import type { OfflineOrderRecord, OrderRecord } from '../../src/api/types'
 import { formatTime } from '../../src/app/format'
 import type { Db } from '../db'
@@ -89,11 +88,6 @@ export function pickupWindowCheck(text: string, nowMs: number): string {
     return `自取时间须在${PICKUP_DAYS}天之内`
   }
   return ''
-}
-
-function isLoopback(req: FastifyRequest): boolean {
-  const ip = req.socket.remoteAddress ?? ''
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
 }
 
 export const handlers: HandlerTable = {
@@ -261,7 +255,6 @@ export const routes: RouteInstaller = (app, { db, config }) => {
 
   // Moves a paid delivery order to shipped, as the merchant's dispatch would.
   app.post('/sandbox/orders/:id/ship', (req, reply) => {
-    if (!isLoopback(req)) return reply.code(403).send({ ok: false, msg: '仅限本机' })
     const id = Number((req.params as { id: string }).id)
     if (!Number.isSafeInteger(id)) return reply.code(400).send({ ok: false, msg: '订单号有误' })
     const done = db.transaction(() => {
