@@ -5,9 +5,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SandboxConfig } from './config'
 import { seedAll } from './seed'
-import type { Db } from './sql'
+import { now, type Db } from './sql'
 
-export { now, type Db } from './sql'
+export { now, nowMs, type Db } from './sql'
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -21,7 +21,7 @@ export function migrate(db: Db): number {
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(file, Math.floor(Date.now() / 1000))
+      db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)').run(file, now())
     })()
     applied++
   }

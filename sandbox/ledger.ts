@@ -7,7 +7,7 @@
 //   customer frozen   -> account_logs owner 'customer'
 //   store balance and frozen amount -> account_logs owner 'shop'
 import type { Db } from './sql'
-import { now } from './sql'
+import { now, nowMs } from './sql'
 import { refuse } from './envelope'
 import type { ApiEnvelope } from '../src/api/types'
 
@@ -96,11 +96,11 @@ export const REPEAT_WINDOW_MS = 3000
  * accepted less than REPEAT_WINDOW_MS ago; otherwise notes it. Call inside the move, so that a
  * request refused for another reason leaves no mark.
  */
-export function guardRepeat(db: Db, key: string, nowMs = Date.now()): void {
+export function guardRepeat(db: Db, key: string, at = nowMs()): void {
   const last = db.prepare('SELECT at_ms FROM move_guards WHERE key = ?').get(key) as { at_ms: number } | undefined
-  if (last && nowMs - last.at_ms < REPEAT_WINDOW_MS) refuseMove('操作过于频繁，请勿重复提交')
-  db.prepare('INSERT INTO move_guards (key, at_ms) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET at_ms = excluded.at_ms').run(key, nowMs)
-  db.prepare('DELETE FROM move_guards WHERE at_ms < ?').run(nowMs - 60_000)
+  if (last && at - last.at_ms < REPEAT_WINDOW_MS) refuseMove('操作过于频繁，请勿重复提交')
+  db.prepare('INSERT INTO move_guards (key, at_ms) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET at_ms = excluded.at_ms').run(key, at)
+  db.prepare('DELETE FROM move_guards WHERE at_ms < ?').run(at - 60_000)
 }
 
 // ---------------------------------------------------------------- orders

@@ -2,7 +2,9 @@
 import { loadConfig } from './config'
 import { openDb } from './db'
 import { buildApp } from './app'
+import { setClock } from './sql'
 
+setClock(process.env.SANDBOX_NOW)
 const config = loadConfig()
 const db = openDb(config)
 const app = await buildApp(db, config)

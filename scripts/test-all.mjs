@@ -29,7 +29,10 @@ run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputF
 try {
   const r = JSON.parse(fs.readFileSync(unitJson, 'utf8'))
   passed += r.numPassedTests
-  failed += r.numFailedTests + (r.numFailedTestSuites ?? 0)
+  // Tests, not describe blocks: a failing test already fails its blocks. A file that failed with
+  // no failing test of its own (it did not load, or a hook threw) counts once.
+  const broken = r.testResults.filter((f) => f.status === 'failed' && !f.assertionResults.some((a) => a.status === 'failed')).length
+  failed += r.numFailedTests + broken
 } catch {
   failed++
   console.log('unit tests: no report')

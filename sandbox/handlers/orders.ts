@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { OfflineOrderRecord, OrderRecord } from '../../src/api/types'
 import { formatTime } from '../../src/app/format'
-import type { Db } from '../db'
+import { nowMs, type Db } from '../db'
 import { refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import { has, int, json, text, type RawFields } from '../input'
@@ -59,7 +59,7 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
 /** A new order number: the time to the second and six random figures, unused so far. */
 export function newOrderSn(db: Db): string {
-  const d = new Date()
+  const d = new Date(nowMs())
   const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
   for (;;) {
     const sn = `${stamp}${pad(randomBytes(3).readUIntBE(0, 3) % 1000000, 6)}`
@@ -126,7 +126,7 @@ export const handlers: HandlerTable = {
       if (!tel) return refuse('请输入手机号码')
       if (!isMobile(tel)) return refuse('请输入正确的手机号码')
       pickupTime = text(fields, 'pickup_time', { optional: true, max: LIMITS.pickupTime }).trim()
-      const window = pickupWindowCheck(pickupTime, Date.now())
+      const window = pickupWindowCheck(pickupTime, nowMs())
       if (window) return refuse(window)
     }
     const regionId = int(fields, 'region_id', { fallback: 0, min: 0 })

@@ -4,7 +4,7 @@
 // the others are history from before the books were opened and credit no store.
 import type { SandboxConfig } from '../config'
 import type { Db } from '../sql'
-import { now } from '../sql'
+import { localParts, now } from '../sql'
 
 type Line = [goodsId: number, number: number, status?: number]
 type OrderSeed = {
@@ -68,8 +68,8 @@ export function seedOrdering(db: Db, config: SandboxConfig): void {
 
   ORDERS.forEach((o, k) => {
     const created = o.status === 10 ? t - 60 * (k + 1) : t - o.daysAgo * 86400 - 3600 * (k + 1)
-    const d = new Date(created * 1000)
-    const sn = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}8${String(k + 1).padStart(5, '0')}`
+    const day = localParts(created)
+    const sn = `${day.ymd}8${String(k + 1).padStart(5, '0')}`
     const lines = o.lines.map(([goods, number, status]) => {
       const sku = skuOf.get(goods) as { id: number; goods_id: number; code: string; price: number; freight: number; img: string; title: string; shop_id: number }
       const attribute = (sku.code.split('$')[1] ?? '')
@@ -84,7 +84,7 @@ export function seedOrdering(db: Db, config: SandboxConfig): void {
     const addr = o.send === 1 ? (addressOf.get(o.cus) as { id: number; contact: string; mobile: string; address: string } & Record<string, string>) : undefined
     const shipAddress = addr ? [addr.province, addr.city, addr.area, addr.town, addr.address].join(' ') : ''
     const tel = o.send === 2 ? (mobileOf.get(o.cus) as { mobile: string }).mobile : ''
-    const pickup = o.send === 2 ? `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 12:01` : ''
+    const pickup = o.send === 2 ? `${day.day} 12:01` : ''
     const paid = o.status === 10 ? null : created + 300
     const { lastInsertRowid } = addOrder.run(sn, o.cus, o.send, addr?.id ?? 0, addr?.contact ?? '', addr?.mobile ?? '', shipAddress, tel, pickup,
       goodsMoney, freight, goodsMoney + freight, o.status, paid ? 'wechat' : '', created, paid)

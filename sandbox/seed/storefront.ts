@@ -2,7 +2,7 @@
 // sees them among the store's orders).
 import type { SandboxConfig } from '../config'
 import type { Db } from '../sql'
-import { now } from '../sql'
+import { localParts, now } from '../sql'
 import { yuanTextToFen } from '../../src/domain/money'
 
 const PLACES: [number, string, string, string, string][] = [
@@ -31,8 +31,7 @@ export function seedStorefront(db: Db, config: SandboxConfig): void {
   const addDirect = db.prepare('INSERT INTO direct_orders (order_id, shop_id, money_text) VALUES (?, ?, ?)')
   DIRECT.forEach(([payer, shop, typed, status, hoursAgo], k) => {
     const created = t - hoursAgo * 3600
-    const d = new Date(created * 1000)
-    const sn = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}7${String(k + 1).padStart(5, '0')}`
+    const sn = `${localParts(created).ymd}7${String(k + 1).padStart(5, '0')}`
     const fen = yuanTextToFen(typed) ?? 0
     const paid = status === 20 ? created + 30 : null
     const { lastInsertRowid } = addOrder.run(sn, payer, fen, fen, status, k % 2 ? 'alipay' : 'wechat', created, paid)
