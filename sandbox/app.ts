@@ -10,8 +10,9 @@ import { failure } from './envelope'
 import { createDispatch, routeInstallers, type RateLimits } from './dispatch'
 import { drawPicture } from './media'
 import { originAllowed, publicBase, withAbsoluteAddresses } from './origins'
-import { registerCompression, registerStatic, serverOptions } from './static'
+import { IMMUTABLE, registerCompression, registerStatic, serverOptions } from './static'
 import { sweepSessions } from './sessions'
+import { derivedWidth, formatFor, photoStore, withPhotoAddresses } from './photos'
 import { sweepUploads } from './uploads'
 import { guardControls } from './controls'
 
@@ -83,7 +84,8 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     const name = typeof query.s === 'string' ? query.s : ''
     if (!name) return serveIndex(reply)
     const started = Date.now()
-    const answer = withAbsoluteAddresses(await dispatch(req, name), publicBase(app, req, config.publicUrl))
+    const dispatched = await dispatch(req, name)
+    const answer = withAbsoluteAddresses(photos ? withPhotoAddresses(dispatched) : dispatched, publicBase(app, req, config.publicUrl))
     if (config.logRequests) {
       console.log(`${req.method} ${name} ret=${answer.ret} ${Date.now() - started}ms`)
     }
@@ -93,9 +95,21 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
   app.get('/', handle)
   app.post('/', handle)
 
-  app.get('/media/:kind/:file', (req, reply) => {
+  // Photos: the width asked for (`w`), in the best format the caller accepts; one address answers
+  // in several formats, so caches keep one copy per Accept.
+  const photos = config.pictures === 'drawn' ? undefined : photoStore(config.pictureDir)
+  if (photos) app.addHook('onReady', () => photos.ready)
+  app.get('/media/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string }
-    const { t } = req.query as { t?: string }
+    const { t, w } = req.query as { t?: string; w?: string }
+    const photo = /^([\w-]+)\.jpg$/.exec(file)
+    if (photo && photos && /^[a-z]+$/.test(kind)) {
+      const derive = config.pictures === 'photo'
+      const picture = await photos.picture(kind, photo[1], derive ? derivedWidth(w) : undefined, derive ? formatFor(req.headers.accept) : 'jpeg')
+      if (!picture) return reply.code(404).send('')
+      if (derive) reply.header('vary', 'Accept')
+      return reply.header('content-type', picture.type).header('cache-control', IMMUTABLE).send(picture.body)
+    }
     if (!/^[a-z]+$/.test(kind) || !/^[\w-]+\.svg$/.test(file)) return reply.code(404).send('')
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')

@@ -41,15 +41,24 @@ export interface SandboxConfig {
    * `X-Forwarded-For`; false: from the connection, and a forwarded header is ignored.
    */
   trustProxy: boolean | number | string
+  /**
+   * The pictures the service hands out: `drawn` SVG pictures, or `photo` JPEGs at a shop's upload
+   * sizes, derived per request to the asked width and the best format the caller accepts;
+   * `photo-original` serves the uploads as they are, as a service that ignores those parameters.
+   */
+  pictures: 'drawn' | 'photo' | 'photo-original'
+  /** Where the photos and their derived sizes are kept. */
+  pictureDir: string
   /** Per client address (and per number for codes), within one window. */
   limits: { windowMs: number; smsPerAddress: number; smsPerNumber: number; loginPerAddress: number; refusalDelayMs: number }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(root, '.data'))
   return {
     host: env.HOST || '127.0.0.1',
     port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8787,
-    dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
+    dataDir,
     staticDir: path.resolve(env.STATIC_DIR || path.join(root, 'dist')),
     demoPassword: env.DEMO_PASSWORD || 'vu123456',
     payKey: env.PAY_KEY || 'sandbox-pay-key',
@@ -62,6 +71,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    pictures: picturesOf(env.SANDBOX_PICTURES),
+    pictureDir: path.resolve(env.PICTURE_DIR || path.join(dataDir, 'pictures')),
     limits: {
       windowMs: positive(env.LIMIT_WINDOW_MS, 10 * 60_000),
       smsPerAddress: positive(env.LIMIT_SMS_PER_ADDRESS, 20),
@@ -82,4 +93,11 @@ function trustProxyOf(v: string | undefined): boolean | number | string {
 function positive(v: string | undefined, fallback: number): number {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isSafeInteger(n) && n > 0 ? n : fallback
+}
+
+function picturesOf(v: string | undefined): SandboxConfig['pictures'] {
+  const s = (v ?? '').trim().toLowerCase()
+  if (s === '' || s === 'drawn') return 'drawn'
+  if (s === 'photo' || s === 'photo-original') return s
+  throw new Error(`SANDBOX_PICTURES must be drawn, photo or photo-original, not "${v}"`)
 }

@@ -140,7 +140,8 @@ export function seedCatalogue(db: Db, config: SandboxConfig): void {
     const freight = shop === 2 || shop === 4 ? 0 : [0, 600, 1000][id % 3]
     addGoods.run(id, shop, title, subtitle, mediaUrl('goods', id, short), price, description, TYPE4[id] ? 4 : 1,
       TYPE4[id] ?? 0, (id * 37) % 500, NEWER.has(id) ? 1 : 0, id, t + id * 3600)
-    for (let k = 0; k < 3; k++) addImage.run(id, 'head', mediaUrl('goods', `${id}-${k}`, short), k)
+    // The main picture a shop uploads leads the gallery too: a list and the detail show one file.
+    for (let k = 0; k < 3; k++) addImage.run(id, 'head', k === 0 ? mediaUrl('goods', id, short) : mediaUrl('goods', `${id}-${k}`, short), k)
     for (let k = 0; k < 2; k++) addImage.run(id, 'detail', mediaUrl('detail', `${id}-${k}`, `${short} 细节${k + 1}`), k)
 
     let sort = 0

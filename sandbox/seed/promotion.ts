@@ -72,7 +72,7 @@ export function seedPromotion(db: Db, config: SandboxConfig): void {
       addGoods.run(shop, title, subtitle, mediaUrl('goods', `agent-${k + 1}`, short), price, description, 1000 + k, t - 86400 * 90,
         CATEGORY.first[0], CATEGORY.second[0], levels.includes(5) ? CATEGORY.promoter[0] : CATEGORY.agent[0]).lastInsertRowid,
     )
-    for (let i = 0; i < 2; i++) addImage.run(id, 'head', mediaUrl('goods', `agent-${k + 1}-${i}`, short), i)
+    for (let i = 0; i < 2; i++) addImage.run(id, 'head', mediaUrl('goods', i === 0 ? `agent-${k + 1}` : `agent-${k + 1}-${i}`, short), i)
     addImage.run(id, 'detail', mediaUrl('detail', `agent-${k + 1}`, `${short} 权益`), 0)
     addSku.run(id, '', price, mediaUrl('goods', `agent-${k + 1}`, short), price)
     for (const level of levels) addAgentGoods.run(level, id, k)
