@@ -48,16 +48,26 @@ interface Change {
 
 const COLUMN = { balance: 'balance', fund: 'consume_balance', frozen: 'frozen_money' } as const
 
+export const ACCOUNT_CLOSED = '账号已注销'
+
+function isClosed(db: Db, cusId: number): boolean {
+  const row = db.prepare('SELECT closed_at FROM customers WHERE id = ?').get(cusId) as { closed_at: number | null } | undefined
+  return Boolean(row && row.closed_at !== null)
+}
+
 /** Adds `delta` fen (negative to take) to one account and writes its record. */
 function change(db: Db, ref: AccountRef, delta: number, c: Change): void {
   if (!Number.isSafeInteger(delta) || delta === 0) throw new Error(`bad ledger amount ${delta}`)
   const table = ref.owner === 'customer' ? 'customers' : 'shops'
   const column = COLUMN[ref.account]
+  // A closed account takes and gives nothing: money moved onto it could never be reached again.
+  const open = ref.owner === 'customer' ? ' AND closed_at IS NULL' : ''
   const done =
     delta > 0
-      ? db.prepare(`UPDATE ${table} SET ${column} = ${column} + ? WHERE id = ?`).run(delta, ref.id)
-      : db.prepare(`UPDATE ${table} SET ${column} = ${column} - ? WHERE id = ? AND ${column} >= ?`).run(-delta, ref.id, -delta)
+      ? db.prepare(`UPDATE ${table} SET ${column} = ${column} + ? WHERE id = ?${open}`).run(delta, ref.id)
+      : db.prepare(`UPDATE ${table} SET ${column} = ${column} - ? WHERE id = ? AND ${column} >= ?${open}`).run(-delta, ref.id, -delta)
   if (done.changes !== 1) {
+    if (ref.owner === 'customer' && isClosed(db, ref.id)) refuseMove(ACCOUNT_CLOSED)
     if (delta > 0) throw new Error(`no ${ref.owner} ${ref.id}`)
     refuseMove(c.short ?? '余额不足')
   }
@@ -135,13 +145,33 @@ export function closeUnpaidOrder(db: Db, orderId: number, note = '订单关闭�
   return true
 }
 
+/** The consumption fund a customer's unpaid orders have set aside, fen. */
+export function fundHeldByUnpaidOrders(db: Db, cusId: number): number {
+  return (db.prepare('SELECT COALESCE(SUM(offset_money), 0) AS n FROM orders WHERE cus_id = ? AND order_status = 10').get(cusId) as { n: number }).n
+}
+
+/** Closes every unpaid order of a customer, as their account closes; returns how many. */
+export function closeUnpaidOrdersOf(db: Db, cusId: number): number {
+  const open = db.prepare('SELECT id FROM orders WHERE cus_id = ? AND order_status = 10 ORDER BY id').all(cusId) as { id: number }[]
+  return open.filter((o) => closeUnpaidOrder(db, o.id, '账号注销，订单关闭退回')).length
+}
+
 /** Closes every order left unpaid longer than `ttlMin` minutes; returns how many. */
 export function closeExpiredOrders(db: Db, ttlMin: number, at = now()): number {
   const stale = db
     .prepare('SELECT id FROM orders WHERE order_status = 10 AND created_at <= ? ORDER BY id')
     .all(at - ttlMin * 60) as { id: number }[]
   if (!stale.length) return 0
-  return db.transaction(() => stale.filter((o) => closeUnpaidOrder(db, o.id)).length)()
+  // Each order on its own: one that cannot close (its fund has nowhere to go) keeps the others closing.
+  const closeOne = db.transaction((id: number) => closeUnpaidOrder(db, id))
+  return stale.filter((o) => {
+    try {
+      return closeOne(o.id)
+    } catch (e) {
+      if (e instanceof Refused) return false
+      throw e
+    }
+  }).length
 }
 
 interface PaidOrder {

@@ -30,6 +30,8 @@ import { has, int, text, type RawFields } from '../input'
 import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
 import { hashPasswordAsync, verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
+import { closeUnpaidOrdersOf, fundHeldByUnpaidOrders, moves, refuseMove } from '../ledger'
+import { inTurn } from '../turns'
 import { closeSession, openSession } from '../sessions'
 
 /** Purposes of a code: registration, login, binding to WeChat, setting the password, closing the account. */
@@ -235,20 +237,24 @@ export const handlers: HandlerTable = {
     return success('密码设置成功', '')
   },
 
+  // In the customer's turn: a top-up still checking its card password lands before the closing
+  // looks at the money, and none can land after it.
   'App.Customer.Deregister': ({ db, fields }) => {
     const cusId = int(fields, 'cus_id', { min: 1 })
     const code = text(fields, 'sms_code', { optional: true, max: 16 })
-    const customer = openCustomerById(db, cusId)
-    if (!customer || !customer.mobile) return refuse('用户不存在')
-    if (!code) return refuse('请输入验证码')
-    if (customer.balance > 0 || customer.frozen_money > 0 || customer.consume_balance > 0) {
-      return refuse('账户还有余额或消费金，请先提现或用完后再注销')
-    }
-    if (customer.is_store === 1) return refuse('名下还有店铺，请先处理店铺后再注销')
-    const refusal = checkCode(db, customer.mobile, 7, code)
-    if (refusal) return refuse(refusal)
-    closeAccount(db, customer)
-    return success('账号已注销', '')
+    return inTurn(db, cusId, () => {
+      const customer = openCustomerById(db, cusId)
+      if (!customer || !customer.mobile) return refuse('用户不存在')
+      if (!code) return refuse('请输入验证码')
+      const money = moneyHeld(db, customer)
+      if (money) return refuse(money)
+      const refusal = checkCode(db, customer.mobile, 7, code)
+      if (refusal) return refuse(refusal)
+      return moves(db, () => {
+        closeAccount(db, customer)
+        return success('账号已注销', '')
+      })
+    })
   },
 
   // Only the session this call came with ends: the customer's other devices stay logged in.
@@ -273,12 +279,26 @@ export const handlers: HandlerTable = {
  */
 export function closeAccount(db: Db, c: CustomerRow): void {
   db.transaction(() => {
+    // Unpaid orders close first, their stock back on the shelf; whatever they held comes back
+    // to the account, which must then be empty, or nothing of the closing happens.
+    closeUnpaidOrdersOf(db, c.id)
+    const after = openCustomerById(db, c.id)
+    const money = after ? moneyHeld(db, after) : ''
+    if (money) refuseMove(money)
     deleteAddressesOf(db, c.id)
     forgetPayoutAccounts(db, c.id)
     deleteApplicationsOf(db, c.id)
     if (c.mobile) forgetCodesOf(db, c.mobile)
     anonymiseCustomer(db, c.id)
   })()
+}
+
+/** Why an account cannot close yet for what it holds, or '' when it holds nothing. */
+function moneyHeld(db: Db, c: CustomerRow): string {
+  if (c.balance > 0 || c.frozen_money > 0 || c.consume_balance > 0) return '账户还有余额或消费金，请先提现或用完后再注销'
+  if (fundHeldByUnpaidOrders(db, c.id) > 0) return '还有未支付的订单占用消费金，请先支付或等订单关闭后再注销'
+  if (c.is_store === 1) return '名下还有店铺，请先处理店铺后再注销'
+  return ''
 }
 
 export const routes: RouteInstaller = (app, { db, config }) => {

@@ -5,7 +5,8 @@
 import type { BankInfo, WithdrawAccount } from '../../src/api/types'
 import type { Db } from '../sql'
 import { ok, refuse, success } from '../envelope'
-import type { HandlerTable } from '../handler'
+import type { Handler, HandlerTable } from '../handler'
+import { inTurn } from '../turns'
 import { has, int, text, type RawFields } from '../input'
 import { LIMITS, MOBILE_PATTERN as MOBILE, yuanTextToFen } from '../../src/domain'
 import { verifyPasswordAsync } from '../security'
@@ -162,6 +163,12 @@ function checkAccountFields(f: RawFields): { realname: string; account: string }
 
 // ---------------------------------------------------------------- handlers
 
+/** A money request waits for the customer's earlier ones, and for the closing of their account. */
+const inCustomersTurn =
+  (h: Handler): Handler =>
+  (ctx) =>
+    has(ctx.fields, 'cus_id') ? inTurn(ctx.db, int(ctx.fields, 'cus_id'), () => h(ctx)) : h(ctx)
+
 export const handlers: HandlerTable = {
   'App.CustomerMoneyLog.Index': ({ db, fields }) => {
     const c = customerOf(db, fields)
@@ -178,7 +185,7 @@ export const handlers: HandlerTable = {
     return ok(c ? fundRecords(db, c.id) : [])
   },
 
-  'App.Customer.Recharge': async ({ db, fields }) => {
+  'App.Customer.Recharge': inCustomersTurn(async ({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const account = text(fields, 'account', { optional: true, max: LIMITS.rechargeAccount }).trim()
@@ -195,7 +202,7 @@ export const handlers: HandlerTable = {
       const after = topUp(db, c.id, card)
       return success(`充值成功，消费金增加${yuan(card.money)}元`, { consume_balance: after })
     })
-  },
+  }),
 
   'App.Merchant_Withdraw.Get_bank_info': ({ db, fields }) => {
     const c = customerOf(db, fields)
@@ -204,7 +211,7 @@ export const handlers: HandlerTable = {
     return info ? success('', info) : refuse('暂无银行卡信息')
   },
 
-  'App.Customer.CashApply': ({ db, fields }) => {
+  'App.Customer.CashApply': inCustomersTurn(({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const b = bankDetails(fields, { realname: 'realname', card: 'bank_number', bank: 'account_bank', mobile: 'phone' })
@@ -213,9 +220,9 @@ export const handlers: HandlerTable = {
     if (typeof money === 'string') return refuse(money)
     if (money > c.balance) return refuse('提现金额不得大于余额')
     return bankWithdrawal(db, 'App.Customer.CashApply', { cusId: c.id, shopId: null, source: 1, money }, b)
-  },
+  }),
 
-  'App.Merchant_Withdraw.Apply': ({ db, fields }) => {
+  'App.Merchant_Withdraw.Apply': inCustomersTurn(({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const shop = ownShop(db, fields, c.id)
@@ -226,7 +233,7 @@ export const handlers: HandlerTable = {
     if (typeof money === 'string') return refuse(money)
     if (money > shop.balance) return refuse('提现金额不得大于余额')
     return bankWithdrawal(db, 'App.Merchant_Withdraw.Apply', { cusId: c.id, shopId: shop.id, source: 2, money }, b)
-  },
+  }),
 
   'App.Withdraw.Get_withdraw_account': ({ db, fields }) => {
     const c = customerOf(db, fields)
@@ -251,7 +258,7 @@ export const handlers: HandlerTable = {
     return editWithdrawAccount(db, c.id, a.account, a.realname) ? success('修改成功', '') : refuse('请先添加支付宝账号')
   },
 
-  'App.Customer.CashApplyAlipay': ({ db, fields }) => {
+  'App.Customer.CashApplyAlipay': inCustomersTurn(({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const money = parseYuan(fields.money)
@@ -270,9 +277,9 @@ export const handlers: HandlerTable = {
       realname: target.alipay_realname,
       account: target.alipay_account,
     })
-  },
+  }),
 
-  'App.Merchant_Withdraw.ApplyAlipay': ({ db, fields }) => {
+  'App.Merchant_Withdraw.ApplyAlipay': inCustomersTurn(({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const shop = ownShop(db, fields, c.id)
@@ -298,9 +305,9 @@ export const handlers: HandlerTable = {
       realname: target.alipay_realname,
       account: target.alipay_account,
     })
-  },
+  }),
 
-  'App.Transfer.Account': ({ db, fields }) => {
+  'App.Transfer.Account': inCustomersTurn(({ db, fields }) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const mobile = text(fields, 'to_mobile', { optional: true, max: LIMITS.phone }).trim()
@@ -316,5 +323,5 @@ export const handlers: HandlerTable = {
       transfer(db, c, { id: toId, mobile }, money)
       return success(`转账成功，已向${mobile}转出${yuan(money)}元`, '')
     })
-  },
+  }),
 }

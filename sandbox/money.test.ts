@@ -1,0 +1,157 @@
+// Money against the real service and database: races between a customer's requests, closing an
+// account, and the books after a mix of moves.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { loadConfig, type SandboxConfig } from './config'
+import { memoryDb, now, type Db } from './db'
+import { openSession } from './sessions'
+import { hashPasswordAsync } from './security'
+import { ACCOUNT_CLOSED, ledgerCheck, moves, payDividend, topUp, transfer } from './ledger'
+import { issueCode } from './handlers/account'
+
+// Real password hashes and a seeded database per case.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 30_000 })
+
+let config: SandboxConfig
+let db: Db
+let app: FastifyInstance
+
+beforeEach(async () => {
+  config = { ...loadConfig({ DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'vu-money-')), PAY_KEY: 'test-key' }), logRequests: false, staticDir: '/nonexistent' }
+  db = memoryDb(config)
+  app = await buildApp(db, config)
+  tokens.clear()
+})
+afterEach(async () => {
+  await app.close()
+  fs.rmSync(config.dataDir, { recursive: true, force: true })
+})
+
+const tokens = new Map<number, string>()
+const tokenOf = (id: number) => tokens.get(id) ?? (tokens.set(id, openSession(db, id)), tokens.get(id)!)
+
+async function post(name: string, payload: Record<string, unknown>, cusId?: number): Promise<any> {
+  const id = cusId ?? (typeof payload.cus_id === 'number' ? payload.cus_id : undefined)
+  const res = await app.inject({
+    method: 'POST',
+    url: `/?s=${name}`,
+    payload,
+    remoteAddress: '127.0.0.1',
+    headers: id !== undefined ? { authorization: `Bearer ${tokenOf(id)}` } : {},
+  })
+  return res.json()
+}
+
+const row = (id: number) =>
+  db.prepare('SELECT balance, consume_balance, frozen_money, closed_at FROM customers WHERE id = ?').get(id) as {
+    balance: number; consume_balance: number; frozen_money: number; closed_at: number | null
+  }
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+let nextMobile = 13700001000
+/** A customer with nothing on the account, and a closing code sent to them. */
+function newCustomer(): { id: number; code: string } {
+  const mobile = String(nextMobile++)
+  const id = Number(
+    db.prepare("INSERT INTO customers (mobile, realname, invite_code, created_at) VALUES (?, '测试', ?, ?)").run(mobile, `T${mobile}`, now()).lastInsertRowid,
+  )
+  return { id, code: issueCode(db, mobile, 7)! }
+}
+
+async function cards(n: number, money = 1000): Promise<string[]> {
+  const hash = await hashPasswordAsync(config.demoPassword)
+  const put = db.prepare('INSERT INTO recharge_cards (account, password_hash, money) VALUES (?, ?, ?)')
+  return Array.from({ length: n }, (_, i) => {
+    const account = `VURACE${Date.now() % 100000}${i}`
+    put.run(account, hash, money)
+    return account
+  })
+}
+
+describe('closing an account', () => {
+  it('six closings racing a top-up at 0-50 ms leave no money on any closed account', async () => {
+    const accounts = await cards(6)
+    const outcomes: string[] = []
+    for (const [k, delay] of [0, 10, 20, 30, 40, 50].entries()) {
+      const c = newCustomer()
+      const topUp = post('App.Customer.Recharge', { cus_id: c.id, account: accounts[k], password: config.demoPassword })
+      await sleep(delay)
+      const closing = post('App.Customer.Deregister', { cus_id: c.id, sms_code: c.code })
+      const [t, d] = await Promise.all([topUp, closing])
+      const after = row(c.id)
+      const used = db.prepare('SELECT used_by FROM recharge_cards WHERE account = ?').get(accounts[k]) as { used_by: number | null }
+      outcomes.push(`${delay} ms: top-up ${t.data.tag ? 'landed' : 'refused'}, closing ${d.data.tag ? 'done' : 'refused'}`)
+      if (after.closed_at !== null) {
+        expect(after).toMatchObject({ balance: 0, consume_balance: 0, frozen_money: 0 })
+        expect(used.used_by).toBeNull()
+      } else {
+        expect(after.consume_balance).toBe(1000)
+        expect(used.used_by).toBe(c.id)
+      }
+      // Exactly one of the two went through.
+      expect(t.data.tag + d.data.tag).toBe(1)
+    }
+    const closedWithMoney = (db.prepare('SELECT COUNT(*) AS n FROM customers WHERE closed_at IS NOT NULL AND (balance > 0 OR consume_balance > 0 OR frozen_money > 0)').get() as { n: number }).n
+    console.log(`closing vs top-up: ${outcomes.join('; ')}; closed accounts holding money: ${closedWithMoney}`)
+    expect(closedWithMoney).toBe(0)
+  })
+
+  function orderFor(cusId: number) {
+    db.prepare("INSERT INTO addresses (cus_id, contact, mobile, address, created_at) VALUES (?, '某人', '13900000001', '某路1号', ?)").run(cusId, now())
+    const address = (db.prepare('SELECT id FROM addresses WHERE cus_id = ?').get(cusId) as { id: number }).id
+    return (sku: number, type: number) =>
+      post('App.Order.AddOrder', {
+        cus_id: cusId, address_id: address, type, region_id: 0, tel: '', pickup_time: '', send_type: 1,
+        info: JSON.stringify([{ sku_id: sku, sku_number: 1 }]),
+      })
+  }
+
+  it('an unpaid order holding fund stops the closing, and the fund stays with the order', async () => {
+    const c = newCustomer()
+    const goods = db
+      .prepare('SELECT s.id, s.price, g.offset_ratio FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.spu_type = 4 AND s.stock > 0 ORDER BY s.id LIMIT 1')
+      .get() as { id: number; price: number; offset_ratio: number }
+    const offset = Math.round((goods.price * goods.offset_ratio) / 100)
+    db.prepare('UPDATE customers SET consume_balance = ? WHERE id = ?').run(offset, c.id)
+    db.prepare("INSERT INTO consume_logs (cus_id, money_type, money, note, create_time) VALUES (?, 1, ?, '充值', ?)").run(c.id, offset, now())
+    const held = await orderFor(c.id)(goods.id, 4)
+    expect(held.data.msg).toBe("下单成功")
+    expect(db.prepare('SELECT offset_money FROM orders WHERE order_sn = ?').get(held.data.res.order_sn)).toEqual({ offset_money: offset })
+    const refused = await post('App.Customer.Deregister', { cus_id: c.id, sms_code: c.code })
+    expect(refused.data).toMatchObject({ tag: 0, msg: '还有未支付的订单占用消费金，请先支付或等订单关闭后再注销' })
+    expect(row(c.id).closed_at).toBeNull()
+    expect(ledgerCheck(db).mismatches).toEqual([])
+  })
+
+  it('an unpaid order holding nothing is closed with the account, its stock back on the shelf', async () => {
+    const c = newCustomer()
+    const plain = db.prepare('SELECT s.id, s.stock FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.spu_type = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1').get() as { id: number; stock: number }
+    const open = await orderFor(c.id)(plain.id, 1)
+    expect(open.data.msg).toBe("下单成功")
+    expect((await post('App.Customer.Deregister', { cus_id: c.id, sms_code: c.code })).data).toMatchObject({ tag: 1, msg: '账号已注销' })
+    expect(db.prepare('SELECT order_status FROM orders WHERE order_sn = ?').get(open.data.res.order_sn)).toEqual({ order_status: 99 })
+    expect(db.prepare('SELECT stock FROM skus WHERE id = ?').get(plain.id)).toEqual({ stock: plain.stock })
+  })
+})
+
+describe('a closed account', () => {
+  it.each([
+    ['a top-up', (id: number) => topUp(db, id, { id: Number(db.prepare("INSERT INTO recharge_cards (account, password_hash, money) VALUES ('VUCLOSED', 'x', 100)").run().lastInsertRowid), money: 100 })],
+    ['a transfer to it', (id: number) => transfer(db, { id: 1, mobile: '13800000001' }, { id, mobile: '' }, 100)],
+    ['a transfer from it', (id: number) => transfer(db, { id, mobile: null }, { id: 1, mobile: '13800000001' }, 100)],
+    ['a dividend', (id: number) => payDividend(db, id, 100)],
+  ])('takes and gives nothing: %s is refused and leaves no trace', (_what, move) => {
+    const { id } = newCustomer()
+    db.prepare('UPDATE customers SET closed_at = ? WHERE id = ?').run(now(), id)
+    const before = [row(1), row(id)]
+    expect(moves(db, () => move(id))).toMatchObject({ data: { tag: 0, msg: ACCOUNT_CLOSED } })
+    expect([row(1), row(id)]).toEqual(before)
+    const card = db.prepare("SELECT used_by FROM recharge_cards WHERE account = 'VUCLOSED'").get() as { used_by: number | null } | undefined
+    expect(card?.used_by ?? null).toBeNull()
+    expect(ledgerCheck(db).mismatches).toEqual([])
+  })
+})
