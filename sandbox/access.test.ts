@@ -130,6 +130,10 @@ describe('a call for someone else is refused and changes nothing', () => {
     const stranger = owner === 4 ? 5 : 4
     const f = fields()
     const before = snapshot()
+    // A stranger's valid session on a store or order named alone is told "not allowed" and stays
+    // logged in; one sent with someone else's customer id is a wrong session.
+    const rule = rules[name]
+    const notAllowed = rule.kind === 'order' || (rule.kind === 'shop' && !rule.ownField)
     for (const [who, token] of [
       ['stranger', openSession(db, stranger)],
       ['no token', undefined],
@@ -137,7 +141,8 @@ describe('a call for someone else is refused and changes nothing', () => {
       ['made up', 'x'.repeat(43)],
     ] as const) {
       const answer = await call(name, f, token)
-      expect(answer, `${who}`).toEqual({ ret: 401, data: { tag: 0, msg: UNAUTHORIZED_MSG, res: '' }, msg: UNAUTHORIZED_MSG })
+      if (who === 'stranger' && notAllowed) expect(answer, who).toEqual({ ret: 200, data: { tag: 0, msg: expect.stringMatching(/^无权操作/), res: '' }, msg: '' })
+      else expect(answer, `${who}`).toEqual({ ret: 401, data: { tag: 0, msg: UNAUTHORIZED_MSG, res: '' }, msg: UNAUTHORIZED_MSG })
     }
     expect(snapshot()).toBe(before)
     // The owner's own call, with the same fields, does what it asks.
@@ -172,6 +177,21 @@ describe("customer 4 and the others' wallets", () => {
           expect((await call(name, fields(id), token)).ret, `${name} for ${id}`).toBe(401)
         }
       }
+    }
+    expect(snapshot()).toBe(before)
+  })
+
+  it("4's session asking after another's store is told no as a refusal, not signed out, and nothing changes", async () => {
+    const four = openSession(db, 4)
+    const before = snapshot()
+    const calls: [EndpointName, Record<string, unknown>][] = [
+      ['App.Order.QueryShop', { shop_id: 1, cus_id: 4 }],
+      ['App.Platform.ShopPng', { shop_id: 1, output: 0 }],
+      ['App.Merchant_Withdraw.ApplyAlipay', { cus_id: 4, cus_shop_id: 1, bank_realname: '某人', total_money: '1', bank_card_no: 'four@example.com' }],
+      ['App.Sys_Wxpay.AppCreatePay', { order_sn: firstOf('SELECT order_sn FROM orders WHERE cus_id = 1 AND order_status = 10').order_sn }],
+    ]
+    for (const [name, fields] of calls) {
+      expect(await call(name, fields, four), name).toEqual({ ret: 200, data: { tag: 0, msg: expect.stringMatching(/^无权操作/), res: '' }, msg: '' })
     }
     expect(snapshot()).toBe(before)
   })

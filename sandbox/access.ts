@@ -10,6 +10,18 @@ export const UNAUTHORIZED_MSG = '登录已失效，请重新登录'
 /** `ret` 401; `data` is a refusal too, so screens that show `data.msg` say the same. */
 export const unauthorized = () => ({ ret: 401, data: { tag: 0, msg: UNAUTHORIZED_MSG, res: '' }, msg: UNAUTHORIZED_MSG })
 
+/**
+ * Why a call is turned away: `session` (none, expired, or another customer's) is `ret` 401, on
+ * which the app signs out; `forbidden` (a valid session asking for a store or an order that is
+ * not its customer's) is an ordinary refusal, so the customer stays logged in and is told why.
+ */
+export class Denied {
+  constructor(
+    readonly why: 'session' | 'forbidden',
+    readonly msg = why === 'session' ? UNAUTHORIZED_MSG : '无权操作',
+  ) {}
+}
+
 export type Rule =
   /** Open to everyone. */
   | { kind: 'public' }
@@ -122,11 +134,18 @@ function names(v: unknown, id: number): boolean {
   return (typeof v === 'number' || typeof v === 'string') && /^\s*\d{1,15}\s*$/.test(String(v)) && Number(v) === id
 }
 
+/** The answer to a call turned away. */
+export function deniedAnswer(denied: Denied): ApiEnvelope<unknown> {
+  return denied.why === 'session' ? unauthorized() : { ret: 200, data: { tag: 0, msg: denied.msg, res: '' }, msg: '' }
+}
+
+const noSession = new Denied('session')
+
 /**
  * Checks a call against its rule. Returns the fields the handler gets (a `viewer` rule puts
- * the session's customer in), or undefined when the call is refused with 401.
+ * the session's customer in), or why the call is turned away.
  */
-export function admit(db: Db, name: EndpointName, fields: RawFields, viewer: number | undefined): RawFields | undefined {
+export function admit(db: Db, name: EndpointName, fields: RawFields, viewer: number | undefined): RawFields | Denied {
   const rule = rules[name]
   switch (rule.kind) {
     case 'public':
@@ -135,32 +154,32 @@ export function admit(db: Db, name: EndpointName, fields: RawFields, viewer: num
     case 'viewer':
       return { ...fields, [rule.field]: viewer ?? 0 }
     case 'session':
-      return viewer === undefined ? undefined : fields
+      return viewer === undefined ? noSession : fields
     case 'own':
-      return viewer !== undefined && names(fields[rule.field], viewer) ? fields : undefined
+      return viewer !== undefined && names(fields[rule.field], viewer) ? fields : noSession
     case 'ownOrMobile':
-      if (present(fields.cus_id)) return viewer !== undefined && names(fields.cus_id, viewer) ? fields : undefined
-      return viewer === undefined && present(fields.mobile) ? fields : undefined
+      if (present(fields.cus_id)) return viewer !== undefined && names(fields.cus_id, viewer) ? fields : noSession
+      return viewer === undefined && present(fields.mobile) ? fields : noSession
     case 'shop': {
-      if (viewer === undefined) return undefined
-      if (rule.ownField && !names(fields[rule.ownField], viewer)) return undefined
+      if (viewer === undefined) return noSession
+      if (rule.ownField && !names(fields[rule.ownField], viewer)) return noSession
       // No store named: the handler says there is none, which tells nobody anything.
       if (!present(fields[rule.shopField])) return fields
       const v = fields[rule.shopField]
       const shop = /^\s*\d{1,15}\s*$/.test(String(v))
         ? (db.prepare('SELECT owner_id FROM shops WHERE id = ?').get(Number(v)) as { owner_id: number } | undefined)
         : undefined
-      return shop?.owner_id === viewer ? fields : undefined
+      return shop?.owner_id === viewer ? fields : new Denied('forbidden', '无权操作该店铺')
     }
     case 'order': {
-      if (viewer === undefined) return undefined
+      if (viewer === undefined) return noSession
       const sn = fields[rule.field]
       const order =
         typeof sn === 'string' || typeof sn === 'number'
           ? (db.prepare('SELECT cus_id FROM orders WHERE order_sn = ?').get(String(sn)) as { cus_id: number } | undefined)
           : undefined
       // An unknown number goes on to the handler, which refuses it in its own words.
-      return !order || order.cus_id === viewer ? fields : undefined
+      return !order || order.cus_id === viewer ? fields : new Denied('forbidden', '无权操作该订单')
     }
   }
 }

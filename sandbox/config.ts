@@ -49,6 +49,11 @@ export interface SandboxConfig {
   pictures: 'drawn' | 'photo' | 'photo-original'
   /** Where the photos and their derived sizes are kept. */
   pictureDir: string
+  /**
+   * `full`: the service with our extensions. `spec`: the base API only, as an operator's own
+   * service may offer it (sandbox/baseApi.ts); it listens on this machine only.
+   */
+  service: 'full' | 'spec'
   /** Per client address (and per number for codes), within one window. */
   limits: { windowMs: number; smsPerAddress: number; smsPerNumber: number; loginPerAddress: number; refusalDelayMs: number }
 }
@@ -73,6 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     pictures: picturesOf(env.SANDBOX_PICTURES),
     pictureDir: path.resolve(env.PICTURE_DIR || path.join(dataDir, 'pictures')),
+    service: serviceOf(env.SERVICE, env.HOST || '127.0.0.1'),
     limits: {
       windowMs: positive(env.LIMIT_WINDOW_MS, 10 * 60_000),
       smsPerAddress: positive(env.LIMIT_SMS_PER_ADDRESS, 20),
@@ -81,6 +87,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
       refusalDelayMs: positive(env.LIMIT_REFUSAL_DELAY_MS, 1000),
     },
   }
+}
+
+function serviceOf(v: string | undefined, host: string): SandboxConfig['service'] {
+  const s = (v ?? '').trim()
+  if (s === '' || s === 'full') return 'full'
+  if (s !== 'spec') throw new Error(`SERVICE must be "full" or "spec", not "${s}"`)
+  // Without sessions anyone may act for anyone: not a service to offer to the network.
+  if (!/^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/.test(host)) throw new Error('SERVICE=spec listens on this machine only (HOST 127.0.0.1)')
+  return 'spec'
 }
 
 function trustProxyOf(v: string | undefined): boolean | number | string {

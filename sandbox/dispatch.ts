@@ -5,9 +5,12 @@ import type { FastifyRequest } from 'fastify'
 import type { Handler, HandlerTable, RouteInstaller, UploadedFile } from './handler'
 import type { SandboxConfig } from './config'
 import type { Db } from './db'
+import type { RawFields } from './input'
+import type { ApiEnvelope } from '../src/api/types'
 import { BadInput, failure, refuse } from './envelope'
-import { admit, finishAnswer, unauthorized } from './access'
+import { admit, deniedAnswer, Denied, finishAnswer } from './access'
 import { bearerToken, sessionCustomer } from './sessions'
+import * as base from './baseApi'
 import * as shell from './handlers/shell'
 import * as catalogue from './handlers/catalogue'
 import * as browsing from './handlers/browsing'
@@ -42,6 +45,8 @@ export function unimplemented(): EndpointName[] {
   return (Object.keys(endpoints) as EndpointName[]).filter((n) => !table[n])
 }
 
+type Admitted = { fields: RawFields; viewer?: number; token?: string }
+
 type RateCheck = (req: FastifyRequest) => Promise<{ isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttl: number }>
 
 /** Per-endpoint rate limits: checks run after access is granted, `msg` is the refusal. */
@@ -60,7 +65,23 @@ export function createDispatch({ db, config, limited }: { db: Db; config: Sandbo
     return viewer === undefined ? {} : { viewer, token }
   }
 
+  /** The call's session checked against the access table: what the handler gets, or the refusal. */
+  function withSession(req: FastifyRequest, name: EndpointName, fields: RawFields): Admitted | ApiEnvelope<unknown> {
+    const { viewer, token } = sessionOf(req)
+    const admitted = admit(db, name, fields, viewer)
+    return admitted instanceof Denied ? deniedAnswer(admitted) : { fields: admitted, viewer, token }
+  }
+
+  const baseOnly = config.service === 'spec'
+
   async function dispatch(req: FastifyRequest, name: string) {
+    const answer = await answerOf(req, name)
+    return baseOnly ? base.baseAnswer(answer) : answer
+  }
+
+  async function answerOf(req: FastifyRequest, name: string) {
+    const stop = baseOnly ? base.gate(req, name) : undefined
+    if (stop) return stop
     if (!isEndpoint(name)) return failure(404, `接口 ${name} 不存在`)
     const handler = handlerFor(name)
     if (!handler) return failure(501, '未实现')
@@ -93,9 +114,9 @@ export function createDispatch({ db, config, limited }: { db: Db; config: Sandbo
       const msg = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? '文件太大' : '上传内容无法读取'
       return failure(400, msg)
     }
-    const { viewer, token } = sessionOf(req)
-    const admitted = admit(db, name, fields, viewer)
-    if (!admitted) return unauthorized()
+    const access = baseOnly ? base.admitBase(db, name, base.baseFields(name, fields)) : withSession(req, name, fields)
+    if (!('fields' in access)) return access
+    const { fields: admitted, viewer, token } = access
     for (const check of limited[name]?.checks ?? []) {
       const limit = await check(req)
       if (!limit.isAllowed && limit.isExceeded) {

@@ -229,7 +229,7 @@ describe('store orders', () => {
 
   it("answers a store id that is not a number as no store of the owner's, not as a fault", async () => {
     const res = await app.inject({ method: 'POST', url: '/?s=App.Order.QueryShop', payload: { shop_id: '1 OR 1=1', cus_id: 2 }, headers: as(2) })
-    expect(res.json()).toMatchObject({ ret: 401 })
+    expect(res.json()).toMatchObject({ ret: 200, data: { tag: 0, msg: '无权操作该店铺' } })
   })
 })
 
