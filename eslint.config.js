@@ -21,6 +21,41 @@ export default tseslint.config(
     },
   },
   {
+    // Rooms with fences. A page folder is one screen family: what several share lives in
+    // src/ui (views) or src/features (screen logic), never in another page's folder.
+    files: ['src/pages/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^(@/pages/|(\\.\\./){2,}pages/|\\.\\./(?!\\.\\.)[^/]+/)',
+          message: 'A page folder imports no other page folder: move what is shared to src/ui (views) or src/features (logic).',
+        }],
+      }],
+    },
+  },
+  {
+    // The platform, the API client and the rules sit below the shell: they are handed what they
+    // need (the service address, the storage) and import nothing of it.
+    files: ['src/platform/**/*.{ts,vue}', 'src/api/**/*.ts', 'src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/app(/|$)|(\\.\\./)+app(/|$))', message: 'The platform, api and domain import nothing of src/app: take it as a parameter.' }],
+      }],
+    },
+  },
+  {
+    // The sandbox speaks the app's API and shares its rules, nothing else of the app.
+    files: ['sandbox/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^(@/|(\\.\\./)+src/(?!(api|domain)(/|$)))',
+          message: 'The sandbox imports only src/api and src/domain.',
+        }],
+      }],
+    },
+  },
+  {
     // Screen logic stays strictly typed; tests and sandbox probes may read loose JSON.
     files: ['tests/**/*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

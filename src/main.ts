@@ -16,8 +16,9 @@ import { textScaleOf } from './app/textScale'
 import { createPlatform } from './platform'
 
 // Native storage and the installed version are read before the first screen.
-const platform = await createPlatform()
-const app = createAppServices({ domain: serviceDomain(), platform, ui: vantUi() })
+const domain = serviceDomain()
+const platform = await createPlatform({ domain })
+const app = createAppServices({ domain, platform, ui: vantUi() })
 app.ui.setTextScale(textScaleOf(app.store))
 
 window.addEventListener('unhandledrejection', (e) => {

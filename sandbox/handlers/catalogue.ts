@@ -14,7 +14,7 @@ import {
 } from '../data/catalogue'
 import { ok, record, refuse, success } from '../envelope'
 import { int } from '../input'
-import { fenToFixed } from '../../src/app/format'
+import { fenToFixed } from '../../src/domain'
 
 /** Goods per page on the shopper's lists. */
 export const PAGE_SIZE = 20

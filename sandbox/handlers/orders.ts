@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { OfflineOrderRecord, OrderRecord } from '../../src/api/types'
-import { formatTime } from '../../src/app/format'
+import { formatTime } from '../../src/domain'
 import { nowMs, type Db } from '../db'
 import { refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'

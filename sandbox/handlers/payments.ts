@@ -1,7 +1,7 @@
 // Payment parameters for an order, and the sandbox payment provider that settles them.
 import { randomBytes } from 'node:crypto'
 import type { WechatPayAnswer } from '../../src/api/types'
-import { fenToFixed } from '../../src/app/format'
+import { fenToFixed } from '../../src/domain'
 import type { Db } from '../db'
 import { now } from '../db'
 import { refuse, success } from '../envelope'

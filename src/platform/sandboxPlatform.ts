@@ -1,5 +1,5 @@
 // The browser build: what a browser gives, and stand-ins a person can drive for the rest.
-import type { Platform } from './types'
+import type { Platform, PlatformOptions } from './types'
 import { webStorage } from './web/storage'
 import { webRuntime } from './web/runtime'
 import { webClipboard, webImages, webMap, webPhone, webPosition } from './web/device'
@@ -8,7 +8,7 @@ import { sandboxPayments } from './sandbox/payments'
 import { sandboxWechat } from './sandbox/wechat'
 import { webAlbum } from './web/album'
 
-export function createSandboxPlatform(): Platform {
+export function createSandboxPlatform({ domain }: PlatformOptions): Platform {
   return {
     storage: webStorage(),
     runtime: webRuntime(),
@@ -17,8 +17,8 @@ export function createSandboxPlatform(): Platform {
     phone: webPhone(),
     images: webImages(),
     scanner: sandboxScanner(),
-    payments: sandboxPayments(),
-    wechat: sandboxWechat(),
+    payments: sandboxPayments(domain),
+    wechat: sandboxWechat(domain),
     map: webMap(),
     album: webAlbum(),
   }

@@ -117,3 +117,9 @@ export interface Platform {
   map: MapService
   album: PictureSaver
 }
+
+/** What the shell tells the platform when it is built. */
+export interface PlatformOptions {
+  /** The service's base address: the sandbox stand-ins talk to its provider routes. */
+  domain: string
+}

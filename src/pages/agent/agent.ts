@@ -5,7 +5,7 @@ import { listOf } from '@/api/envelope'
 import type { AgentGoodsEntry, RegionEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { regionLevels, type RegionChoice } from '@/ui/regionLevels'
-import { navToDetailPage, requestAgentGoods } from '../webcast/agentGoods'
+import { navToDetailPage, requestAgentGoods } from '@/features/agentGoods'
 
 /** What a picker reports for the chosen entry: its code, its name and its `extra`. */
 export type AgentPick = RegionChoice

@@ -1,18 +1,11 @@
 // The wallet's entry: the balance, its records, the withdrawal to Alipay, transfers and the
 // consumption fund.
 import { reactive } from 'vue'
-import { recordOf } from '@/api/envelope'
-import type { ApiEnvelope, CustomerRecord, RecordData } from '@/api/types'
+import { customerIn } from '@/features/wallet'
 import { fenToFixed } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
-
-/** The customer record of an `App.Customer.Info` answer, whatever its tag; undefined when it carries none. */
-export function customerIn(answer: ApiEnvelope<RecordData<CustomerRecord | ''>>): CustomerRecord | undefined {
-  const res = recordOf(answer).res
-  return res && typeof res === 'object' ? res : undefined
-}
 
 export function balanceScreen(ctx: ScreenContext) {
   const state = reactive({ cus_id: '' as CustomerId, transBalance: '' })

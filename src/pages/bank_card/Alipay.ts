@@ -6,7 +6,7 @@ import { fenToFixed, yuanShare } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { customerIn } from '../balance/balance'
+import { customerIn } from '@/features/wallet'
 import { ROUTES } from '@/app/routes'
 import { acceptedRecord, oneTap } from '@/app/oneTap'
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { MoneyRecord } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { recordList } from './moneyRecord'
+import { recordList } from '@/features/moneyRecord'
 import { recordOf } from '@/api/envelope'
 
 /** Only this one page is ever asked for. */

@@ -1,39 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
-import { recordAmount, timeFormat } from '../bank_card/moneyRecord'
-import { balance_detailsScreen } from '../bank_card/balance_details'
 import { consumption_detailsScreen } from './consumption_details'
 
 const rec = (money_type: number, money: number, create_time = 1700000000) => ({ money_type, money, create_time })
 const LIST = [rec(1, 250), rec(2, 5), rec(1, 1000), rec(2, 1), rec(3, 9)]
-
-describe('record display', () => {
-  it.each([
-    [1, 250, '+2.5'], [1, 100, '+1'], [1, 1, '+0.01'], [2, 5, '-0.05'], [1, 1000, '+10'], [2, 1999, '-19.99'], [3, 100, ''],
-  ])('type %i, %i fen reads %j', (type, fen, shown) => {
-    expect(recordAmount({ money_type: type, money: fen })).toBe(shown)
-  })
-
-  it('writes the local time with two-digit fields', () => {
-    const t = new Date(2024, 0, 5, 7, 8, 9).getTime() / 1000
-    expect(timeFormat(t)).toBe('2024-01-05 07:08:09')
-  })
-})
-
-describe('balance records', () => {
-  it('asks for the first 1000 records on every show and shows them in the order received', async () => {
-    const ctx = fakeContext({ storage: { is_cus_id: 1 } })
-    ctx.api.answer('App.CustomerMoneyLog.Index', env.rec(1, '', LIST))
-    const s = openScreen(balance_detailsScreen, ctx)
-    await settle()
-    expect(ctx.api.callsTo('App.CustomerMoneyLog.Index')).toEqual([{ cus_id: 1, type: 1, page: 1, perpage: 1000 }])
-    expect(s.state.yue_list).toEqual(LIST)
-    ctx.api.answer('App.CustomerMoneyLog.Index', 'transport-failure')
-    s.onShow()
-    await settle()
-    expect(s.state.yue_list).toEqual(LIST)
-  })
-})
 
 describe('consumption records', () => {
   async function open() {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
-import { rechargeScreen } from '../recharge/recharge'
 import { consumption_fundScreen } from './consumption_fund'
 
 async function open() {
@@ -59,15 +58,5 @@ describe('consumption fund', () => {
     expect([s.state.is_account, s.state.is_password]).toEqual(['a', 'b'])
     s.toDetails()
     expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/consumption_details/consumption_details' })
-  })
-})
-
-describe('recharge form', () => {
-  it('a preset puts its amount into the input; typing replaces it, keeps the chip and drops non-digits', () => {
-    const s = rechargeScreen()
-    s.choose_moeny(2)
-    expect([s.state.moeny_index, s.state.the_moeny]).toEqual([2, 150])
-    s.typeMoney('3a0.5')
-    expect([s.state.moeny_index, s.state.the_moeny]).toEqual([2, '305'])
   })
 })

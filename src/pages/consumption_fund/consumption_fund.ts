@@ -4,7 +4,7 @@ import type { CustomerRecord } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { customerIn } from '../balance/balance'
+import { customerIn } from '@/features/wallet'
 import { ROUTES } from '@/app/routes'
 import { acceptedRecord, oneTap } from '@/app/oneTap'
 

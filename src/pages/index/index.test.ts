@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { env, fakeContext, openScreen, settle, type FakeContext } from '../../../tests/support/fakeContext'
-import { indexScreen, outsideUrl } from './index'
+import { outsideUrl } from '@/features/links'
+import { indexScreen } from './index'
 
 function homeContext(storage: Record<string, unknown> = { index_isAgree: '1' }) {
   const ctx = fakeContext({ storage, route: 'pages/index/index' })

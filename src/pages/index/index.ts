@@ -9,22 +9,7 @@ import { ROUTES } from '@/app/routes'
 import { pagedList } from '@/app/paging'
 import { listOf, recordOf, Refusal, tagOk } from '@/api/envelope'
 import { isTransportError } from '@/app/calls'
-
-/**
- * The address to open outside the app, or '' when it is not a web address. With `addScheme`,
- * a link that names neither "https://" nor "http://" gets "https://" in front.
- */
-export function outsideUrl(link: unknown, addScheme: boolean): string {
-  const raw = typeof link === 'string' ? link.trim() : ''
-  if (!raw) return ''
-  const url = addScheme && !raw.includes('https://') && !raw.includes('http://') ? `https://${raw}` : raw
-  try {
-    const parsed = new URL(url)
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? url : ''
-  } catch {
-    return ''
-  }
-}
+import { outsideUrl } from '@/features/links'
 
 /** The order id of a pickup code: the text before the first "+", empty without one. */
 export function orderIdOf(scanned: string): string {

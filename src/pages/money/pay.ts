@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PaymentRequest } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { payByAlipay, payByWechat, type PayType } from './payChannels'
+import { payByAlipay, payByWechat, type PayType } from '@/features/payChannels'
 import { ROUTES } from '@/app/routes'
 
 export function payScreen(ctx: ScreenContext) {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { BannerRecord, ProductSummary, ShopListing } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
-import { outsideUrl } from '@/pages/index/index'
+import { outsideUrl } from '@/features/links'
 import { ROUTES } from '@/app/routes'
 import { listOf } from '@/api/envelope'
 import { regionLine } from '@/ui/regionLevels'

@@ -7,11 +7,8 @@ import { pagedList } from '@/app/paging'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
-
-export function openProduct(ctx: ScreenContext, item: ProductSummary) {
-  ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item) })
-}
+import { LOGIN_ROUTE } from '@/app/routes'
+import { openProduct } from '@/features/products'
 
 export function listScreen(ctx: ScreenContext) {
   let cateId: string | undefined

@@ -4,7 +4,7 @@ import type { ProductSummary } from '@/api/types'
 import { listOf } from '@/api/envelope'
 import { pagedList } from '@/app/paging'
 import type { ScreenContext } from '@/app/screen'
-import { openProduct } from './list'
+import { openProduct } from '@/features/products'
 import { LOGIN_ROUTE } from '@/app/routes'
 
 export function newerListScreen(ctx: ScreenContext) {

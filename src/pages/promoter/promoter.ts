@@ -4,7 +4,7 @@ import { listOf } from '@/api/envelope'
 import type { AgentGoodsEntry } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { PROMOTER_LEVEL, navToDetailPage, requestAgentGoods } from '../webcast/agentGoods'
+import { PROMOTER_LEVEL, navToDetailPage, requestAgentGoods } from '@/features/agentGoods'
 import { LOGIN_ROUTE } from '@/app/routes'
 
 export function promoterScreen(ctx: ScreenContext) {

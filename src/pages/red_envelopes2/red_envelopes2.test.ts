@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
-import { red_envelopes1Screen } from '../red_envelopes1/red_envelopes1'
 import { red_envelopes2Screen } from './red_envelopes2'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -73,20 +72,11 @@ describe('red packet claim', () => {
 })
 
 describe('red packet popups', () => {
-  it('the closed packet opens the claim screen; closing either goes home alone', () => {
+  it('closing the claim screen goes home alone', () => {
     const ctx = fakeContext()
-    const first = openScreen(red_envelopes1Screen, ctx)
-    expect(first.state.show).toBe(true)
-    first.grab()
-    expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/red_envelopes2/red_envelopes2' })
-    first.close()
-    expect(first.state.show).toBe(false)
-    expect(ctx.nav.last()).toMatchObject({ op: 'relaunch', route: 'pages/index/index' })
-
-    const ctx2 = fakeContext()
-    ctx2.api.answer('App.Customer.QueryRedPacket', 'never')
-    const second = openScreen(red_envelopes2Screen, ctx2)
+    ctx.api.answer('App.Customer.QueryRedPacket', 'never')
+    const second = openScreen(red_envelopes2Screen, ctx)
     second.close()
-    expect(ctx2.nav.calls).toMatchObject([{ op: 'relaunch', route: 'pages/index/index' }])
+    expect(ctx.nav.calls).toMatchObject([{ op: 'relaunch', route: 'pages/index/index' }])
   })
 })

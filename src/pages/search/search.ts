@@ -5,7 +5,7 @@ import type { ProductSummary } from '@/api/types'
 import { listOf } from '@/api/envelope'
 import { pagedList } from '@/app/paging'
 import type { ScreenContext } from '@/app/screen'
-import { openProduct } from '../product/list'
+import { openProduct } from '@/features/products'
 import { ROUTES } from '@/app/routes'
 
 /** How many past searches are kept and shown. */

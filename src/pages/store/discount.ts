@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { payByAlipay, payByWechat, type PayType } from '../money/payChannels'
+import { payByAlipay, payByWechat, type PayType } from '@/features/payChannels'
 import { LOGIN_ROUTE, ROUTES } from '@/app/routes'
 import { resOf } from '@/api/envelope'
 

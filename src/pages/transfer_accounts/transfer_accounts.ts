@@ -4,7 +4,7 @@ import type { CustomerRecord } from '@/api/types'
 import { fenToFixed } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { customerIn } from '../balance/balance'
+import { customerIn } from '@/features/wallet'
 import { acceptedRecord, oneTap } from '@/app/oneTap'
 
 export const LEAVE_AFTER_MS = 500

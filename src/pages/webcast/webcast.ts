@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AgentGoodsEntry } from '@/api/types'
 import { listOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
-import { PROMOTER_LEVEL, navToDetailPage, requestAgentGoods } from './agentGoods'
+import { PROMOTER_LEVEL, navToDetailPage, requestAgentGoods } from '@/features/agentGoods'
 import { LOGIN_ROUTE } from '@/app/routes'
 
 export function webcastScreen(ctx: ScreenContext) {

@@ -1,7 +1,6 @@
 // Stand-in for the phone's payment services: the sandbox provider shows what is being paid in
 // a sheet; "确认付款" tells the provider, which notifies the service as a real provider would.
 import type { PaymentService } from '../types'
-import { serviceDomain } from '@/app/config'
 import { createPayments, type PaySheetChoice } from './payFlow'
 // Vue is in the app's first chunk anyway; only the sheet itself is fetched on first use.
 import { createApp } from 'vue'
@@ -28,6 +27,7 @@ async function askWithSheet(choice: PaySheetChoice): Promise<boolean> {
   })
 }
 
-export function sandboxPayments(): PaymentService {
-  return createPayments({ domain: serviceDomain, fetch: (u, i) => fetch(u, i), ask: askWithSheet })
+/** `domain` is the service's base address, whose sandbox provider settles the payments. */
+export function sandboxPayments(domain: string): PaymentService {
+  return createPayments({ domain: () => domain, fetch: (u, i) => fetch(u, i), ask: askWithSheet })
 }

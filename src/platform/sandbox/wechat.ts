@@ -1,7 +1,6 @@
 // WeChat in the browser: a sheet stands in for the WeChat app. Confirming the login hands back
 // this device's open id, which the sandbox service issued (signed) the first time and which the
 // stand-in keeps under its own storage key.
-import { serviceDomain } from '@/app/config'
 import type { WechatProfile, WechatService } from '../types'
 // Vue is in the app's first chunk anyway; only the sheet itself is fetched on first use.
 import { createApp } from 'vue'
@@ -43,10 +42,10 @@ async function showSheet(props: { mode: 'login' | 'share'; imageUrl?: string; sc
   })
 }
 
-async function deviceOpenId(): Promise<string> {
+async function deviceOpenId(domain: string): Promise<string> {
   const saved = readSaved()
   if (saved.openid) return saved.openid
-  const response = await fetch(`${serviceDomain()}/sandbox/wechat/authorize`, {
+  const response = await fetch(`${domain}/sandbox/wechat/authorize`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ device: saved.device }),
@@ -58,11 +57,12 @@ async function deviceOpenId(): Promise<string> {
   return openid
 }
 
-export function sandboxWechat(): WechatService {
+/** `domain` is the service's base address, whose sandbox issues the open ids. */
+export function sandboxWechat(domain: string): WechatService {
   return {
     async login(): Promise<WechatProfile | null> {
       if (!(await showSheet({ mode: 'login' }))) return null
-      return { openid: await deviceOpenId(), nickname: '微信用户' }
+      return { openid: await deviceOpenId(domain), nickname: '微信用户' }
     },
     shareImage: (imageUrl, scene) => showSheet({ mode: 'share', imageUrl, scene }),
   }
