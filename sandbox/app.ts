@@ -7,7 +7,8 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import type { SandboxConfig } from './config'
 import type { Db } from './db'
 import { failure } from './envelope'
-import { createDispatch, routeInstallers, type RateLimits } from './dispatch'
+import { createDispatch, routeInstallers, UNREAD_BODY, type RateLimits } from './dispatch'
+import { endpoints, type EndpointName } from '../src/api/endpoints'
 import { drawPicture } from './media'
 import { originAllowed, publicBase, withAbsoluteAddresses } from './origins'
 import { IMMUTABLE, registerCompression, registerStatic, serverOptions } from './static'
@@ -15,6 +16,7 @@ import { sweepSessions } from './sessions'
 import { derivedWidth, formatFor, photoStore, withPhotoAddresses } from './photos'
 import { sweepUploads } from './uploads'
 import { guardControls } from './controls'
+import { capConnections, timeoutOptions } from './connections'
 
 const MAX_UPLOAD = 5 * 1024 * 1024
 
@@ -29,9 +31,18 @@ function trustProxyOption(setting: SandboxConfig['trustProxy']): boolean | strin
 
 export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyInstance> {
   // Behind a proxy the client address is the one it forwards; unset, the connection's own.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: trustProxyOption(config.trustProxy), ...serverOptions(config) }) as unknown as FastifyInstance
+  const app = Fastify({
+    logger: false,
+    trustProxy: trustProxyOption(config.trustProxy),
+    ...timeoutOptions(config),
+    ...serverOptions(config),
+  }) as unknown as FastifyInstance
+  capConnections(app.server, config.limits.connectionsPerAddress)
   await registerCompression(app)
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1 } })
+  // One picture and a few short fields; anything past these is refused as it arrives.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 1024, fieldNameSize: 100, parts: 11, headerPairs: 20 },
+  })
   // The native shells and an app served elsewhere call from another origin; the session travels
   // in the Authorization header, never in cookies.
   await app.register(fastifyCors, {
@@ -66,12 +77,14 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
   // Every sandbox control answers this machine only, however its path is spelt.
   guardControls(app)
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
     if (status >= 500) console.error(error)
+    // API calls are answered in the envelope, as the app reads them; files and pictures keep the status.
+    if (req.routeOptions.url !== '/') return reply.code(status).send({ ok: false, msg: status < 500 ? '请求无效' : '服务内部错误' })
     const msg =
       status === 413 ? '请求内容太大' : status === 415 ? '不支持的请求格式' : status < 500 ? '请求内容不是有效的JSON' : '服务内部错误'
-    void reply.code(200).send(failure(status === 500 ? 500 : 400, msg))
+    return reply.code(200).send(failure(status === 500 ? 500 : 400, msg))
   })
 
   // Bodies that are not JSON objects reach the handler as nothing, and are refused there.
@@ -89,7 +102,9 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     if (config.logRequests) {
       console.log(`${req.method} ${name} ret=${answer.ret} ${Date.now() - started}ms`)
     }
-    return reply.code(200).header('cache-control', 'no-store').send(answer)
+    if (UNREAD_BODY in dispatched) reply.header('connection', 'close')
+    if (answer.ret === 405) reply.code(405).header('allow', endpoints[name as EndpointName].method === 'GET' ? 'GET, HEAD' : 'POST')
+    return reply.header('cache-control', 'no-store').send(answer)
   }
 
   app.get('/', handle)

@@ -54,8 +54,17 @@ export interface SandboxConfig {
    * service may offer it (sandbox/baseApi.ts); it listens on this machine only.
    */
   service: 'full' | 'spec'
-  /** Per client address (and per number for codes), within one window. */
-  limits: { windowMs: number; smsPerAddress: number; smsPerNumber: number; loginPerAddress: number; refusalDelayMs: number }
+  /** Time a request has to arrive whole, and an idle connection to say something. */
+  requestTimeoutMs: number
+  /** Per client address (and per number for codes), within one window; open connections per address. */
+  limits: {
+    windowMs: number
+    smsPerAddress: number
+    smsPerNumber: number
+    loginPerAddress: number
+    refusalDelayMs: number
+    connectionsPerAddress: number
+  }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
@@ -79,12 +88,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     pictures: picturesOf(env.SANDBOX_PICTURES),
     pictureDir: path.resolve(env.PICTURE_DIR || path.join(dataDir, 'pictures')),
     service: serviceOf(env.SERVICE, env.HOST || '127.0.0.1'),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 30_000),
     limits: {
       windowMs: positive(env.LIMIT_WINDOW_MS, 10 * 60_000),
       smsPerAddress: positive(env.LIMIT_SMS_PER_ADDRESS, 20),
       smsPerNumber: positive(env.LIMIT_SMS_PER_NUMBER, 5),
       loginPerAddress: positive(env.LIMIT_LOGIN_PER_ADDRESS, 30),
       refusalDelayMs: positive(env.LIMIT_REFUSAL_DELAY_MS, 1000),
+      connectionsPerAddress: positive(env.LIMIT_CONNECTIONS_PER_ADDRESS, 100),
     },
   }
 }

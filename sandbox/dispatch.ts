@@ -52,6 +52,14 @@ type RateCheck = (req: FastifyRequest) => Promise<{ isAllowed: true } | { isAllo
 /** Per-endpoint rate limits: checks run after access is granted, `msg` is the refusal. */
 export type RateLimits = Partial<Record<string, { checks: RateCheck[]; msg: string }>>
 
+/** Answers marked so: the connection closes after them instead of reading the rest of the body. */
+export const UNREAD_BODY = Symbol('unread body')
+
+function unreadBody<T extends object>(answer: T): T {
+  Object.defineProperty(answer, UNREAD_BODY, { value: true })
+  return answer
+}
+
 /**
  * One API call from request to answer: the endpoint looked up, its fields read from the query,
  * body or form, the session checked against the access table, rate limits, then the handler.
@@ -88,14 +96,25 @@ export function createDispatch({ db, config, limited }: { db: Db; config: Sandbo
     let fields: Record<string, unknown>
     let file: UploadedFile | undefined
     const { method } = endpoints[name]
+    // Each endpoint answers its own method; the body of another is not even read.
+    if ((method === 'GET') !== (req.method === 'GET' || req.method === 'HEAD')) {
+      return failure(405, `请求方式不正确，请使用${method === 'GET' ? 'GET' : 'POST'}`)
+    }
     try {
       if (method === 'upload') {
-        if (!req.isMultipart()) return failure(400, '请以表单上传文件')
+        // The session is checked before a byte of the body is read: a stranger's upload costs
+        // nothing, and the rest of it is not waited for.
+        const early = baseOnly ? undefined : admit(db, name, {}, sessionOf(req).viewer)
+        if (early instanceof Denied) return unreadBody(deniedAnswer(early))
+        if (!req.isMultipart()) return unreadBody(failure(400, '请以表单上传文件'))
         fields = {}
         for await (const part of req.parts()) {
           if (part.type === 'file') {
             file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
-          } else fields[part.fieldname] = part.value
+          } else {
+            if (part.valueTruncated || part.fieldnameTruncated) return unreadBody(failure(400, '上传内容太大'))
+            fields[part.fieldname] = part.value
+          }
         }
       } else if (req.method === 'GET') {
         const { s: _s, ...rest } = req.query as Record<string, unknown>
@@ -111,8 +130,9 @@ export function createDispatch({ db, config, limited }: { db: Db; config: Sandbo
         fields = { ...rest, ...fields }
       }
     } catch (e) {
-      const msg = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? '文件太大' : '上传内容无法读取'
-      return failure(400, msg)
+      const code = (e as { code?: string }).code ?? ''
+      const msg = code === 'FST_REQ_FILE_TOO_LARGE' ? '文件太大' : /LIMIT/.test(code) ? '上传内容太大' : '上传内容无法读取'
+      return unreadBody(failure(400, msg))
     }
     const access = baseOnly ? base.admitBase(db, name, base.baseFields(name, fields)) : withSession(req, name, fields)
     if (!('fields' in access)) return access
