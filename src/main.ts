@@ -7,6 +7,7 @@ import { isChunkLoadError, isTransportError } from './app/calls'
 import { downloadPageUrl, serviceDomain } from './app/config'
 import { foreground, launch } from './app/launch'
 import { installUrlSync, locationFromHash } from './app/urlSync'
+import { installCodeReload, reopenKeptPages, takeKeptPages } from './app/codeReload'
 import { loadWidgets, vantUi } from './app/vantUi'
 import { whenIdle } from './app/idle'
 import { afterFirstScreen, startFirstScreen } from './app/firstScreen'
@@ -37,7 +38,12 @@ vue.config.errorHandler = (e, _instance, info) => {
   app.bugs.report(e)
 }
 vue.mount('#app')
-launch(app, locationFromHash(location.hash))
+installCodeReload(app.nav)
+// After a reload for code that failed to arrive, the same pages open again with what was typed.
+const link = locationFromHash(location.hash)
+const kept = takeKeptPages(sessionStorage, link)
+launch(app, kept?.[0] ?? link)
+if (kept) reopenKeptPages(app.nav, kept)
 installUrlSync(app.nav, () => platform.runtime.quit(), { onUnknownPage: () => app.ui.msg('页面不存在，已为您打开首页') })
 platform.runtime.onBackKey?.(() => {
   if (app.nav.systemBack() === 'quit') platform.runtime.quit()

@@ -21,6 +21,10 @@ export interface ScreenHooks {
   onBackPress?(): boolean | void
   /** A pull on a screen with pull-down on; the spinner stays until a returned promise ends. */
   onPullDownRefresh?(): void | Promise<unknown>
+  /** What the shopper typed, kept (as JSON) when the page reloads to fetch code that failed to arrive. */
+  onKeep?(): unknown
+  /** After that reload, once `onLoad` has run: what `onKeep` handed over. */
+  onRestore?(kept: unknown): void
 }
 
 export interface Screen extends ScreenHooks {

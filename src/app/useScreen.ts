@@ -5,6 +5,7 @@ import { screenMounted } from './firstScreen'
 import { screenContext } from './context'
 import type { PageEntry } from './navigator'
 import type { Screen, ScreenFactory } from './screen'
+import { keptFor } from './codeReload'
 
 export interface PageHost {
   app: AppServices
@@ -18,6 +19,8 @@ export function useScreen<S extends Screen>(factory: ScreenFactory<S>): S {
   if (!host) throw new Error('useScreen outside a page')
   const screen = factory(screenContext(host.app, host.entry))
   host.app.nav.attach(host.entry, screen)
+  const kept = keptFor(host.entry)
+  if (kept !== undefined) screen.onRestore?.(kept)
   onMounted(() => {
     host.app.nav.ready(host.entry)
     screenMounted()

@@ -235,6 +235,33 @@ test.describe('ordering', () => {
     await expect(sheet).toContainText(received.sub[0].sku_title)
   })
 
+  test('a deployment removes the payment screen\'s old code while it opens: the page reloads once, the order is paid', async ({ page, sandbox }) => {
+    await seedStorage(page, SHOPPER)
+    const sku = await skuOf(sandbox, 8)
+    const line = { selectedSkuId: sku.id, title: '新疆哈密瓜', selectPrice: fixed(sku.price), selectCount: 1, selectFreight: fixed(sku.freight),
+      selectedSkuImg: '', selectTotalPrice: 0, selectType: 1, id: 8, count: 1, specSelected: '' }
+    // Until the page loads again, the payment screen's file is gone as after a new deployment.
+    let deployed = false
+    let documents = 0
+    page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.resourceType() === 'document' && ++documents > 1) deployed = true
+    })
+    await page.route(/\/assets\/pay-[\w-]+\.js/, (r) => (deployed ? r.continue() : r.fulfill({ status: 404, body: 'Not Found' })))
+    await page.goto(`/#/pages/order/createOrder?strData=${encodeURIComponent(JSON.stringify([line]))}`)
+    await expect(top(page).locator('[data-testid="address"]')).toContainText('林小满')
+    await top(page).getByRole('button', { name: '提交订单' }).click()
+
+    const pay = top(page)
+    await expect(pay.getByText('支付金额')).toBeVisible()
+    expect(documents).toBe(2)
+    const created = (await orders(sandbox))[0]
+    await expect(pay.getByText(fixed(created.order_money), { exact: true })).toBeVisible()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await payInSheet(page, '确认付款')
+    await expect(top(page).getByRole('main').getByRole('heading', { name: '支付成功' })).toBeVisible()
+    expect((await orders(sandbox)).find((o) => o.order_sn === created.order_sn)?.order_status).toBe(20)
+  })
+
   test('a double tap on "提交订单" makes one order, on "确认支付" one payment', async ({ page, sandbox }) => {
     await seedStorage(page, SHOPPER)
     const sku = await skuOf(sandbox, 8)

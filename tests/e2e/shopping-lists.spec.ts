@@ -95,20 +95,28 @@ test.describe('product detail while the service is slow', () => {
 })
 
 test.describe('lost network', () => {
-  test('the category tab offline shows "重新加载"; back online, the categories come by themselves', async ({ page, context }) => {
-    await login(page)
-    await page.goto('/#/pages/index/index')
-    await expect(top(page).getByTestId('goods-card').first()).toBeVisible()
-    await context.setOffline(true)
-    await page.getByRole('tab', { name: '分类' }).click()
-    const failed = top(page).getByTestId('load-failed')
-    await expect(failed).toBeVisible()
-    await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
-    await expect(failed).not.toContainText('Failed to fetch')
-    await context.setOffline(false)
-    await expect(page.getByRole('navigation', { name: '一级分类' }).getByRole('button', { name: '生鲜水果' })).toBeVisible()
-    await expect(failed).toBeHidden()
-  })
+  // No service worker in either run: the browser itself remembers the failed code.
+  for (const how of ['by itself', 'on a tap of "重新加载"'] as const) {
+    test(`the category tab first opened without a network loads ${how} once the network is back`, async ({ page, context, sandbox }) => {
+      await login(page)
+      await page.goto('/#/pages/index/index')
+      await expect(top(page).getByTestId('goods-card').first()).toBeVisible()
+      expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull()
+      // Going offline tells the page; a network that silently drops everything does not, so only a tap helps.
+      const cut = how === 'by itself' ? () => context.setOffline(true) : () => page.route(`${sandbox.url}/**`, (r) => r.abort('internetdisconnected'))
+      const mend = how === 'by itself' ? () => context.setOffline(false) : () => page.unroute(`${sandbox.url}/**`)
+      await cut()
+      await page.getByRole('tab', { name: '分类' }).click()
+      const failed = top(page).getByTestId('load-failed')
+      await expect(failed).toBeVisible()
+      await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
+      await expect(failed).not.toContainText('Failed to fetch')
+      await mend()
+      if (how !== 'by itself') await failed.getByRole('button', { name: '重新加载' }).click()
+      await expect(page.getByRole('navigation', { name: '一级分类' }).getByRole('button', { name: '生鲜水果' })).toBeVisible()
+      await expect(failed).toBeHidden()
+    })
+  }
 })
 
 test.describe('home overlays', () => {

@@ -133,5 +133,15 @@ export function createOrderScreen(ctx: ScreenContext) {
     }
   }
 
-  return { state, onLoad, onShow, chooseAddress, submitOrder }
+  /** The address chosen survives a reload of the page for code that failed to arrive. */
+  function onKeep() {
+    return hasAddress() ? { addressData: { ...state.addressData } } : undefined
+  }
+
+  function onRestore(kept: unknown) {
+    const address = (kept as { addressData?: Partial<AddressRecord> } | null)?.addressData
+    if (address && typeof address === 'object' && address.id) state.addressData = address
+  }
+
+  return { state, onLoad, onShow, onKeep, onRestore, chooseAddress, submitOrder }
 }

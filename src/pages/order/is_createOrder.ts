@@ -181,6 +181,21 @@ export function is_createOrderScreen(ctx: ScreenContext) {
     }
   }
 
-  return { state, onLoad, onShow, toggleEdit, onPhoneInput, bindDateChange, bindTimeChange, submitOrder }
+  /** The phone, day and time typed survive a reload of the page for code that failed to arrive. */
+  function onKeep() {
+    return { date: state.date, time: state.time, user_phone: state.user_phone }
+  }
+
+  function onRestore(kept: unknown) {
+    const k = (kept ?? {}) as Partial<Record<'date' | 'time' | 'user_phone', unknown>>
+    if (typeof k.user_phone === 'string') state.user_phone = mobileInput(k.user_phone)
+    // A day that has passed meanwhile is not brought back.
+    if (typeof k.date === 'string' && typeof k.time === 'string' && pickupAllowed(k.date, k.time, new Date())) {
+      state.date = k.date
+      state.time = k.time
+    }
+  }
+
+  return { state, onLoad, onShow, onKeep, onRestore, toggleEdit, onPhoneInput, bindDateChange, bindTimeChange, submitOrder }
 }
 

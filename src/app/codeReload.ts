@@ -1,0 +1,142 @@
+// Code that failed to download. Chromium remembers a failed import() by its address, so asking
+// for it again fails again, and after a new deployment the old files may be gone altogether: one
+// full reload fetches the current build. The page stack and what the shopper typed on it are
+// kept in session storage for that reload and handed back after it.
+import type { NavigatorCore, PageEntry } from './navigator'
+import type { Location, Query } from './route'
+import { isChunkLoadError } from './calls'
+
+const AT_KEY = 'vu_code_reload_at'
+const PAGES_KEY = 'vu_code_reload_pages'
+/** Automatic reloads closer together than this would be a loop: the failed state shows instead. */
+export const RELOAD_GUARD_MS = 30_000
+/** A tap on "重新加载" or the network coming back stands for the failure that follows it this soon. */
+const ASKED_MS = 10_000
+
+export interface KeptPage {
+  route: string
+  query: Query
+  /** What the screen's `onKeep` handed over, for its `onRestore`. */
+  kept?: unknown
+}
+
+export interface CodeReloadDeps {
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+  /** Whether the page itself can be fetched now; a reload without it would show the browser's error page. */
+  reachable(): Promise<boolean>
+  reload(): void
+  now(): number
+}
+
+export interface CodeReload {
+  /** The shopper asked again: the next failure may reload even right after an automatic one. */
+  asked(): void
+  /** Code failed to arrive: true when the page is reloading for it (once, when it can be fetched). */
+  failed(): Promise<boolean>
+}
+
+export function createCodeReload(nav: Pick<NavigatorCore, 'stack'>, deps: CodeReloadDeps): CodeReload {
+  let askedAt = -Infinity
+  let reloading = false
+  return {
+    asked() {
+      askedAt = deps.now()
+    },
+    async failed() {
+      if (reloading) return true
+      const asked = deps.now() - askedAt < ASKED_MS
+      const last = Number(deps.storage.getItem(AT_KEY)) || 0
+      if (!asked && Math.abs(deps.now() - last) < RELOAD_GUARD_MS) return false
+      if (!(await deps.reachable().catch(() => false))) return false
+      if (reloading) return true
+      reloading = true
+      deps.storage.setItem(AT_KEY, String(deps.now()))
+      deps.storage.setItem(PAGES_KEY, JSON.stringify(keptPages(nav.stack)))
+      deps.reload()
+      return true
+    },
+  }
+}
+
+function keptPages(stack: readonly PageEntry[]): KeptPage[] {
+  return stack.map((e) => {
+    let kept: unknown
+    try {
+      kept = e.screen?.onKeep?.()
+    } catch {
+      kept = undefined
+    }
+    return { route: e.route, query: { ...e.query }, ...(kept === undefined ? {} : { kept }) }
+  })
+}
+
+/**
+ * The pages a reload for code kept, read once: only when the address bar still names the top one
+ * (anything else is a new visit, which starts afresh).
+ */
+export function takeKeptPages(storage: CodeReloadDeps['storage'], link: Location | undefined): KeptPage[] | undefined {
+  const text = storage.getItem(PAGES_KEY)
+  storage.removeItem(PAGES_KEY)
+  if (!text || !link) return undefined
+  try {
+    const pages = JSON.parse(text) as KeptPage[]
+    const top = pages[pages.length - 1]
+    if (!Array.isArray(pages) || !top || top.route !== link.route || JSON.stringify(top.query) !== JSON.stringify(link.query)) return undefined
+    return pages
+  } catch {
+    return undefined
+  }
+}
+
+const keptByPage = new Map<number, unknown>()
+
+/** Opens the kept pages above the first one (which the launch opened) and holds what each kept. */
+export function reopenKeptPages(nav: NavigatorCore, pages: KeptPage[]): void {
+  const hold = (entry: PageEntry | undefined, page: KeptPage) => {
+    if (entry && page.kept !== undefined) keptByPage.set(entry.id, page.kept)
+  }
+  const first = nav.top()
+  if (first?.route === pages[0].route) hold(first, pages[0])
+  for (const page of pages.slice(1)) {
+    nav.push(`/${page.route}`, page.query)
+    const top = nav.top()
+    if (top?.route === page.route) hold(top, page)
+  }
+}
+
+/** What a page kept across the reload, handed over once. */
+export function keptFor(entry: PageEntry): unknown {
+  const kept = keptByPage.get(entry.id)
+  keptByPage.delete(entry.id)
+  return kept
+}
+
+let current: CodeReload | undefined
+
+/** The browser's one: session storage, a fetch of this page, location.reload(). */
+export function installCodeReload(nav: NavigatorCore): CodeReload {
+  current = createCodeReload(nav, {
+    storage: sessionStorage,
+    reachable: async () => (await fetch(location.pathname + location.search, { method: 'HEAD', cache: 'no-store' })).ok,
+    reload: () => location.reload(),
+    now: () => Date.now(),
+  })
+  return current
+}
+
+/** A tap on "重新加载" of a screen whose code failed, or the network coming back. */
+export function askedForCodeAgain(): void {
+  current?.asked()
+}
+
+/**
+ * An import that reloads the page once when its code fails to arrive; until then (no network, or a
+ * reload just now) the failure stands, and the caller shows its failed state.
+ */
+export function withCodeReload<T>(load: () => Promise<T>): () => Promise<T> {
+  return () =>
+    load().catch(async (e: unknown) => {
+      if (current && isChunkLoadError(e) && (await current.failed())) return new Promise<T>(() => {})
+      throw e
+    })
+}
