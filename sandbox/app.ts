@@ -33,6 +33,9 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
   // Behind a proxy the client address is the one it forwards; unset, the connection's own.
   const app = Fastify({
     logger: false,
+    // The first start in photo mode draws its picture set before it is ready; on a busy machine
+    // that takes longer than the default ten seconds a plugin or hook may take.
+    pluginTimeout: 120_000,
     trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config),
     ...serverOptions(config),
