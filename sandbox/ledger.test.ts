@@ -228,13 +228,20 @@ describe('every money move keeps each balance equal to the sum of its records', 
     expect((await agency(0)).data.msg).toBe('请先选择代理区域')
     expect((await agency(33)).data.msg).toBe('所选区域与代理级别不符，请重新选择')
     expect((await agency(3301, 2)).data.msg).toBe('代理资格请单独购买，每单一份')
+    const cityExtra = async () => (await c.api('App.Sys_Address.GetCityList', { provinceCode: '33', status: 1 })).data.find((r: { id: number }) => r.id === 3301).extra
+    // An unpaid order holds the region: the next buyer is told at once, and the region shows taken.
+    const held = (await agency(3301)).data.res.order_sn
+    expect((await agency(3301)).data.msg).toBe('该区域已被其他订单预订，请重新选择')
+    expect(await cityExtra()).toBe('2,1')
+    // The hold ends when that order closes.
+    db.prepare('UPDATE orders SET created_at = created_at - 3600 WHERE order_sn = ?').run(held)
+    expect((await c.api('App.Sys_Wxpay.AppCreatePay', { order_sn: held })).data.msg).toBe('订单已关闭')
+    expect(await cityExtra()).toBe('2,0')
     const first = (await agency(3301)).data.res.order_sn
-    const second = (await agency(3301)).data.res.order_sn
     await s.pay(first)
-    const cities = await c.api('App.Sys_Address.GetCityList', { provinceCode: '33', status: 1 })
-    expect(cities.data.find((r: { id: number }) => r.id === 3301).extra).toBe('2,1')
+    expect(await cityExtra()).toBe('2,1')
     expect((await agency(3301)).data.msg).toBe('该级别已被占用，请重新选择')
-    expect((await c.api('App.Sys_Wxpay.AppCreatePay', { order_sn: second })).data.msg).toBe('该级别已被占用，请重新选择')
+    expect(db.prepare('SELECT COUNT(*) AS n FROM refunds_owed').get()).toEqual({ n: 0 })
     // Ordinary goods never carry a region.
     const plain = await s.order(1, SHOP1_SKU, { region_id: 3301 })
     expect(db.prepare('SELECT region_id FROM orders WHERE order_sn = ?').get(plain)).toEqual({ region_id: 0 })
@@ -306,20 +313,26 @@ describe('parallel requests against the running service', () => {
     expect(ledgerCheck(db).mismatches).toEqual([])
   })
 
-  it('one agency region paid by two customers at once: one takes it, the other is owed a refund', async () => {
-    const orderFor = (cus: number) =>
-      c.api('App.Order.AddOrder', {
-        cus_id: cus, address_id: cus === 2 ? 0 : addressOf(db, cus), type: 1, region_id: 330106, tel: '13800000002', pickup_time: soon(),
-        send_type: cus === 2 ? 2 : 1, info: JSON.stringify([{ sku_id: 236, sku_number: 1 }]),
+  it('40 buyers of one agency region at once: one gets payment parameters, the others are told at once, no refund owed', async () => {
+    const add = db.prepare("INSERT INTO customers (mobile, realname, invite_code, created_at) VALUES (?, '买家', ?, 0)")
+    const buyers = Array.from({ length: 40 }, (_, k) => Number(add.run(`1360000${String(k).padStart(4, '0')}`, `AG${k}`).lastInsertRowid))
+    const answers = await parallel(40, async (k) => {
+      const a = await c.api('App.Order.AddOrder', {
+        cus_id: buyers[k], address_id: 0, type: 1, region_id: 330106, tel: '13800000002', pickup_time: soon(), send_type: 2,
+        info: JSON.stringify([{ sku_id: 236, sku_number: 1 }]),
       })
-    const sns = (await Promise.all([orderFor(1), orderFor(2)])).map((a) => a.data.res.order_sn as string)
-    const params = await Promise.all(sns.map(async (order_sn) => (await c.api('App.Sys_Wxpay.AppCreatePay', { order_sn })).data.res))
-    const notices = await Promise.all(params.map((p) => c.post('/sandbox/pay/notify', { channel: 'wechat', params: p })))
-    expect(notices.filter((n) => n.changed).length).toBe(1)
-    expect(notices.filter((n) => n.refund === '代理区域已被占用').length).toBe(1)
+      if (a.data.tag !== 1) return { ordered: false, msg: a.data.msg as string }
+      const pay = await c.api('App.Sys_Wxpay.AppCreatePay', { order_sn: a.data.res.order_sn })
+      return { ordered: true, params: pay.data.tag === 1 ? pay.data.res : undefined, msg: pay.data.msg as string }
+    })
+    const withParams = answers.filter((a) => a.params)
+    const told = answers.filter((a) => !a.ordered && ['该区域已被其他订单预订，请重新选择', '该级别已被占用，请重新选择'].includes(a.msg))
+    const notices = await Promise.all(withParams.map((a) => c.post('/sandbox/pay/notify', { channel: 'wechat', params: a.params })))
+    const owed = (db.prepare('SELECT COUNT(*) AS n FROM refunds_owed').get() as { n: number }).n
+    console.log(`40 buyers of one region: ${withParams.length} got payment parameters, ${told.length} told taken or held, ${owed} refunds owed`)
+    expect([withParams.length, told.length, owed]).toEqual([1, 39, 0])
+    expect(notices[0].changed).toBe(true)
     expect(db.prepare('SELECT COUNT(*) AS n FROM region_agents WHERE region_id = 330106').get()).toEqual({ n: 1 })
-    const areas = await c.api('App.Sys_Address.GetAreaList', { provinceCode: '33', cityCode: '3301', status: 1 })
-    expect(areas.data.find((r: { id: number }) => r.id === 330106).extra).toBe('3,1')
     expect(ledgerCheck(db).mismatches).toEqual([])
   })
 

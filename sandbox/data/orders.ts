@@ -171,11 +171,19 @@ export function paymentByTrade(db: Db, tradeNo: string, channel: Channel): Payme
   return db.prepare('SELECT * FROM payments WHERE trade_no = ? AND channel = ?').get(tradeNo, channel) as PaymentRow | undefined
 }
 
+/** Regions an agent has, and those an unpaid agency order holds: neither can be bought now. */
 export function takenRegions(db: Db): Set<number> {
-  return new Set((db.prepare('SELECT region_id FROM region_agents').all() as { region_id: number }[]).map((r) => r.region_id))
+  const rows = db
+    .prepare('SELECT region_id FROM region_agents UNION SELECT region_id FROM orders WHERE agent_level > 0 AND order_status = 10')
+    .all() as { region_id: number }[]
+  return new Set(rows.map((r) => r.region_id))
 }
 
 export const regionTaken = (db: Db, regionId: number): boolean => Boolean(db.prepare('SELECT 1 FROM region_agents WHERE region_id = ?').get(regionId))
+
+/** Whether an unpaid agency order holds the region (`except` leaves one order out). */
+export const regionHeld = (db: Db, regionId: number, except = 0): boolean =>
+  Boolean(db.prepare('SELECT 1 FROM orders WHERE region_id = ? AND agent_level > 0 AND order_status = 10 AND id <> ?').get(regionId, except))
 
 /** The agent levels (1 province .. 4 town) that goods sell, if they are agency goods. */
 export function agentLevelsOf(db: Db, goodsId: number): number[] {

@@ -342,13 +342,26 @@ describe('pickup orders', () => {
     expect((await call('App.Order.Verification', { cus_id: 2, ...code })).data).toMatchObject({ tag: 0, msg: '订单已核销' })
   })
 
-  it('charges no freight for goods collected in the store', async () => {
-    const sku = db.prepare('SELECT s.* FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.freight > 0 AND s.stock > 0 AND g.on_sale = 1 LIMIT 1').get() as {
+  it('charges each line’s freight once, as the checkout shows it: a pickup with 5.00 freight pays 5.00 more', async () => {
+    const sku = db.prepare('SELECT s.* FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.stock > 1 AND g.on_sale = 1 AND g.spu_type = 1 LIMIT 1').get() as {
       id: number; price: number
     }
+    db.prepare('UPDATE skus SET freight = 500 WHERE id = ?').run(sku.id)
     const r = await pickup(1, sku.id, 2)
-    expect(r.data.res.pay_money).toBe(sku.price * 2)
-    expect(orderOf(r.data.res.order_sn)).toMatchObject({ freight_money: 0, order_money: sku.price * 2 })
+    expect(r.data.res.pay_money).toBe(sku.price * 2 + 500)
+    expect(orderOf(r.data.res.order_sn)).toMatchObject({ freight_money: 500, order_money: sku.price * 2 + 500 })
+  })
+
+  it('holds goods of one store only: two stores’ goods are refused, and nothing is taken', async () => {
+    const [a, b] = db
+      .prepare('SELECT MIN(s.id) AS id, g.shop_id FROM skus s JOIN goods g ON g.id = s.goods_id WHERE s.stock > 0 AND g.on_sale = 1 AND g.spu_type = 1 GROUP BY g.shop_id LIMIT 2')
+      .all() as { id: number; shop_id: number }[]
+    const before = [stockOf(a.id), stockOf(b.id), countOrders(1)]
+    const r = await order(1, [[a.id, 1], [b.id, 1]], { address_id: 0, send_type: 2, tel: '13800000001', pickup_time: pickupAt(2) })
+    expect(r.data).toMatchObject({ tag: 0, msg: '自提订单只能包含同一门店的商品' })
+    expect([stockOf(a.id), stockOf(b.id), countOrders(1)]).toEqual(before)
+    // The same lines delivered are fine.
+    expect((await order(1, [[a.id, 1], [b.id, 1]])).data.tag).toBe(1)
   })
 
   it('the self-pickup screen’s store: the one the customer owns', async () => {

@@ -11,10 +11,10 @@ import { regionById } from '../regions'
 import { closeExpiredOrders, moves, receiveLine, refuseMove, writeOffOrder } from '../ledger'
 import {
   agentLevelsOf, addressOfCustomer, attributeOf, customerLine, foreignLineCount, fundOf, hasLines, markShipped, offlineOrdersOf,
-  orderById, orderCustomer, orderForCode, orderLines, ordersOf, orderSnTaken, placeOrder, regionTaken, skuForOrder, type SkuRow,
+  orderById, orderCustomer, orderForCode, orderLines, ordersOf, orderSnTaken, placeOrder, regionHeld, regionTaken, skuForOrder, type SkuRow,
 } from '../data/orders'
 import type { SandboxConfig } from '../config'
-import { appliedOffsetFen, fundOffsetFen, isMobile, LIMITS, ORDER_STATUS as STATUS } from '../../src/domain'
+import { fundOffset, isMobile, LIMITS, ORDER_STATUS as STATUS } from '../../src/domain'
 
 const STATUS_CODES: number[] = Object.values(STATUS)
 const OFFLINE_PAGE_SIZE = 10
@@ -39,6 +39,9 @@ export function startSweeper(db: Db, config: SandboxConfig): () => void {
 }
 
 export const REGION_TAKEN = '该级别已被占用，请重新选择'
+/** Another buyer's unpaid order holds the region until it is paid or closes. */
+export const REGION_HELD = '该区域已被其他订单预订，请重新选择'
+export const PICKUP_ONE_STORE = '自提订单只能包含同一门店的商品'
 
 /**
  * The agency an order buys: 0 for ordinary goods, else the level of its region, which must be
@@ -52,6 +55,7 @@ function agencyOf(db: Db, lines: { sku: SkuRow; number: number }[], regionId: nu
   if (!region) refuseMove('请先选择代理区域')
   if (!levels[0].includes(region.level)) refuseMove('所选区域与代理级别不符，请重新选择')
   if (regionTaken(db, region.id)) refuseMove(REGION_TAKEN)
+  if (regionHeld(db, region.id)) refuseMove(REGION_HELD)
   return region.level
 }
 
@@ -65,11 +69,6 @@ export function newOrderSn(db: Db): string {
     const sn = `${stamp}${pad(randomBytes(3).readUIntBE(0, 3) % 1000000, 6)}`
     if (!orderSnTaken(db, sn)) return sn
   }
-}
-
-/** The consumption-fund offset of some lines in whole fen, before the customer's fund is looked at. */
-export function offsetOf(lines: { price: number; number: number; spu_type: number; offset_ratio: number }[]): number {
-  return fundOffsetFen(lines.map((l) => ({ price: l.price, number: l.number, goodsType: l.spu_type, offsetRatio: l.offset_ratio })))
 }
 
 /** How far ahead a pickup may be booked. */
@@ -142,13 +141,17 @@ export const handlers: HandlerTable = {
         if (need.get(sku.id)! > sku.stock) return refuse(`${sku.title} 库存不足`)
         lines.push({ sku, number: w.number })
       }
+      // One store writes a pickup order off, so it holds that store's goods only.
+      if (sendType === 2 && new Set(lines.map((l) => l.sku.shop_id)).size > 1) return refuse(PICKUP_ONE_STORE)
       const goodsMoney = lines.reduce((s, l) => s + l.sku.price * l.number, 0)
-      // Goods collected in the store travel nowhere: no freight.
-      const freightMoney = sendType === 2 ? 0 : lines.reduce((s, l) => s + l.sku.freight, 0)
+      // Freight is charged once per line, for pickup too, as the checkout shows it.
+      const freightMoney = lines.reduce((s, l) => s + l.sku.freight, 0)
       const agentLevel = agencyOf(db, lines, regionId)
-      const rawOffset = offsetOf(lines.map((l) => ({ price: l.sku.price, number: l.number, spu_type: l.sku.spu_type, offset_ratio: l.sku.offset_ratio })))
       // The fund is read here, inside the order's transaction, and the offset set aside below.
-      const offsetMoney = appliedOffsetFen(rawOffset, fundOf(db, c.id))
+      const offsetMoney = fundOffset(
+        lines.map((l) => ({ price: l.sku.price, number: l.number, goodsType: l.sku.spu_type, offsetRatio: l.sku.offset_ratio })),
+        fundOf(db, c.id),
+      ).fen
       const orderMoney = goodsMoney + freightMoney - offsetMoney
       const sn = newOrderSn(db)
       placeOrder(
@@ -161,7 +164,7 @@ export const handlers: HandlerTable = {
         },
         lines.map(({ sku, number }, k) => ({
           subSn: `${sn}${pad(k + 1)}`, skuId: sku.id, goodsId: sku.goods_id, shopId: sku.shop_id, title: sku.title,
-          attribute: attributeOf(db, sku.code), img: sku.img, price: sku.price, number, freight: sendType === 2 ? 0 : sku.freight,
+          attribute: attributeOf(db, sku.code), img: sku.img, price: sku.price, number, freight: sku.freight,
         })),
       )
       return success('下单成功', { order_sn: sn, pay_money: orderMoney })

@@ -120,9 +120,12 @@ export const handlers: HandlerTable = {
 export const routes: RouteInstaller = (app, { db, config }) => {
   // What the provider's sheet shows before the customer pays: only for valid parameters.
   app.post('/sandbox/pay/preview', (req, reply) => {
+    // An order past its life is closed first, so the sheet tells the truth about it.
+    sweepUnpaid(db, config)
     const found = findPayment(db, req.body, config.payKey)
     if ('ok' in found) return reply.code(found.ok ? 200 : found.status).send(found)
     const { payment, order } = found
+    if (order.order_status === STATUS.closed) return reply.code(409).send({ ok: false, msg: '订单已关闭' })
     if (order.order_status !== STATUS.unpaid || payment.paid_at !== null) {
       return reply.code(409).send({ ok: false, msg: '订单已支付，请勿重复支付' })
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appliedOffsetFen, fenToFixed, fenToYuan, fundOffsetFen, isCartGoods, isMobile, mobileInput, yuanTextToFen } from '.'
+import { fenToFixed, fundOffset, fenToYuan, fundOffsetFen, isCartGoods, isMobile, mobileInput, yuanTextToFen } from '.'
 
 describe('money', () => {
   it.each([
@@ -26,9 +26,18 @@ describe('consumption-fund offset', () => {
   })
 
   it.each([
-    [600, 600, 600], [600, 599, 0], [0, 100, 0],
-  ])('an offset of %i with %i in the fund takes %i', (offset, fund, taken) => {
-    expect(appliedOffsetFen(offset, fund)).toBe(taken)
+    // price fen, count, ratio %, fund fen → fen taken
+    [1990, 3, 10, 1000, 597], [1990, 3, 10, 597, 597], [1990, 3, 10, 500, 0],
+    [1492, 1, 20, 298, 0], // 2.984 is more than 2.98, though it rounds to 2.98
+    [1492, 1, 20, 299, 298], [1999, 3, 10, 600, 600], [1999, 3, 10, 599, 0], [5, 1, 10, 1, 1], [1000, 1, 0, 1000, 0], [1000, 1, 10, 0, 0],
+  ])('%i fen × %i at %i %% with %i in the fund takes %i', (price, number, ratio, fund, taken) => {
+    const got = fundOffset([line(price, number, 4, ratio)], fund)
+    expect(got).toEqual({ applies: taken > 0, fen: taken })
+    expect(got.fen).toBeLessThanOrEqual(fund)
+  })
+
+  it('ordinary lines beside fund goods add nothing to the offset', () => {
+    expect(fundOffset([line(1990, 3, 4), line(5000, 2, 1, 50)], 597)).toEqual({ applies: true, fen: 597 })
   })
 
   it('offers the cart only for ordinary goods with a known type', () => {

@@ -30,13 +30,30 @@ export interface OffsetLine {
   offsetRatio: number
 }
 
-/** What the consumption fund may pay for these lines: price × count × ratio % of fund-offset goods, to the fen. */
-export function fundOffsetFen(lines: readonly OffsetLine[]): number {
-  const raw = lines.reduce((sum, l) => sum + (isFundOffsetGoods(l.goodsType) ? (l.price * l.number * l.offsetRatio) / 100 : 0), 0)
-  return Math.round(raw)
+/** price × count × ratio of the fund-offset lines: the offset in hundredths of a fen, unrounded. */
+function rawOffset(lines: readonly OffsetLine[]): number {
+  return lines.reduce((sum, l) => sum + (isFundOffsetGoods(l.goodsType) ? l.price * l.number * l.offsetRatio : 0), 0)
 }
 
-/** The offset an order takes: all of it when the fund covers it, none otherwise. */
-export function appliedOffsetFen(offsetFen: number, fundFen: number): number {
-  return offsetFen > 0 && offsetFen <= fundFen ? offsetFen : 0
+/** What the consumption fund may pay for these lines, rounded once to the fen: for showing. */
+export function fundOffsetFen(lines: readonly OffsetLine[]): number {
+  return Math.round(rawOffset(lines) / 100)
+}
+
+export interface FundOffset {
+  /** Whether the fund pays its share: only when it covers the whole, unrounded offset. */
+  applies: boolean
+  /** What the fund pays, fen (0 when it does not apply). */
+  fen: number
+}
+
+/**
+ * The one offset rule of the checkout and the service. The unrounded offset is compared with
+ * the fund: 14.92 at 20 % is 2.984, more than a fund of 2.98, so none applies. Only an offset
+ * that applies is rounded to the fen, and the fund, in whole fen, always covers that.
+ */
+export function fundOffset(lines: readonly OffsetLine[], fundFen: number): FundOffset {
+  const raw = rawOffset(lines)
+  const applies = raw > 0 && raw <= fundFen * 100
+  return { applies, fen: applies ? Math.round(raw / 100) : 0 }
 }

@@ -5,6 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
+import { fundOffset, fundOffsetFen, GOODS_TYPE, isFundOffsetGoods } from '@/domain'
 import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, agencyRegionOf, showAmounts, type OrderLine } from './orderLines'
 import { ROUTES } from '@/app/routes'
 import { recordOf } from '@/api/envelope'
@@ -47,12 +48,14 @@ export function createOrderScreen(ctx: ScreenContext) {
     if (draft) {
       const fullFen = lineFen(draft)
       state.show_goods_jine = fenToYuan(fullFen)
-      if (Number(draft.selectType) === 4 && 'offset_ratio' in draft) {
-        const offsetFen = (fullFen * (Number(draft.offset_ratio) || 0)) / 100
-        state.can_offset_ratio = fenToYuan(offsetFen)
-        if (offsetFen <= (Number(draft.xiaofei) || 0)) {
+      if (isFundOffsetGoods(draft.selectType) && 'offset_ratio' in draft) {
+        // The service's own rule, so that 实付款 is what it will charge.
+        const lines = [{ price: lineFen(draft), number: 1, goodsType: GOODS_TYPE.fundOffset, offsetRatio: Number(draft.offset_ratio) || 0 }]
+        state.can_offset_ratio = fenToYuan(fundOffsetFen(lines))
+        const offset = fundOffset(lines, Number(draft.xiaofei) || 0)
+        if (offset.applies) {
           state.is_dikou = 1
-          goodsFen = fullFen - Math.round(offsetFen)
+          goodsFen = fullFen - offset.fen
         }
       }
     }

@@ -19,12 +19,12 @@ function open(storage: Record<string, unknown> = { is_cus_id: 1, user_info: { mo
 afterEach(() => vi.useRealTimers())
 
 describe('self-pickup confirmation', () => {
-  it('opens on today at 12:01 with the phone of user_info, the selling store’s address, and no freight', async () => {
+  it('opens on today at 12:01 with the phone of user_info, the selling store’s address, and the freight', async () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 5, 9, 30), toFake: ['Date'] })
     const { ctx, s } = open()
     await settle()
     expect(s.state).toMatchObject({ date: '2026-03-05', time: '12:01', user_phone: '13800000001', is_disabled: true,
-      goods_Price: 59.7, goods_Freight: 0, payPrice: '59.70', shop_info: shop })
+      goods_Price: 59.7, goods_Freight: 6, payPrice: '65.70', shop_info: shop })
     expect(ctx.api.callsTo('App.Goods.GetGoodsDetail')).toEqual([{ spu_id: 9, cus_id: 1 }])
     expect(ctx.api.callsTo('App.Customer.QueryShopInfoByShopId')).toEqual([{ shop_id: 3 }])
   })

@@ -76,9 +76,10 @@ export function is_createOrderScreen(ctx: ScreenContext) {
   })
   let shopAsked = false
 
-  /** Goods collected in the store travel nowhere: no freight. */
+  /** Freight is shown and charged for pickup too, once per line, as the service charges it. */
   function figure() {
-    showAmounts(state, lineTotals(state.goodsData).goodsFen, 0)
+    const totals = lineTotals(state.goodsData)
+    showAmounts(state, totals.goodsFen, totals.freightFen)
   }
 
   function onLoad(query: Query) {
