@@ -142,11 +142,14 @@ test.describe('ordering', () => {
     await expect(pickup.getByPlaceholder('请输入手机号码')).toHaveValue('13800000001')
     // The store that sells the goods, whoever the shopper is.
     await expect(pickup.getByText('上海市黄浦区南京东路 318 号')).toBeVisible()
-    await expect(pickup.getByText('运费').locator('..')).toContainText('￥0')
+    // Freight is shown and charged for pickup too: what the footer says is what the service asks.
+    await expect(pickup.getByText('运费').locator('..')).toContainText('￥10')
+    await expect(pickup.getByText('实付款').locator('..')).toContainText('69.90')
     const shownDate = (await pickup.getByText('自取日期').locator('..').locator('.value').textContent())!.trim()
     const shownTime = (await pickup.getByText('自取时间').locator('..').locator('.value').textContent())!.trim()
     await pickup.getByRole('button', { name: '提交订单' }).click()
     await expect(top(page).getByText('支付金额')).toBeVisible()
+    await expect(top(page).getByText('69.90')).toBeVisible()
     expect(addCalls[0]).toMatchObject({ send_type: 2, address_id: 0, tel: '13800000001', pickup_time: `${shownDate} ${shownTime}` })
 
     await top(page).getByRole('button', { name: '确认支付' }).click()
