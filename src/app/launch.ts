@@ -7,6 +7,7 @@ import { parseUrl, routeUrl, type Location, type Query } from './route'
 import type { SessionStore } from './session'
 import type { LocalStore } from './storage'
 import type { Ui } from './ui'
+import { ensureCart } from '@/features/cart'
 
 export const UPDATE_TEXT = '修复已知BUG，请点击确认按钮，重新下载安装，给您带来的不便，请您谅解！'
 
@@ -37,7 +38,7 @@ export function launch(
   const { store, session, nav } = deps
   const defer = deps.defer ?? ((fn) => queueMicrotask(fn))
 
-  if (store.get('shopping_car') === '') store.set('shopping_car', [])
+  ensureCart(store)
 
   const seenGuide = store.get('is_once_enter') === true
   if (!seenGuide) store.set('is_once_enter', false)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine } from '@/api/types'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
-import { MAX_LINE_COUNT, cartScreen, cartTotal, lineMax } from './cart'
+import { MAX_LINE_COUNT, cartTotal, lineMax } from '@/features/cart'
+import { cartScreen } from './cart'
 
 const line = (id: number, price: string, count: number, extra: Partial<CartLine> = {}): CartLine => ({
   selectedSkuId: id,

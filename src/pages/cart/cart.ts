@@ -1,27 +1,11 @@
-// The local cart: lines under `shopping_car`, selection, counts, deletion and checkout.
+// The cart screen: selection, counts, deletion and checkout of the cart's lines.
 import { reactive } from 'vue'
 import type { CartLine } from '@/api/types'
-import { yuanToFen } from '@/app/format'
 import { recordOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
 import { customerId } from '@/app/storage'
 import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
-
-/** Sum of price × count over the given lines, in yuan to two decimals, as a number (25.3, 17). */
-export function cartTotal(lines: readonly CartLine[]): number {
-  let fen = 0
-  for (const l of lines) fen += yuanToFen(l.selectPrice) * (Number(l.selectCount) || 0)
-  return fen / 100
-}
-
-/** The most pieces of one line an order takes; bounds lines whose stock is not known. */
-export const MAX_LINE_COUNT = 9999
-
-/** A line's stepper bound: the SKU's stock as last seen, else the order limit. */
-export function lineMax(line: CartLine): number {
-  const stock = Number(line.stock)
-  return line.stock !== undefined && Number.isFinite(stock) ? Math.max(1, Math.min(stock, MAX_LINE_COUNT)) : MAX_LINE_COUNT
-}
+import { cartTotal, lineMax, readCart, saveCart } from '@/features/cart'
 
 export function cartScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -32,7 +16,7 @@ export function cartScreen(ctx: ScreenContext) {
   })
 
   function save() {
-    ctx.store.set('shopping_car', state.list)
+    saveCart(ctx.store, state.list)
   }
 
   function calcTotal() {
@@ -76,8 +60,7 @@ export function cartScreen(ctx: ScreenContext) {
   })
 
   function onShow() {
-    const stored = ctx.store.get('shopping_car')
-    state.list = Array.isArray(stored) ? stored.map((l) => ({ ...l, checked: true })) : []
+    state.list = readCart(ctx.store).map((l) => ({ ...l, checked: true }))
     state.empty = state.list.length === 0
     state.allChecked = true
     calcTotal()

@@ -5,6 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { payByAlipay, payByWechat, type PayType } from '@/features/payChannels'
 import { ROUTES } from '@/app/routes'
+import { dropFromCart } from '@/features/cart'
 
 export function payScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -36,10 +37,7 @@ export function payScreen(ctx: ScreenContext) {
   }
 
   function dropPaidLines() {
-    if (!cartSkus.length) return
-    const cart = ctx.store.get('shopping_car')
-    if (!Array.isArray(cart)) return
-    ctx.store.set('shopping_car', cart.filter((l) => !cartSkus.includes(String(l?.selectedSkuId))))
+    dropFromCart(ctx.store, cartSkus)
     cartSkus = []
   }
 

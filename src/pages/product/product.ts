@@ -9,6 +9,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
+import { addToCart as addCartLine, readCart } from '@/features/cart'
 
 export type SpecClass = 'none' | 'show' | 'hide'
 
@@ -110,11 +111,6 @@ export function productScreen(ctx: ScreenContext) {
     return state.skuList.length > 0 && state.skuList[0].code !== ''
   }
 
-  function readCart(): CartLine[] {
-    const list = ctx.store.get('shopping_car')
-    return Array.isArray(list) ? list : []
-  }
-
   function onLoad(query: Query) {
     const summary = parseSummary(query.listData)
     if (summary) state.goodList = summary
@@ -124,7 +120,7 @@ export function productScreen(ctx: ScreenContext) {
 
   function onShow() {
     state.cus_id = customerId(ctx.store)
-    state.car_num = readCart().length
+    state.car_num = readCart(ctx.store).length
   }
 
   function fill(d: GoodsDetail) {
@@ -353,22 +349,14 @@ export function productScreen(ctx: ScreenContext) {
       specSelected,
       stock: built.stock,
     }
-    const list = readCart()
-    let match: CartLine | undefined
-    for (const l of list) if (String(l.selectedSkuId) === String(line.selectedSkuId)) match = l
-    const inCart = match ? Number(match.selectCount) || 0 : 0
-    if (inCart + line.selectCount > built.stock) {
-      ctx.ui.msg(inCart ? `库存不足，购物车中已有${inCart}件` : '库存不足')
+    const added = addCartLine(ctx.store, line, built.stock)
+    if (!added.ok) {
+      ctx.ui.msg(added.inCart ? `库存不足，购物车中已有${added.inCart}件` : '库存不足')
       return
     }
-    if (match) {
-      match.selectCount = inCart + line.selectCount
-      match.stock = built.stock
-    } else list.push(line)
     toggleSpec()
     ctx.ui.msg('加入购物车成功')
-    ctx.store.set('shopping_car', list)
-    state.car_num = list.length
+    state.car_num = added.lines
   }
 
   function buyNow() {
