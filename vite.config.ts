@@ -27,11 +27,13 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     chunks.plugin,
     entryPreload({
+      startupCss: chunks.startupCss,
       screens: {
         'pages/index/index': { view: HOME_VIEW },
         'pages/product/product': { view: 'src/pages/product/product.vue', with: ['dompurify'] },
       },
-      inlineScript: (env, routes, first) => earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, ''), routes, first),
+      inlineScript: (env, routes, first) =>
+        earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, ''), routes, first, env.VITE_PICTURE_SIZES !== 'off'),
     }),
     offline(),
     // Brotli and gzip copies next to every asset; the server picks one by Accept-Encoding.

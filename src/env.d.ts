@@ -2,6 +2,8 @@
 interface ImportMetaEnv {
   /** "native" builds the Android and iOS app on the shells' plugins; anything else the browser build. */
   readonly VITE_SERVICES?: 'sandbox' | 'native'
+  /** "off": picture addresses are asked for as handed out, without a width parameter. */
+  readonly VITE_PICTURE_SIZES?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -14,7 +14,7 @@ export function firstScreenChunks(opts: {
   /** Modules the start-up imports dynamically before the first screen, for this build's settings. */
   startup: (env: Record<string, string>) => string[]
   view: string
-}): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+}): { plugin: Plugin; groups: CodeSplittingGroup[]; startupCss: RegExp } {
   const imports = new Map<string, readonly string[]>()
   // Components a module takes from Vant's index (the auto-import resolver imports from there).
   const fromIndex = new Map<string, string[]>()
@@ -48,6 +48,8 @@ export function firstScreenChunks(opts: {
   }
 
   return {
+    // The shared chunk's stylesheet, by the group's name below.
+    startupCss: /^assets\/first-[\w-]+\.css$/,
     plugin: {
       name: 'vu:first-screen-graph',
       apply: 'build',

@@ -4,15 +4,16 @@
 // code is still on its way. The service client takes each of these
 // responses once, for the request with exactly the same address (src/api/prefetch.ts).
 // Self-contained, as the build configuration loads it; prefetch.test.ts checks that these
-// addresses are the ones the client builds.
+// addresses, and the picture candidates, are the ones the client builds (src/ui/picture.ts).
+import { BOXES, WIDTHS } from '../../src/ui/picture.ts'
 
 /** Device storage keys of the web build carry this prefix. */
 export const STORAGE_PREFIX = 'vu:'
 
 /**
  * The home screen's load requests, as addresses relative to the service's base URL. As soon as
- * the banners and the goods answer, the first banner's and the first two goods' pictures are
- * asked for too, without waiting for the app's code. Each early request is marked as handled at
+ * the banners answer, the first banner's picture is asked for at high priority, at the width it
+ * is drawn, without waiting for the app's code; then the first two goods' pictures. Each early request is marked as handled at
  * once: offline it fails before the app takes it, and that is no bug (the app asks again).
  */
 export const HOME_PATHS = [
@@ -39,23 +40,31 @@ export const DETAIL_PATH = '/?s=App.Goods.GetGoodsDetail&spu_id='
  * `routes`: the files of the screens the address bar may open first (home, product detail).
  * Home, once the guide was seen, takes its four answers early; product detail, opened by a link,
  * its detail answer (with the session token when a customer is logged in) and the goods' picture.
+ * `sized`: pictures are asked for with the width parameter, as the app's `picture()` does.
  */
-export function earlyFetchScript(domain: string, routes: RouteFiles = {}, first: string[] = []): string {
+export function earlyFetchScript(domain: string, routes: RouteFiles = {}, first: string[] = [], sized = true): string {
   return `(function(){try{var s=localStorage,p=${JSON.stringify(STORAGE_PREFIX)},d=document,h=location.hash.replace(/^#\\/?/,''),r=h.split('?')[0],R=${JSON.stringify(routes)},
 a=function(l,u,as,c,hi){var e=d.createElement('link');e.rel=l;e.href=u;if(as)e.as=as;if(c)e.crossOrigin='';if(hi)e.fetchPriority='high';d.head.appendChild(e)},
+W=${JSON.stringify(WIDTHS)},
+vw=function(){var i=window.innerWidth||0,c=(window.screen&&window.screen.width)||0;return Math.min(i||c,c||i)||390},
+im=function(u,f,m,hi){var e=d.createElement('link');e.rel='preload';e.as='image';e.href=u;
+if(${sized ? 1 : 0}&&!/\\.svg(\\?|#|$)/i.test(u)&&!/^(data|blob|file|capacitor):/i.test(u)){var x=vw()*f/100-m,i=0,j,c,k=u.indexOf('#'),b=k<0?u:u.slice(0,k),t=k<0?'':u.slice(k),
+w=function(n){return b+(b.indexOf('?')<0?'?':'&')+'w='+n+t};while(i<W.length-1&&W[i]<x)i++;c=[W[i]];for(j=i+1;j<W.length&&W[j]<=2*x;j++)c.push(W[j]);
+e.href=w(c[0]);e.imageSrcset=c.map(function(n){return w(n)+' '+n+'w'}).join(', ');e.imageSizes=m?'calc('+f+'vw - '+m+'px)':f+'vw'}
+if(hi)e.fetchPriority='high';d.head.appendChild(e)},
 g=function(k){try{return JSON.parse(s.getItem(p+k))}catch(e){return null}},
 files=function(f){if(f){f.js.forEach(function(x){a('modulepreload',x,'',1)});f.css.forEach(function(x){a('preload',x,'style',1)})}};
 ${JSON.stringify(first)}.forEach(function(x){a('modulepreload',x,'',1)});
 if(s.getItem(p+'is_once_enter')!=='true')return;
 var b=${JSON.stringify(domain)}||location.origin,
 get=function(x,o){var m=window.__vuEarly||(window.__vuEarly={}),q=m[b+x]=fetch(b+x,o||{method:'GET'});q.catch(function(){});return q},
-pic=function(q,n){q.then(function(x){return x.clone().json()}).then(function(j){(Array.isArray(j.data)?j.data:[]).slice(0,n).forEach(function(v){if(v&&typeof v.img==='string'&&v.img){var i=new Image();i.fetchPriority='high';i.src=v.img}})}).catch(function(){})};
+pic=function(q,n,f,m,hi){return q.then(function(x){return x.clone().json()}).then(function(j){(Array.isArray(j.data)?j.data:[]).slice(0,n).forEach(function(v){if(v&&typeof v.img==='string'&&v.img)im(v.img,f,m,hi)})}).catch(function(){})};
 if(!h||h.indexOf(${JSON.stringify(HOME_ROUTE)})===0){files(R[${JSON.stringify(HOME_ROUTE)}]);
 var u=${JSON.stringify(HOME_PATHS)};if(!s.getItem(p+'index_isAgree'))u.push(${JSON.stringify(CONSENT_PATH)});
-var q=u.map(function(x){return get(x)});pic(q[0],1);pic(q[3],2);return}
+var q=u.map(function(x){return get(x)});pic(q[0],1,${BOXES.full.vw},0,1).then(function(){pic(q[3],2,${BOXES.card.vw},${BOXES.card.less})});return}
 if(r!==${JSON.stringify(PRODUCT_ROUTE)})return;files(R[r]);
 var t=/[?&]listData=([^&]*)/.exec(h),v=t&&JSON.parse(decodeURIComponent(t[1]));if(!v||typeof v!=='object')return;
-if(typeof v.img==='string'&&v.img)a('preload',v.img,'image','',1);
+if(typeof v.img==='string'&&v.img)im(v.img,${BOXES.full.vw},0,1);
 if(v.id===undefined||v.id===null||v.id==='')return;
 var c=g('is_cus_id'),k=g('session_token'),o={method:'GET'};if(c===''||c===null||c===undefined)c=0;else if(typeof k==='string'&&k)o.headers={Authorization:'Bearer '+k};
 get(${JSON.stringify(DETAIL_PATH)}+encodeURIComponent(String(v.id))+'&cus_id='+encodeURIComponent(String(c)),o)}catch(e){}})()`

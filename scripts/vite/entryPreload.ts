@@ -2,6 +2,8 @@
 // screen needs to ask for, all at once:
 // - the entry module and its stylesheet are written into the page (they are small, and each would
 //   otherwise take a connection of the six a phone opens, ahead of the larger start-up chunk);
+//   the lazy chunks that list that stylesheet among their dependencies name its chunk instead,
+//   so the preload helper does not fetch what the page already has;
 // - an inline script, first in the head, announces the start-up chunk and the files of the screen
 //   the address bar opens (home, or product detail from a link), and starts that screen's requests
 //   before any of the app's code has run (earlyFetch.ts).
@@ -20,6 +22,8 @@ export interface LinkedScreen {
 export function entryPreload(opts: {
   /** Screens the address bar may open first, by route. */
   screens: Record<string, LinkedScreen>
+  /** The start-up stylesheets, by file name (those of the start-up chunk); the build fails if another is written in. */
+  startupCss: RegExp
   inlineScript: (env: Record<string, string>, routes: RouteFiles, first: string[]) => string
 }): Plugin {
   let base = '/'
@@ -27,6 +31,20 @@ export function entryPreload(opts: {
   return {
     name: 'vu:entry-preload',
     apply: 'build',
+    // The lazy chunks' dependency lists name the start-up stylesheet, which the page has written
+    // in: they name its chunk instead, which the page has too, so the preload helper skips it.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        for (const owner of chunks) {
+          for (const css of (owner as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) {
+            if (!opts.startupCss.test(css)) continue
+            for (const c of chunks) if (c.code.includes(`"${css}"`)) c.code = c.code.split(`"${css}"`).join(`"${owner.fileName}"`)
+          }
+        }
+      },
+    },
     configResolved(config) {
       base = config.base
       env = config.env
@@ -35,10 +53,11 @@ export function entryPreload(opts: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined
-        // First in the head after the character set, which must come within its first bytes.
+        // First in the head after the character set, which must come within its first bytes, and
+        // the viewport, whose width the early pictures' sizes are reckoned in.
         const withScript = (text: string, script: string) => {
-          const at = /<meta charset="[^"]*"\s*\/?>/i.exec(text)
-          if (!at) throw new Error('index.html has no <meta charset>')
+          if (!/<meta charset="[^"]*"\s*\/?>/i.test(text)) throw new Error('index.html has no <meta charset>')
+          const at = /<meta name="viewport"[^>]*>/i.exec(text) ?? /<meta charset="[^"]*"\s*\/?>/i.exec(text)!
           const end = at.index + at[0].length
           return `${text.slice(0, end)}\n    <script>${script}</script>${text.slice(end)}`
         }
@@ -88,10 +107,9 @@ export function entryPreload(opts: {
           const asset = bundle[f] as OutputAsset | undefined
           const link = new RegExp(`<link rel="stylesheet" crossorigin href="${esc(base + f)}">`)
           if (!asset || !link.test(html)) throw new Error(`stylesheet ${f} not found in index.html`)
+          if (!opts.startupCss.test(f)) throw new Error(`stylesheet ${f} is written into index.html but lazy chunks still name it`)
           const text = String(asset.source).replace(/<\/style/gi, '<\\/style')
-          // The disabled link is never fetched; it tells the preload helper of the lazy chunks,
-          // which list this stylesheet among their dependencies, that it is already in the page.
-          html = html.replace(link, () => `<style>${text}</style>\n    <link rel="stylesheet" href="${base + f}" disabled>`)
+          html = html.replace(link, () => `<style>${text}</style>`)
         }
         for (const f of entry.imports) html = html.replace(new RegExp(`\\s*<link rel="modulepreload" crossorigin href="${esc(base + f)}">`), '')
         return withScript(html, opts.inlineScript(env, routes, first))

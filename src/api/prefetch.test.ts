@@ -2,25 +2,30 @@ import { describe, expect, it, vi } from 'vitest'
 import vm from 'node:vm'
 import { CONSENT_PATH, HOME_PATHS, STORAGE_PREFIX, earlyFetchScript, type RouteFiles } from '../../scripts/vite/earlyFetch'
 import { webStorage } from '@/platform/web/storage'
+import { BOXES, picture } from '@/ui/picture'
 import { createServiceApi, type FetchLike } from './client'
 import { withEarlyResponses, type EarlyResponses } from './prefetch'
 
 const answer = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
 
 /** Runs the inline script as the browser would, with this storage and address. */
-function runScript(opts: { storage: Record<string, string>; hash?: string; domain?: string; routes?: RouteFiles; first?: string[] }) {
+function runScript(opts: { storage: Record<string, string>; hash?: string; domain?: string; routes?: RouteFiles; first?: string[]; sized?: boolean; width?: number }) {
   const fetched: string[] = []
   const headers: (Record<string, string> | undefined)[] = []
   const links: string[] = []
-  const pictures: string[] = []
-  const window: { __vuEarly?: EarlyResponses } = {}
-  vm.runInNewContext(earlyFetchScript(opts.domain ?? '', opts.routes, opts.first), {
+  // Pictures asked for ahead: what an <img> with these attributes would fetch.
+  const pictures: { sizes?: string; srcset?: string; src: string; priority?: string }[] = []
+  const window: { __vuEarly?: EarlyResponses; innerWidth?: number } = { innerWidth: opts.width }
+  type Link = { rel: string; href: string; as?: string; crossOrigin?: string; fetchPriority?: string; imageSrcset?: string; imageSizes?: string }
+  vm.runInNewContext(earlyFetchScript(opts.domain ?? '', opts.routes, opts.first, opts.sized), {
     window,
     document: {
       createElement: () => ({}),
       head: {
-        appendChild: (l: { rel: string; href: string; as?: string; crossOrigin?: string; fetchPriority?: string }) =>
-          links.push(`${l.rel} ${l.as ?? ''} ${l.href}${l.crossOrigin === '' ? ' cors' : ''}${l.fetchPriority ? ` ${l.fetchPriority}` : ''}`.replace(/\s+/g, ' ')),
+        appendChild: (l: Link) => {
+          if (l.as === 'image') pictures.push({ sizes: l.imageSizes, srcset: l.imageSrcset, src: l.href, priority: l.fetchPriority })
+          else links.push(`${l.rel} ${l.as ?? ''} ${l.href}${l.crossOrigin === '' ? ' cors' : ''}${l.fetchPriority ? ` ${l.fetchPriority}` : ''}`.replace(/\s+/g, ' '))
+        },
       },
     },
     localStorage: { getItem: (k: string) => opts.storage[k] ?? null },
@@ -29,11 +34,6 @@ function runScript(opts: { storage: Record<string, string>; hash?: string; domai
       fetched.push(url)
       headers.push(init?.headers)
       return Promise.resolve(answer({ ret: 200, data: [1, 2, 3].map((n) => ({ img: `${url}#${n}` })), msg: '' }))
-    },
-    Image: class {
-      set src(v: string) {
-        pictures.push(v)
-      }
     },
   })
   return { fetched, headers, early: window.__vuEarly, links, pictures }
@@ -59,11 +59,32 @@ describe('the inline start-up script', () => {
     expect(run.links).toEqual(['modulepreload /assets/first-a.js cors'])
   })
 
-  it('asks for the first banner picture and the first two goods pictures once their answers are in', async () => {
-    const { pictures } = runScript({ storage: pastGuide })
+  it.each([
+    ['a phone 390 px wide', 390],
+    ['a phone 412 px wide', 412],
+  ])('on %s asks for the first banner first, at high priority, then two goods, with the candidates the app offers', async (_, width) => {
+    const { pictures } = runScript({ storage: pastGuide, width })
     await vi.waitFor(() => expect(pictures).toHaveLength(3))
     const [banner, , , goods] = HOME_PATHS.map((p) => `http://app.test${p}`)
-    expect(pictures.sort()).toEqual([`${banner}#1`, `${goods}#1`, `${goods}#2`].sort())
+    expect(pictures).toEqual([
+      { ...picture(`${banner}#1`, BOXES.full, width), priority: 'high' },
+      { ...picture(`${goods}#1`, BOXES.card, width), priority: undefined },
+      { ...picture(`${goods}#2`, BOXES.card, width), priority: undefined },
+    ])
+    expect(pictures[0].srcset).toContain('&w=750#1 750w')
+  })
+
+  it('product detail from a link asks for its head picture at once, as the skeleton draws it', () => {
+    const hash = `#/pages/product/product?listData=${encodeURIComponent('{"id":7,"img":"/media/goods/7.jpg"}')}`
+    expect(runScript({ storage: pastGuide, hash, width: 412 }).pictures).toEqual([{ ...picture('/media/goods/7.jpg', BOXES.full, 412), priority: 'high' }])
+  })
+
+  it('asks for pictures as handed out when sizes are off, and for drawn pictures always', async () => {
+    const { pictures } = runScript({ storage: pastGuide, sized: false })
+    await vi.waitFor(() => expect(pictures).toHaveLength(3))
+    expect(pictures.every((p) => p.srcset === undefined && !p.src.includes('w='))).toBe(true)
+    const svg = runScript({ storage: pastGuide, hash: `#/pages/product/product?listData=${encodeURIComponent('{"id":7,"img":"/media/goods/7.svg?t=a"}')}` })
+    expect(svg.pictures).toEqual([{ src: '/media/goods/7.svg?t=a', priority: 'high' }])
   })
 
   it('asks for the privacy notice too until it is accepted, and uses the build domain', () => {
@@ -90,7 +111,6 @@ describe('the inline start-up script', () => {
       'modulepreload /assets/product-a.js cors',
       'modulepreload /assets/purify-c.js cors',
       'preload style /assets/product-b.css cors',
-      'preload image /media/goods/7.svg?t=a&b high',
     ])
   })
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { holdFirstScreen, screenMounted, startFirstScreen } from '@/app/firstScreen'
+import { afterFirstScreen, holdFirstScreen, mainPictureAsked, screenMounted, startFirstScreen } from '@/app/firstScreen'
 import { vAhead, vLater } from './ahead'
 
 // A stand-in observer that the test drives: which pictures it watches, with what margin.
@@ -19,6 +19,14 @@ class FakeObserver {
 }
 const comesNear = (el: Element) =>
   watched.get(el)!.cb([{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
+// The page is 800 px high; the observer's bounds reach one page above and below it.
+const entryAt = (el: Element, top: number) =>
+  ({
+    target: el,
+    isIntersecting: true,
+    rootBounds: { top: -800, bottom: 1600, height: 2400 },
+    boundingClientRect: { top, bottom: top + 180 },
+  }) as unknown as IntersectionObserverEntry
 
 type Hook = (img: HTMLImageElement, binding: { value?: string; oldValue?: string }) => void
 const hooks = vAhead as unknown as { mounted: Hook; updated: Hook; beforeUnmount: Hook }
@@ -68,29 +76,56 @@ describe('v-ahead', () => {
 })
 
 describe('pictures while the first screen draws its main content', () => {
-  it('neither v-ahead nor v-later asks for anything until it is drawn; then both do', async () => {
+  it('the main picture first; then the visible ones; what is not on screen once those have arrived', async () => {
     startFirstScreen()
     const banner = holdFirstScreen()
     screenMounted()
-    const listed = document.createElement('img')
     const icon = document.createElement('img')
+    const slide = document.createElement('img')
     const gone = document.createElement('img')
-    page.append(listed, icon, gone)
-    hooks.mounted(listed, bind('/media/goods/9.svg'))
+    const visible = document.createElement('img')
+    const below = document.createElement('img')
+    page.append(icon, slide, gone, visible, below)
+    const code = vi.fn()
+    afterFirstScreen(code)
     later.mounted(icon, bind('/media/grid/1.svg'))
-    later.mounted(gone, bind('/media/grid/2.svg'))
     later.updated(icon, bind('/media/grid/3.svg', '/media/grid/1.svg'))
+    later.mounted(slide, { value: '/media/banner/2.svg', arg: 'rest' } as never)
+    later.mounted(gone, bind('/media/grid/2.svg'))
     later.beforeUnmount(gone, bind('/media/grid/2.svg'))
-    expect(watched.has(listed)).toBe(false)
+    hooks.mounted(visible, bind('/media/goods/1.svg'))
+    hooks.mounted(below, bind('/media/goods/9.svg'))
     expect(icon.getAttribute('src')).toBeNull()
+    expect(watched.size).toBe(0)
 
-    banner()
-    await vi.waitFor(() => expect(icon.getAttribute('src')).toBe('/media/grid/3.svg'))
+    // The banner is in the page: the grid icon and the goods on screen are asked for at once.
+    mainPictureAsked()
+    expect(icon.getAttribute('src')).toBe('/media/grid/3.svg')
     expect(gone.getAttribute('src')).toBeNull()
-    expect(watched.has(listed)).toBe(true)
+    watched.get(visible)!.cb([entryAt(visible, 600), entryAt(below, 1100)], {} as IntersectionObserver)
+    expect(visible.getAttribute('src')).toBe('/media/goods/1.svg')
+    expect(below.getAttribute('src')).toBeNull()
+    expect(slide.getAttribute('src')).toBeNull()
+
+    // Drawn, but the visible pictures have not arrived: the rest still waits for them.
+    banner()
+    await new Promise((r) => setTimeout(r, 30))
+    expect(slide.getAttribute('src')).toBeNull()
+    icon.dispatchEvent(new Event('load'))
+    visible.dispatchEvent(new Event('error'))
+    await vi.waitFor(() => expect(slide.getAttribute('src')).toBe('/media/banner/2.svg'))
+    expect(below.getAttribute('src')).toBe('/media/goods/9.svg')
+    expect(code).toHaveBeenCalledOnce()
     // Once open, a new picture is not held.
     const next = document.createElement('img')
     later.mounted(next, bind('/media/grid/4.svg'))
     expect(next.getAttribute('src')).toBe('/media/grid/4.svg')
+  })
+
+  it('a picture with sizes gets them before its address', () => {
+    const img = document.createElement('img')
+    page.appendChild(img)
+    later.mounted(img, { value: { sizes: '100vw', srcset: '/a.jpg?w=480 480w', src: '/a.jpg?w=480' } } as never)
+    expect([img.getAttribute('sizes'), img.getAttribute('srcset'), img.getAttribute('src')]).toEqual(['100vw', '/a.jpg?w=480 480w', '/a.jpg?w=480'])
   })
 })

@@ -1,20 +1,43 @@
-// v-ahead="url" on an <img>: the picture is asked for when it comes within one screen of the
+// v-ahead="picture" on an <img>: the picture is asked for when it comes within one screen of the
 // visible part of its page, so it has arrived by the time it scrolls in, without the whole list
 // being fetched at once. Its box keeps its size meanwhile (the caller sizes it), so nothing moves.
 //
-// v-later="url": a picture that is on screen but not what the screen is opened for (the other
-// banners, grid icons): asked for as soon as the main pictures are drawn.
+// v-later="picture": a picture that is on screen but not what the screen is opened for (grid
+// icons, the theme picture, the first goods): asked for once the main picture has been.
+// v-later:rest="picture": one that is not on screen yet (the next slide): asked for once the
+// first screen is drawn with its visible pictures.
 //
-// Neither asks for anything before the first screen's main content is drawn (afterFirstScreen).
+// On the first screen, v-ahead asks for visible pictures with v-later's and for those one screen
+// ahead with v-later:rest's. A picture is an address or the attributes `picture()` gives.
 import type { Directive } from 'vue'
-import { afterFirstScreen } from '@/app/firstScreen'
+import { afterFirstScreen, afterMainPicture, firstScreenPicture } from '@/app/firstScreen'
+import { samePicture, setPicture, type Picture } from './picture'
+
+export type PictureValue = Picture | string | undefined | null
 
 const AHEAD = '100% 0px'
 // One observer per page; a closed page's observer goes with it.
 const observers = new WeakMap<Element, IntersectionObserver>()
 let viewport: IntersectionObserver | undefined
-const pending = new WeakMap<HTMLImageElement, string>()
+const pending = new WeakMap<HTMLImageElement, PictureValue>()
 const watchedBy = new WeakMap<HTMLImageElement, IntersectionObserver>()
+
+/** Within the page's visible part, not only the screen ahead (the margin adds one root height each way). */
+function inView(e: IntersectionObserverEntry): boolean {
+  const r = e.rootBounds
+  if (!r) return true
+  const third = r.height / 3
+  const b = e.boundingClientRect
+  return b.bottom > r.top + third && b.top < r.bottom - third
+}
+
+function start(img: HTMLImageElement) {
+  if (!pending.has(img)) return
+  const value = pending.get(img)
+  pending.delete(img)
+  setPicture(img, value)
+  if (value) firstScreenPicture(img)
+}
 
 function observerFor(root: Element | null): IntersectionObserver {
   let o = root ? observers.get(root) : viewport
@@ -24,11 +47,10 @@ function observerFor(root: Element | null): IntersectionObserver {
         for (const e of entries) {
           if (!e.isIntersecting) continue
           const img = e.target as HTMLImageElement
-          const url = pending.get(img)
           created.unobserve(img)
-          pending.delete(img)
           watchedBy.delete(img)
-          if (url) img.src = url
+          if (inView(e)) start(img)
+          else afterFirstScreen(() => start(img))
         }
       },
       { root, rootMargin: AHEAD },
@@ -40,20 +62,21 @@ function observerFor(root: Element | null): IntersectionObserver {
   return o
 }
 
-function show(img: HTMLImageElement, url: string | undefined) {
-  if (!url) {
-    img.removeAttribute('src')
+function show(img: HTMLImageElement, value: PictureValue) {
+  if (!value) {
+    pending.delete(img)
+    setPicture(img, undefined)
     return
   }
-  if (typeof IntersectionObserver === 'undefined' || img.src) {
+  if (typeof IntersectionObserver === 'undefined' || img.getAttribute('src')) {
     // Nothing to wait for, or the picture is already on its way: change it at once.
-    img.src = url
+    setPicture(img, value)
     return
   }
   const waited = pending.has(img)
-  pending.set(img, url)
+  pending.set(img, value)
   if (waited) return
-  afterFirstScreen(() => {
+  afterMainPicture(() => {
     if (!pending.has(img) || watchedBy.has(img)) return
     const o = observerFor(img.closest('.page-body'))
     watchedBy.set(img, o)
@@ -61,12 +84,12 @@ function show(img: HTMLImageElement, url: string | undefined) {
   })
 }
 
-export const vAhead: Directive<HTMLImageElement, string | undefined> = {
+export const vAhead: Directive<HTMLImageElement, PictureValue> = {
   mounted(img, { value }) {
     show(img, value)
   },
   updated(img, { value, oldValue }) {
-    if (value !== oldValue) show(img, value)
+    if (!samePicture(value, oldValue)) show(img, value)
   },
   beforeUnmount(img) {
     pending.delete(img)
@@ -75,33 +98,29 @@ export const vAhead: Directive<HTMLImageElement, string | undefined> = {
   },
 }
 
-const later = new WeakMap<HTMLImageElement, string | undefined>()
+const later = new WeakMap<HTMLImageElement, PictureValue>()
 
-function setSrc(img: HTMLImageElement, url: string | undefined) {
-  if (url) img.src = url
-  else img.removeAttribute('src')
-}
-
-function showLater(img: HTMLImageElement, url: string | undefined) {
+function showLater(img: HTMLImageElement, value: PictureValue, rest: boolean) {
   const waited = later.has(img)
-  later.set(img, url)
+  later.set(img, value)
   if (waited) return
-  afterFirstScreen(() => {
+  ;(rest ? afterFirstScreen : afterMainPicture)(() => {
     if (!later.has(img)) return
-    const value = later.get(img)
+    const v = later.get(img)
     later.delete(img)
-    setSrc(img, value)
+    setPicture(img, v)
+    if (v && !rest) firstScreenPicture(img)
   })
 }
 
-export const vLater: Directive<HTMLImageElement, string | undefined> = {
-  mounted(img, { value }) {
-    showLater(img, value)
+export const vLater: Directive<HTMLImageElement, PictureValue> = {
+  mounted(img, { value, arg }) {
+    showLater(img, value, arg === 'rest')
   },
   updated(img, { value, oldValue }) {
-    if (value === oldValue) return
+    if (samePicture(value, oldValue)) return
     if (later.has(img)) later.set(img, value)
-    else setSrc(img, value)
+    else setPicture(img, value)
   },
   beforeUnmount(img) {
     later.delete(img)
