@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { buildApp } from './app'
@@ -10,8 +9,10 @@ import { memoryDb } from './db'
 import { IMMUTABLE } from './static'
 import { derivedWidth, formatFor, withPhotoAddresses } from './photos'
 
-// One picture folder for both services: the set is made once, at the first one's start.
-const pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-photos-'))
+// One picture folder for both services, kept between runs: the set is made once, at the first
+// start on this machine (derived sizes are made again in each run).
+const pictureDir = path.resolve('node_modules/.cache/vu-test-photos')
+fs.rmSync(path.join(pictureDir, 'derived'), { recursive: true, force: true })
 const apps: Record<string, FastifyInstance> = {}
 beforeAll(async () => {
   for (const pictures of ['photo', 'photo-original'] as const) {
@@ -22,7 +23,6 @@ beforeAll(async () => {
 }, 120_000)
 afterAll(async () => {
   for (const app of Object.values(apps)) await app.close()
-  fs.rmSync(pictureDir, { recursive: true, force: true })
 })
 
 const get = (mode: string, url: string, accept = '') => apps[mode].inject({ method: 'GET', url, headers: accept ? { accept } : {} })

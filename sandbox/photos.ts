@@ -10,13 +10,13 @@ import { hash } from './media'
 
 /** Width × height, the weight a shop's upload has (bytes), and how many of each kind are made. */
 export const PHOTO_KINDS: Record<string, { w: number; h: number; bytes: number; count: number }> = {
-  banner: { w: 750, h: 320, bytes: 100_000, count: 6 },
-  goods: { w: 400, h: 400, bytes: 45_000, count: 24 },
-  detail: { w: 750, h: 560, bytes: 90_000, count: 8 },
+  banner: { w: 750, h: 320, bytes: 100_000, count: 5 },
+  goods: { w: 400, h: 400, bytes: 45_000, count: 16 },
+  detail: { w: 750, h: 560, bytes: 90_000, count: 6 },
   theme: { w: 750, h: 300, bytes: 90_000, count: 2 },
   grid: { w: 120, h: 120, bytes: 8_000, count: 10 },
-  category: { w: 200, h: 200, bytes: 14_000, count: 12 },
-  shop: { w: 600, h: 400, bytes: 60_000, count: 8 },
+  category: { w: 200, h: 200, bytes: 14_000, count: 8 },
+  shop: { w: 600, h: 400, bytes: 60_000, count: 6 },
 }
 
 /** The widths a picture is derived at; a request for another width gets the next one up. */
