@@ -159,10 +159,12 @@ describe('session token', () => {
   })
 
   it.each([
-    ['the customer logged in again', 'tok-2'],
-    ['the customer logged out', ''],
-  ])('ignores a 401 for a token dropped while the call was out (%s)', async (_, meanwhile) => {
-    const { s, auth } = held('tok-1')
+    ['the customer logged in again', 'tok-1', 'tok-2'],
+    ['the customer logged out', 'tok-1', ''],
+    // A service that hands out no tokens: its 401 ("not your store", say) refuses the call only.
+    ['no token was sent', '', ''],
+  ])('ignores a 401 for a token not held when it is answered (%s)', async (_, before, meanwhile) => {
+    const { s, auth } = held(before)
     let answer: (body: string) => void = () => {}
     const fetch: FetchLike = () => new Promise((resolve) => (answer = (body) => resolve(new Response(body))))
     const api = createServiceApi({ domain: '', fetch, auth })

@@ -83,9 +83,9 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
     if (!opts.auth || !answer || typeof answer !== 'object') return
     const { ret, data, msg } = answer as { ret?: unknown; data?: { tag?: unknown; token?: unknown }; msg?: unknown }
     if (Number(ret) === UNAUTHORIZED) {
-      // A refusal of a token the phone no longer holds (the customer logged out, or in again,
-      // while the call was out) signs nobody out.
-      if (sent === opts.auth.token()) opts.auth.expired(typeof msg === 'string' ? msg : '')
+      // Only a refusal of the token the phone still holds signs out: not one of a token dropped
+      // while the call was out (logged out, or in again), nor one of a call sent without any.
+      if (sent && sent === opts.auth.token()) opts.auth.expired(typeof msg === 'string' ? msg : '')
       return
     }
     if (LOGIN_ENDPOINTS.includes(name) && Number(ret) === 200 && data && Number(data.tag) === 1) {

@@ -23,7 +23,10 @@ export function createSession(store: LocalStore): SessionStore {
     get userInfo() {
       return state.userInfo
     },
-    login(user) {
+    login(answer) {
+      // The token has its own key; a copy inside the record would outlive a logout's removal of it.
+      const { token: _token, ...user } = answer
+      void _token
       state.hasLogin = true
       state.userInfo = user
       store.set('userInfo', user)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memoryBackend } from '../../tests/support/fakeContext'
-import { createLocalStore, customerId } from './storage'
+import { createLocalStore, customerId, idValue } from './storage'
 import { createSession, createSessionExpiry } from './session'
 import { createNavigator } from './navigator'
 import { fakeUi } from '../../tests/support/fakeContext'
@@ -39,12 +39,20 @@ describe('local store', () => {
     expect(customerId(store)).toBe('c-9')
   })
 
+  it.each([
+    ['7', 7], [7, 7], [' 12 ', 12], ['', ''], [null, ''], [undefined, ''], ['c-9', 'c-9'],
+  ])('a stored id %o goes to the service as %o', (stored, sent) => {
+    expect(idValue(stored)).toBe(sent)
+  })
+
   it('session login and logout write and remove the stored record', () => {
     const store = createLocalStore(memoryBackend())
     const session = createSession(store)
-    session.login({ res: 5, tag: 1, msg: '' })
+    // The login answer's data is kept whole, but its token lives under its own key only.
+    session.login({ res: 5, tag: 1, msg: '', token: 'tok-5' })
     expect(session.hasLogin).toBe(true)
     expect(store.get('userInfo')).toEqual({ res: 5, tag: 1, msg: '' })
+    expect(session.userInfo).toEqual({ res: 5, tag: 1, msg: '' })
     session.logout()
     expect(session.hasLogin).toBe(false)
     expect(session.userInfo).toEqual({})

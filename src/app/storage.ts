@@ -17,8 +17,6 @@ export interface StoreKeys {
   shi_id: number | string
   qu_id: number | string
   zheng_id: number | string
-  /** Goods the agent screen listed for the region path above: orders of them carry its region. */
-  agent_goods: (number | string)[]
   /** The last searches, newest first. */
   search_history: string[]
   /** Device preference: every text 1.25 times as large. Kept at logout. */
@@ -74,6 +72,18 @@ export type CustomerId = number | string
  * Reads the customer id mark; empty text means nobody is logged in. The value comes back as it
  * was stored, so a numeric id goes out as a number in POST bodies.
  */
+/** A stored id as requests carry it: numbers as numbers ("7" goes as 7), '' when there is none. */
+export function idValue(v: unknown): number | string {
+  if (v === null || v === undefined) return ''
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v)
+  return typeof v === 'number' || typeof v === 'string' ? v : ''
+}
+
+/** The customer's own store, from `shop_id`: a number, or '' when they have none. */
+export function ownShopId(store: LocalStore): number | string {
+  return idValue(store.get('shop_id'))
+}
+
 export function customerId(store: LocalStore): CustomerId {
   const v = store.get('is_cus_id')
   return v === '' || v === null || v === undefined ? '' : v

@@ -115,8 +115,8 @@ export interface OrderingEndpoints {
       type: number | string
       /** JSON text of OrderLineRequest[] */
       info: string
-      /** Agency orders only: the region the agency is for. */
-      region_id?: Id
+      /** The agent region last confirmed, most specific level (0 when none); an agency order buys it. */
+      region_id: Id
       tel: string
       pickup_time: string
       send_type: 1 | 2

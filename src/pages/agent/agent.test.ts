@@ -32,7 +32,9 @@ async function open() {
   return { ctx, s }
 }
 
-async function pickAll(s: Awaited<ReturnType<typeof open>>['s']) {
+type Screen = Awaited<ReturnType<typeof open>>['s']
+
+async function pickAll(s: Screen) {
   s.openPro()
   s.confirmPro(pick(P[1], 'province'))
   await settle()
@@ -74,8 +76,6 @@ describe('agent region choice', () => {
     expect(path(ctx)).toEqual(['33', '3301', '330106', '330106001'])
     expect(ctx.api.callsTo('App.Goods.GetGoodsAgentList')).toEqual([{ agent_type: '4', page: 1 }])
     expect(s.state).toMatchObject({ isShow: 0, goodsList: goods(4) })
-    // Orders of these goods, and only of them, carry the path's region.
-    expect(ctx.store.get('agent_goods')).toEqual([74])
     expect(ctx.ui.toasts).toEqual([])
     s.reselect()
     expect(s.state).toMatchObject({ isShow: 1, selectedTown: '北山街道', selectedLevel: ['1', '2', '3', '4'] })
@@ -94,43 +94,64 @@ describe('agent region choice', () => {
     expect(s.state.isShow).toBe(1)
     expect(path(ctx)).toEqual(['31', '""', '""', '""'])
     expect(ctx.api.callsTo('App.Goods.GetGoodsAgentList')).toEqual([])
-    expect(ctx.store.get('agent_goods')).toEqual([])
   })
 
-  it('re-picking the province forgets the levels below in the screen and in storage, and the new pick decides', async () => {
+  const stored = (ctx: ReturnType<typeof fakeContext>) => (['sheng_id', 'shi_id', 'qu_id', 'zheng_id'] as const).map((k) => ctx.store.get(k))
+  const full = {
+    sheng_id: 33, shi_id: 3301, qu_id: 330106, zheng_id: 330106001, provinceCode: '33', cityCode: '3301', townCode: '330106',
+    selectedPro: '浙江省', selectedCity: '杭州市', selectedArea: '西湖区', selectedTown: '北山街道',
+  }
+
+  it('re-picking another province forgets the levels below in the screen and in storage, and the new pick decides', async () => {
     const { ctx, s } = await open()
     await pickAll(s)
     await s.nextStep()
     expect(path(ctx)).toEqual(['33', '3301', '330106', '330106001'])
     s.reselect()
     s.openPro()
-    expect(s.state).toMatchObject({ selectedPro: '', selectedCity: '', selectedArea: '', selectedTown: '', cityCode: '', townCode: '' })
-    expect(s.state).toMatchObject({ shi_id: '', qu_id: '', zheng_id: '' })
-    const stored = () => (['sheng_id', 'shi_id', 'qu_id', 'zheng_id'] as const).map((k) => ctx.store.get(k))
-    expect(stored()).toEqual([33, '', '', ''])
-    expect(ctx.store.get('agent_goods')).toEqual([])
-    expect(s.state.cityList).toEqual(C)
     s.confirmPro(pick(P[0], 'province'))
+    expect(s.state).toMatchObject({ selectedPro: '上海市', selectedCity: '', selectedArea: '', selectedTown: '', cityCode: '', townCode: '' })
+    expect(s.state).toMatchObject({ sheng_id: 31, shi_id: '', qu_id: '', zheng_id: '' })
+    expect(stored(ctx)).toEqual([33, '', '', ''])
     await settle()
     await s.nextStep()
-    expect(stored()).toEqual([31, '', '', ''])
+    expect(stored(ctx)).toEqual([31, '', '', ''])
     expect(s.state.selectedArr.at(-1)).toBe('1')
     expect(ctx.ui.toasts).toEqual(['该级别已被占用，请重新选择'])
   })
 
   it.each([
-    ['city', () => ({ selectedArea: '', townCode: '', selectedTown: '', selectedPro: '浙江省', selectedCity: '杭州市' })],
-    ['area', () => ({ townCode: '', selectedTown: '', selectedArea: '西湖区' })],
-    ['town', () => ({ selectedTown: '北山街道', townCode: '330106' })],
-  ] as const)('opening the %s row clears only what lies below it', async (level, expected) => {
-    const { s } = await open()
+    ['province', (s: Screen): void => s.openPro()],
+    ['city', (s: Screen): void => s.openCity()],
+    ['area', (s: Screen): void => s.openArea()],
+  ] as const)('opening the %s picker and cancelling it, or confirming the same region, keeps every level', async (level, opener) => {
+    const { ctx, s } = await open()
     await pickAll(s)
-    const opener = { city: s.openCity, area: s.openArea, town: s.openTown }[level]
-    opener()
-    expect(s.state).toMatchObject(expected())
-    const kept = { city: 1, area: 2, town: 3 }[level]
-    expect(['sheng_id', 'shi_id', 'qu_id', 'zheng_id'].map((k) => s.state[k as 'sheng_id'] !== '')).toEqual([0, 1, 2, 3].map((i) => i <= kept))
-    expect(s.state[`show${level[0].toUpperCase()}${level.slice(1)}` as 'showCity']).toBe(true)
+    await s.nextStep()
+    opener(s)
+    expect(s.state).toMatchObject(full)
+    // A cancelled picker reports nothing.
+    const confirm = { province: s.confirmPro, city: s.confirmCity, area: s.confirmArea }[level]
+    confirm([])
+    expect(s.state).toMatchObject(full)
+    const same = { province: pick(P[1], 'province'), city: pick(C[0], 'city'), area: pick(A[0], 'area') }[level]
+    opener(s)
+    confirm(same)
+    await settle()
+    expect(s.state).toMatchObject(full)
+    expect(stored(ctx)).toEqual([33, 3301, 330106, 330106001])
+    // The pick still counts: its level and taken flag come last.
+    expect(s.state.selectedLevel).toEqual(['1', '2', '3', '4', same[0].extra.split(',')[0]])
+  })
+
+  it('another district forgets only the town, in the screen and in storage', async () => {
+    const { ctx, s } = await open()
+    await pickAll(s)
+    await s.nextStep()
+    s.openArea()
+    s.confirmArea(pick(A[1], 'area'))
+    expect(s.state).toMatchObject({ ...full, qu_id: 330102, townCode: '330102', selectedArea: '上城区', zheng_id: '', selectedTown: '' })
+    expect(stored(ctx)).toEqual([33, 3301, 330106, ''])
   })
 
   it('"下一步" before any pick stores four empty values and does nothing else', async () => {

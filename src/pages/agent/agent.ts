@@ -47,39 +47,31 @@ export function agentScreen(ctx: ScreenContext) {
   }
 
   /**
-   * A level picked again forgets the regions below it, in the screen and in storage, so that an
-   * order never carries a district of a province given up.
+   * A level confirmed with a different region forgets the regions below it, in the screen and in
+   * storage, so that an order never carries a district of a province given up. Opening a picker,
+   * cancelling it, or confirming the region already chosen keeps them.
    */
   const BELOW = {
-    pro: ['shi_id', 'qu_id', 'zheng_id'],
-    city: ['qu_id', 'zheng_id'],
-    area: ['zheng_id'],
+    pro: ['city', 'area', 'town'],
+    city: ['area', 'town'],
+    area: ['town'],
     town: [],
   } as const
   function forgetBelow(level: keyof typeof BELOW) {
-    for (const key of BELOW[level]) {
-      state[key] = ''
-      ctx.store.set(key, '')
+    for (const lower of BELOW[level]) {
+      const l = LEVELS[lower]
+      state[l.id] = ''
+      state[l.name] = ''
+      if (l.code) state[l.code] = ''
+      ctx.store.set(l.id, '')
     }
-    // The goods listed were for the path given up.
-    ctx.store.set('agent_goods', [])
   }
 
-  function openPro() {
-    state.selectedPro = ''
-    forgetBelow('pro')
-    levels.openPro()
-  }
-
-  function openCity() {
-    forgetBelow('city')
-    levels.openCity()
-  }
-
-  function openArea() {
-    forgetBelow('area')
-    levels.openArea()
-  }
+  // Opening a picker changes nothing: a cancelled picker leaves every level as it was.
+  const openPro = () => void (state.showPro = true)
+  const openCity = () => void (state.showCity = true)
+  const openArea = () => void (state.showArea = true)
+  const openTown = () => void (state.showTown = true)
 
   /** Every confirmed pick adds its level and taken flag to the histories. */
   function remember(pick: AgentPick) {
@@ -91,12 +83,12 @@ export function agentScreen(ctx: ScreenContext) {
   const idOf = (list: RegionEntry[], field: 'province' | 'city' | 'area' | 'town', code: string): Id =>
     list.find((e) => String(e[field]) === code)?.id ?? ''
 
-  // The four pickers differ only in which list, id field and level they fill.
+  // The four pickers differ only in which list, id, code and name fields they fill.
   const LEVELS = {
-    pro: { show: 'showPro', list: 'proList', field: 'province', id: 'sheng_id', pick: levels.pickPro },
-    city: { show: 'showCity', list: 'cityList', field: 'city', id: 'shi_id', pick: levels.pickCity },
-    area: { show: 'showArea', list: 'areaList', field: 'area', id: 'qu_id', pick: levels.pickArea },
-    town: { show: 'showTown', list: 'townList', field: 'town', id: 'zheng_id', pick: levels.pickTown },
+    pro: { show: 'showPro', list: 'proList', field: 'province', id: 'sheng_id', code: 'provinceCode', name: 'selectedPro', pick: levels.pickPro },
+    city: { show: 'showCity', list: 'cityList', field: 'city', id: 'shi_id', code: 'cityCode', name: 'selectedCity', pick: levels.pickCity },
+    area: { show: 'showArea', list: 'areaList', field: 'area', id: 'qu_id', code: 'townCode', name: 'selectedArea', pick: levels.pickArea },
+    town: { show: 'showTown', list: 'townList', field: 'town', id: 'zheng_id', code: undefined, name: 'selectedTown', pick: levels.pickTown },
   } as const
 
   function confirmLevel(level: keyof typeof LEVELS, picks: AgentPick[]) {
@@ -104,8 +96,11 @@ export function agentScreen(ctx: ScreenContext) {
     state[l.show] = false
     const pick = picks[0]
     if (!pick) return
-    state[l.id] = idOf(state[l.list], l.field, pick.value)
-    forgetBelow(level)
+    const id = idOf(state[l.list], l.field, pick.value)
+    // What this level held before: this visit's pick, else the path stored by an earlier one.
+    const held = state[l.id] !== '' ? state[l.id] : ctx.store.get(l.id)
+    if (String(held ?? '') !== String(id)) forgetBelow(level)
+    state[l.id] = id
     l.pick(pick)
     remember(pick)
   }
@@ -121,7 +116,6 @@ export function agentScreen(ctx: ScreenContext) {
     ctx.store.set('shi_id', state.shi_id)
     ctx.store.set('qu_id', state.qu_id)
     ctx.store.set('zheng_id', state.zheng_id)
-    ctx.store.set('agent_goods', [])
     if (!state.selectedArr.length) return
     // The most recent pick decides, whichever level it was.
     const taken = state.selectedArr[state.selectedArr.length - 1]
@@ -134,8 +128,6 @@ export function agentScreen(ctx: ScreenContext) {
     // No connection or a refusal has been told; the choice view stays.
     if (!goods) return
     state.goodsList = goods
-    // What makes an order of these goods an agency order for the path just stored.
-    ctx.store.set('agent_goods', goods.map((g) => g.id))
     if (!state.goodsList.length) ctx.ui.msg('暂无商品数据,请重新选择')
     state.isShow = 0
   }
@@ -146,7 +138,7 @@ export function agentScreen(ctx: ScreenContext) {
 
   return {
     state, onLoad, getProvinceList: levels.loadProvinces, openPro,
-    openCity, openArea, openTown: levels.openTown,
+    openCity, openArea, openTown,
     confirmPro, confirmCity, confirmArea, confirmTown, nextStep, reselect,
     navToDetailPage: (item: AgentGoodsEntry) => navToDetailPage(ctx, item),
   }

@@ -5,7 +5,7 @@ import type { RecordData, WithdrawAccount } from '@/api/types'
 import { fenToFixed, yuanShare } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId, type CustomerId } from '@/app/storage'
+import { customerId, idValue, type CustomerId } from '@/app/storage'
 import { customerIn } from '@/features/wallet'
 import { ROUTES } from '@/app/routes'
 import { acceptedRecord, oneTap } from '@/app/oneTap'
@@ -105,7 +105,7 @@ export function AlipayScreen(ctx: ScreenContext) {
             })
           : await ctx.api.request('App.Merchant_Withdraw.ApplyAlipay', {
               cus_id: state.cus_id,
-              cus_shop_id: state.shop_id,
+              cus_shop_id: idValue(state.shop_id),
               bank_realname: state.real_name,
               total_money: state.money,
               bank_card_no: state.zhanghao,

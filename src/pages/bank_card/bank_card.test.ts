@@ -47,7 +47,7 @@ describe('bank-card withdrawal', () => {
     await s.withdraw()
     expect(ctx.api.callsTo('App.Merchant_Withdraw.Apply')).toEqual([
       {
-        cus_id: 2, cus_shop_id: '1', bank_name: '建设银行', total_money: '0.3',
+        cus_id: 2, cus_shop_id: 1, bank_name: '建设银行', total_money: '0.3',
         bank_card_no: '6217001210012345678', bank_realname: '陈掌柜', bank_mobile: '13800000002',
       },
     ])

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ApiEnvelope, BankInfo, RecordData } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId, type CustomerId } from '@/app/storage'
+import { customerId, ownShopId, type CustomerId } from '@/app/storage'
 import { acceptedRecord, oneTap } from '@/app/oneTap'
 import { recordOf } from '@/api/envelope'
 
@@ -49,7 +49,7 @@ export function bank_cardScreen(ctx: ScreenContext) {
     if (state.type === '1') {
       return ctx.api.request('App.Merchant_Withdraw.Apply', {
         cus_id: state.cus_id,
-        cus_shop_id: String(ctx.store.get('shop_id') ?? ''),
+        cus_shop_id: ownShopId(ctx.store),
         bank_name: state.account_bank,
         total_money: state.money,
         bank_card_no: state.bank_number,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { createOrderScreen } from './createOrder'
-import { agencyRegionOf, regionIdOf } from './orderLines'
+import { regionIdOf } from './orderLines'
 
 const line = (price: string, count: number, freight: string, extra: Record<string, unknown> = {}) => ({
   selectedSkuId: 100 + count, title: '苹果', selectPrice: price, selectCount: count, selectFreight: freight, selectedSkuImg: '/media/goods/1.svg',
@@ -44,13 +44,13 @@ describe('提交订单', () => {
   })
 
   it('sends the order and hands the service’s amount, with two decimals, and the cart’s units to payment', async () => {
-    // A region path left by the agent screen does not go with ordinary goods.
-    const { ctx, s } = open(cart([line('1.00', 2, '0.00', { selectType: 4 }), line('2.00', 1, '0.00')]), { is_cus_id: 1, sheng_id: 31, shi_id: 3101, agent_goods: [70] })
+    // Every order carries the region path left by the agent screen, ordinary goods too.
+    const { ctx, s } = open(cart([line('1.00', 2, '0.00', { selectType: 4 }), line('2.00', 1, '0.00')]), { is_cus_id: 1, sheng_id: 31, shi_id: '3101' })
     ctx.api.answer('App.Order.AddOrder', created)
     s.state.addressData = address
     await s.submitOrder()
     expect(ctx.api.callsTo('App.Order.AddOrder')).toEqual([{
-      cus_id: 1, address_id: 7, type: 4, tel: '', pickup_time: '', send_type: 1,
+      cus_id: 1, address_id: 7, type: 4, region_id: 3101, tel: '', pickup_time: '', send_type: 1,
       info: JSON.stringify([{ sku_id: 102, sku_number: 2 }, { sku_id: 101, sku_number: 1 }]),
     }])
     expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/money/pay' })
@@ -161,31 +161,18 @@ describe('region id of a new order', () => {
     [{}, 0],
     [{ sheng_id: 31, shi_id: 3101 }, 3101],
     [{ sheng_id: 31, shi_id: '', qu_id: 310101 }, 310101],
+    [{ sheng_id: '31', shi_id: '3101' }, 3101],
     [{ sheng_id: 31, shi_id: 3101, qu_id: 310101, zheng_id: 310101013 }, 310101013],
   ])('%o gives %s', (storage, expected) => {
     expect(regionIdOf(fakeContext({ storage }).store)).toBe(expected)
   })
 
-  const path = { sheng_id: 31, shi_id: 3101 }
-  it.each([
-    ['goods the agent screen listed', { ...path, agent_goods: [70, 71] }, [{ id: 71 }], 3101],
-    ['listed goods among others, ids as text', { ...path, agent_goods: ['70'] }, [{ id: 1 }, { id: 70 }], 3101],
-    ['ordinary goods', { ...path, agent_goods: [70] }, [{ id: 1 }], undefined],
-    ['nothing listed', path, [{ id: 70 }], undefined],
-    ['a line without goods id', { ...path, agent_goods: [70] }, [{}], undefined],
-    ['listed goods but no region left', { agent_goods: [70] }, [{ id: 70 }], undefined],
-  ])('an order of %s: %s', (_label, storage, lines: { id?: number }[], expected) => {
-    const goods = lines.map((l) => ({ offset_ratio: 0, xiaofei: 0, selectedSkuId: 1, title: '苹果', selectPrice: '1.00', selectCount: 1,
-      selectFreight: '0.00', selectedSkuImg: '', selectTotalPrice: 0, ...l }))
-    expect(agencyRegionOf(fakeContext({ storage }).store, goods)).toBe(expected)
-  })
-
-  it('an agency order sends the region it buys', async () => {
-    const { ctx, s } = open(buyNow({ ...draft(0), selectType: 1, selectCount: 1, id: 70 }), { is_cus_id: 1, ...path, agent_goods: [70] })
+  it('an order without any region path sends 0', async () => {
+    const { ctx, s } = open(buyNow({ ...draft(0), selectType: 1, selectCount: 1, id: 70 }), { is_cus_id: 1 })
     ctx.api.answer('App.Order.AddOrder', created())
     s.state.addressData = { id: 7, contact: '张三', mobile: '139', address: '中山路 1 号', area: '黄浦区' }
     await s.submitOrder()
-    expect(ctx.api.callsTo('App.Order.AddOrder')[0]).toMatchObject({ region_id: 3101, send_type: 1 })
-    expect(s.state.region_id).toBe(3101)
+    expect(ctx.api.callsTo('App.Order.AddOrder')[0]).toMatchObject({ region_id: 0, send_type: 1 })
+    expect(s.state.region_id).toBe(0)
   })
 })

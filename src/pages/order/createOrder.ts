@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
 import { fundOffset, fundOffsetFen, GOODS_TYPE, isFundOffsetGoods } from '@/domain'
-import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, agencyRegionOf, showAmounts, type OrderLine } from './orderLines'
+import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 import { ROUTES } from '@/app/routes'
 import { recordOf } from '@/api/envelope'
 
@@ -101,8 +101,8 @@ export function createOrderScreen(ctx: ScreenContext) {
 
   async function submitOrder() {
     if (state.submitting) return
-    const region = agencyRegionOf(ctx.store, state.goodsData)
-    state.region_id = region ?? ''
+    const region = regionIdOf(ctx.store)
+    state.region_id = region
     const address = state.addressData
     if (!hasAddress()) {
       ctx.ui.msg('请选择收货地址')
@@ -124,7 +124,7 @@ export function createOrderScreen(ctx: ScreenContext) {
           address_id: address.id ?? '',
           type: state.goodsData[0]?.selectType ?? '',
           info: lineInfo(state.goodsData),
-          ...(region === undefined ? {} : { region_id: region }),
+          region_id: region,
           tel: '',
           pickup_time: '',
           send_type: 1,

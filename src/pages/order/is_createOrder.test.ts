@@ -30,18 +30,18 @@ describe('self-pickup confirmation', () => {
   })
 
   it.each([
-    ['ordinary goods go without the stored region', [70], {}],
-    ['goods the agent screen listed carry it', [9], { region_id: 310101 }],
-  ])('sends a pickup order: address 0, send_type 2, the reserved phone and "date time"; %s', async (_label, agentGoods, region) => {
+    ['the stored region', { qu_id: 310101 }, 310101],
+    ['0 without one', {}, 0],
+  ])('sends a pickup order: address 0, send_type 2, the reserved phone, "date time" and %s', async (_label, path, region_id) => {
     vi.useFakeTimers({ now: new Date(2026, 11, 20, 9, 30), toFake: ['Date'] })
-    const { ctx, s } = open({ is_cus_id: 1, user_info: { mobile: '13800000001' }, qu_id: 310101, agent_goods: agentGoods })
+    const { ctx, s } = open({ is_cus_id: 1, user_info: { mobile: '13800000001' }, ...path })
     ctx.api.answer('App.Order.AddOrder', env.rec(1, '', { order_sn: 'P1', pay_money: 5970 }))
     s.onShow()
     s.bindDateChange('2026-12-24')
     s.bindTimeChange('18:30')
     await s.submitOrder()
     expect(ctx.api.callsTo('App.Order.AddOrder')).toEqual([{
-      cus_id: 1, address_id: 0, type: 4, ...region, tel: '13800000001', pickup_time: '2026-12-24 18:30', send_type: 2,
+      cus_id: 1, address_id: 0, type: 4, region_id, tel: '13800000001', pickup_time: '2026-12-24 18:30', send_type: 2,
       info: JSON.stringify([{ sku_id: 55, sku_number: 3 }]),
     }])
     expect(JSON.parse(ctx.nav.last()!.query.orderData)).toEqual({ goodsPrice: '59.70', orderCode: 'P1' })

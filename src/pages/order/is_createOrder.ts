@@ -7,7 +7,7 @@ import { mobileInput } from '@/domain'
 import { customerId, type CustomerId } from '@/app/storage'
 import { formatDate } from '@/app/format'
 import { resOf } from '@/api/envelope'
-import { lineInfo, lineTotals, parseLines, placeOrder, recheckLines, agencyRegionOf, showAmounts, type OrderLine } from './orderLines'
+import { lineInfo, lineTotals, parseLines, placeOrder, recheckLines, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 
 export const PICKUP_TIME_MIN = '09:01'
 export const PICKUP_TIME_MAX = '21:01'
@@ -157,8 +157,8 @@ export function is_createOrderScreen(ctx: ScreenContext) {
       return
     }
     state.pickup_time = `${state.date} ${state.time}`
-    const region = agencyRegionOf(ctx.store, state.goodsData)
-    state.region_id = region ?? ''
+    const region = regionIdOf(ctx.store)
+    state.region_id = region
     state.submitting = true
     try {
       // Lines that cannot be read again go as they are: the service checks price and stock itself.
@@ -172,7 +172,7 @@ export function is_createOrderScreen(ctx: ScreenContext) {
         address_id: 0,
         type: state.goodsData[0]?.selectType ?? '',
         info: lineInfo(state.goodsData),
-        ...(region === undefined ? {} : { region_id: region }),
+        region_id: region,
         tel: state.user_phone,
         pickup_time: state.pickup_time,
         send_type: 2,

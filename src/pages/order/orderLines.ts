@@ -3,7 +3,7 @@
 // with its hand-over to payment.
 import type { AddOrderAnswer, CartLine, GoodsDetail, OrderDraft, OrderingEndpoints, OrderLineRequest, PaymentRequest } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
-import type { CustomerId, LocalStore } from '@/app/storage'
+import { idValue, type CustomerId, type LocalStore } from '@/app/storage'
 import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
 import { ROUTES } from '@/app/routes'
 import { recordOf, resOf } from '@/api/envelope'
@@ -23,27 +23,16 @@ export function parseLines(strData: string | undefined, buyFlag: string | undefi
   return Array.isArray(parsed) ? (parsed as OrderLine[]) : []
 }
 
-/** The most specific level of the agent region last confirmed, else 0. */
+/**
+ * The region every order carries: the most specific level of the agent region last confirmed,
+ * else 0. Ids go as numbers; the service keeps the region only on the orders that buy an agency.
+ */
 export function regionIdOf(store: LocalStore): number | string {
   for (const key of ['zheng_id', 'qu_id', 'shi_id', 'sheng_id'] as const) {
     const v = store.get(key)
-    if (v !== '' && v !== null && v !== undefined) return v
+    if (v !== '' && v !== null && v !== undefined) return idValue(v)
   }
   return 0
-}
-
-/**
- * The region an order buys, or undefined for an ordinary order. Only goods the agent screen
- * listed for the stored path make an agency order; the path stays in storage long after, and an
- * ordinary order has no region to send.
- */
-export function agencyRegionOf(store: LocalStore, lines: OrderLine[]): number | string | undefined {
-  const listed = store.get('agent_goods')
-  if (!Array.isArray(listed) || !listed.length) return undefined
-  const ids = new Set(listed.map(String))
-  if (!lines.some((l) => l.id !== undefined && l.id !== '' && ids.has(String(l.id)))) return undefined
-  const region = regionIdOf(store)
-  return region === 0 ? undefined : region
 }
 
 export function lineInfo(lines: OrderLine[]): string {
