@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { endpoints, type EndpointName } from '../src/api/endpoints'
 import { buildApp } from './app'
 import { loadConfig, type SandboxConfig } from './config'
 import { memoryDb, now, type Db } from './db'
@@ -36,10 +37,11 @@ const tokenOf = (id: number) => tokens.get(id) ?? (tokens.set(id, openSession(db
 
 async function post(name: string, payload: Record<string, unknown>, cusId?: number): Promise<any> {
   const id = cusId ?? (typeof payload.cus_id === 'number' ? payload.cus_id : undefined)
+  const get = endpoints[name as EndpointName]?.method === 'GET'
   const res = await app.inject({
-    method: 'POST',
-    url: `/?s=${name}`,
-    payload,
+    method: get ? 'GET' : 'POST',
+    url: get ? `/?s=${name}&${new URLSearchParams(Object.entries(payload).map(([k, v]) => [k, String(v)]))}` : `/?s=${name}`,
+    ...(get ? {} : { payload }),
     remoteAddress: '127.0.0.1',
     headers: id !== undefined ? { authorization: `Bearer ${tokenOf(id)}` } : {},
   })
@@ -153,5 +155,48 @@ describe('a closed account', () => {
     const card = db.prepare("SELECT used_by FROM recharge_cards WHERE account = 'VUCLOSED'").get() as { used_by: number | null } | undefined
     expect(card?.used_by ?? null).toBeNull()
     expect(ledgerCheck(db).mismatches).toEqual([])
+  })
+})
+
+describe('a money request sent again with its request id', () => {
+  const money = () => ({
+    customer3: db.prepare('SELECT balance, consume_balance FROM customers WHERE id = 3').get(),
+    customer2: db.prepare('SELECT balance FROM customers WHERE id = 2').get(),
+    shop1: db.prepare('SELECT balance FROM shops WHERE id = 1').get(),
+    withdrawals: (db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n,
+    directOrders: (db.prepare('SELECT COUNT(*) AS n FROM direct_orders').get() as { n: number }).n,
+  })
+
+  it.each<[string, string, () => Record<string, unknown>]>([
+    ['a transfer', 'App.Transfer.Account', () => ({ cus_id: 3, to_mobile: '13800000002', money: '0.21' })],
+    ['an Alipay withdrawal', 'App.Customer.CashApplyAlipay', () => ({ cus_id: 3, realname: '王推广', money: '1.50', bank_number: 'wang.tuiguang@example.com' })],
+    ['a bank withdrawal', 'App.Customer.CashApply', () => ({ cus_id: 3, realname: '王推广', money: '1.30', bank_number: '6217001210012345678', account_bank: '建行', phone: '13800000003' })],
+    ['a store’s Alipay withdrawal', 'App.Merchant_Withdraw.ApplyAlipay', () => ({ cus_id: 2, cus_shop_id: 1, bank_realname: '陈掌柜', total_money: '2', bank_card_no: '13800000002' })],
+    ['a top-up', 'App.Customer.Recharge', () => ({ cus_id: 3, account: 'VUCZ20240003', password: config.demoPassword })],
+    ['an in-store payment order', 'App.Order.AddDirectOrder', () => ({ cus_id: 3, shop_id: 1, money: '8.80' })],
+  ])('%s is made once and answered alike', async (_what, endpoint, fields) => {
+    const before = money()
+    const first = await post(endpoint, { ...fields(), request_id: 'req-0001-abcdef' })
+    expect(first.data, first.data.msg).toMatchObject({ tag: 1 })
+    const moved = money()
+    expect(moved).not.toEqual(before)
+    // Sent again, also well after the few seconds in which a repeated tap is refused.
+    const [again, third] = await Promise.all([
+      post(endpoint, { ...fields(), request_id: 'req-0001-abcdef' }),
+      post(endpoint, { ...fields(), request_id: 'req-0001-abcdef' }),
+    ])
+    expect([again, third]).toEqual([first, first])
+    expect(money()).toEqual(moved)
+    expect(ledgerCheck(db).mismatches).toEqual([])
+  })
+
+  it('a new request id is a new request; an id used for another kind of request is refused', async () => {
+    const transfer = (request_id: string, m = '0.3') => post('App.Transfer.Account', { cus_id: 3, to_mobile: '13800000002', money: m, request_id })
+    expect((await transfer('req-a-000001')).data.tag).toBe(1)
+    expect((await transfer('req-b-000001', '0.4')).data.tag).toBe(1)
+    expect((await post('App.Customer.CashApplyAlipay', { cus_id: 3, realname: '王推广', money: '1', bank_number: 'wang.tuiguang@example.com', request_id: 'req-a-000001' })).data)
+      .toMatchObject({ tag: 0, msg: '请求编号重复，请重新提交' })
+    // Another customer's id of the same text is theirs alone.
+    expect((await post('App.Transfer.Account', { cus_id: 1, to_mobile: '13800000002', money: '0.3', request_id: 'req-a-000001' })).data.tag).toBe(1)
   })
 })

@@ -3,6 +3,7 @@ import type { DirectOrderAnswer, ShopListing } from '../../src/api/types'
 import { summaries } from '../data/catalogue'
 import { addDirectOrder, customerExists, directOrdersOfShop, placedShops, shopExists, shopInfo } from '../data/storefront'
 import { ok, refuse, success } from '../envelope'
+import { firstAnswer, keepAnswer, moveRequest } from '../requests'
 import type { HandlerTable } from '../handler'
 import { int, num, text } from '../input'
 import { LIMITS, yuanTextToFen } from '../../src/domain'
@@ -86,11 +87,15 @@ export const handlers: HandlerTable = {
     if (fen === undefined) return refuse('请输入正确的金额，最多两位小数')
     if (fen <= 0) return refuse('金额必须大于0')
     if (fen > DIRECT_MAX_FEN) return refuse(`单笔金额不能超过${DIRECT_MAX_FEN / 100}元`)
+    // A repeat of the same request (its answer lost on the way) gets the same order, not a second one.
+    const request = moveRequest(fields, cusId, 'App.Order.AddDirectOrder')
     return db.transaction(() => {
+      const first = firstAnswer(db, request)
+      if (first) return first
       const sn = newOrderSn(db)
       addDirectOrder(db, { sn, cusId, shopId, fen, typed })
       const res: DirectOrderAnswer = { order_sn: sn, order_money: fen }
-      return success('下单成功', res)
+      return keepAnswer(db, request, success('下单成功', res))
     })()
   },
 }

@@ -5,7 +5,9 @@
 import type { BankInfo, WithdrawAccount } from '../../src/api/types'
 import type { Db } from '../sql'
 import { ok, refuse, success } from '../envelope'
-import type { Handler, HandlerTable } from '../handler'
+import type { Handler, HandlerContext, HandlerTable } from '../handler'
+import type { EndpointName } from '../../src/api/endpoints'
+import { firstAnswer, keepAnswer, moveRequest, type MoveRequest } from '../requests'
 import { inTurn } from '../turns'
 import { has, int, text, type RawFields } from '../input'
 import { LIMITS, MOBILE_PATTERN as MOBILE, yuanTextToFen } from '../../src/domain'
@@ -97,10 +99,10 @@ function withdrawalKey(endpoint: string, w: Withdrawal): string {
   return JSON.stringify([endpoint, w.cusId, w.shopId, w.money, w.channel, w.account])
 }
 
-function applyWithdrawal(db: Db, endpoint: string, w: Withdrawal) {
+function applyWithdrawal(db: Db, endpoint: string, w: Withdrawal, request: MoveRequest | undefined) {
   return moves(db, () => {
     guardRepeat(db, withdrawalKey(endpoint, w))
-    return withdrawalAnswer(w, withdraw(db, w))
+    return keepAnswer(db, request, withdrawalAnswer(w, withdraw(db, w)))
   })
 }
 
@@ -125,6 +127,7 @@ function bankWithdrawal(
   endpoint: string,
   w: Omit<Withdrawal, 'realname' | 'account' | 'bankName' | 'mobile' | 'channel' | 'payoutPercent'>,
   b: BankInfo,
+  request: MoveRequest | undefined,
 ) {
   const full: Withdrawal = {
     ...w,
@@ -139,7 +142,7 @@ function bankWithdrawal(
     guardRepeat(db, withdrawalKey(endpoint, full))
     const answer = withdrawalAnswer(full, withdraw(db, full))
     keepBankInfo(db, w.cusId, b)
-    return answer
+    return keepAnswer(db, request, answer)
   })
 }
 
@@ -163,11 +166,22 @@ function checkAccountFields(f: RawFields): { realname: string; account: string }
 
 // ---------------------------------------------------------------- handlers
 
-/** A money request waits for the customer's earlier ones, and for the closing of their account. */
+type MoneyHandler = (ctx: HandlerContext, request: MoveRequest | undefined) => ReturnType<Handler>
+
+/**
+ * A money request waits for the customer's earlier ones, and for the closing of their account;
+ * a repeat of a request id already answered gets that answer and goes no further.
+ */
 const inCustomersTurn =
-  (h: Handler): Handler =>
-  (ctx) =>
-    has(ctx.fields, 'cus_id') ? inTurn(ctx.db, int(ctx.fields, 'cus_id'), () => h(ctx)) : h(ctx)
+  (endpoint: EndpointName, h: MoneyHandler): Handler =>
+  (ctx) => {
+    if (!has(ctx.fields, 'cus_id')) return h(ctx, undefined)
+    const cusId = int(ctx.fields, 'cus_id')
+    return inTurn(ctx.db, cusId, () => {
+      const request = moveRequest(ctx.fields, cusId, endpoint)
+      return firstAnswer(ctx.db, request) ?? h(ctx, request)
+    })
+  }
 
 export const handlers: HandlerTable = {
   'App.CustomerMoneyLog.Index': ({ db, fields }) => {
@@ -185,7 +199,7 @@ export const handlers: HandlerTable = {
     return ok(c ? fundRecords(db, c.id) : [])
   },
 
-  'App.Customer.Recharge': inCustomersTurn(async ({ db, fields }) => {
+  'App.Customer.Recharge': inCustomersTurn('App.Customer.Recharge', async ({ db, fields }, request) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const account = text(fields, 'account', { optional: true, max: LIMITS.rechargeAccount }).trim()
@@ -200,7 +214,7 @@ export const handlers: HandlerTable = {
     return moves(db, () => {
       guardRepeat(db, JSON.stringify(['App.Customer.Recharge', c.id, card.money, account.toUpperCase()]))
       const after = topUp(db, c.id, card)
-      return success(`充值成功，消费金增加${yuan(card.money)}元`, { consume_balance: after })
+      return keepAnswer(db, request, success(`充值成功，消费金增加${yuan(card.money)}元`, { consume_balance: after }))
     })
   }),
 
@@ -211,7 +225,7 @@ export const handlers: HandlerTable = {
     return info ? success('', info) : refuse('暂无银行卡信息')
   },
 
-  'App.Customer.CashApply': inCustomersTurn(({ db, fields }) => {
+  'App.Customer.CashApply': inCustomersTurn('App.Customer.CashApply', ({ db, fields }, request) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const b = bankDetails(fields, { realname: 'realname', card: 'bank_number', bank: 'account_bank', mobile: 'phone' })
@@ -219,10 +233,10 @@ export const handlers: HandlerTable = {
     const money = parseYuan(fields.money)
     if (typeof money === 'string') return refuse(money)
     if (money > c.balance) return refuse('提现金额不得大于余额')
-    return bankWithdrawal(db, 'App.Customer.CashApply', { cusId: c.id, shopId: null, source: 1, money }, b)
+    return bankWithdrawal(db, 'App.Customer.CashApply', { cusId: c.id, shopId: null, source: 1, money }, b, request)
   }),
 
-  'App.Merchant_Withdraw.Apply': inCustomersTurn(({ db, fields }) => {
+  'App.Merchant_Withdraw.Apply': inCustomersTurn('App.Merchant_Withdraw.Apply', ({ db, fields }, request) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const shop = ownShop(db, fields, c.id)
@@ -232,7 +246,7 @@ export const handlers: HandlerTable = {
     const money = parseYuan(fields.total_money)
     if (typeof money === 'string') return refuse(money)
     if (money > shop.balance) return refuse('提现金额不得大于余额')
-    return bankWithdrawal(db, 'App.Merchant_Withdraw.Apply', { cusId: c.id, shopId: shop.id, source: 2, money }, b)
+    return bankWithdrawal(db, 'App.Merchant_Withdraw.Apply', { cusId: c.id, shopId: shop.id, source: 2, money }, b, request)
   }),
 
   'App.Withdraw.Get_withdraw_account': ({ db, fields }) => {
@@ -258,7 +272,7 @@ export const handlers: HandlerTable = {
     return editWithdrawAccount(db, c.id, a.account, a.realname) ? success('修改成功', '') : refuse('请先添加支付宝账号')
   },
 
-  'App.Customer.CashApplyAlipay': inCustomersTurn(({ db, fields }) => {
+  'App.Customer.CashApplyAlipay': inCustomersTurn('App.Customer.CashApplyAlipay', ({ db, fields }, request) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const money = parseYuan(fields.money)
@@ -276,10 +290,10 @@ export const handlers: HandlerTable = {
       payoutPercent: CUSTOMER_ALIPAY_PAYOUT_PERCENT,
       realname: target.alipay_realname,
       account: target.alipay_account,
-    })
+    }, request)
   }),
 
-  'App.Merchant_Withdraw.ApplyAlipay': inCustomersTurn(({ db, fields }) => {
+  'App.Merchant_Withdraw.ApplyAlipay': inCustomersTurn('App.Merchant_Withdraw.ApplyAlipay', ({ db, fields }, request) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const shop = ownShop(db, fields, c.id)
@@ -304,10 +318,10 @@ export const handlers: HandlerTable = {
       payoutPercent: 100,
       realname: target.alipay_realname,
       account: target.alipay_account,
-    })
+    }, request)
   }),
 
-  'App.Transfer.Account': inCustomersTurn(({ db, fields }) => {
+  'App.Transfer.Account': inCustomersTurn('App.Transfer.Account', ({ db, fields }, request) => {
     const c = customerOf(db, fields)
     if (!c) return refuse('请先登录')
     const mobile = text(fields, 'to_mobile', { optional: true, max: LIMITS.phone }).trim()
@@ -321,7 +335,7 @@ export const handlers: HandlerTable = {
     return moves(db, () => {
       guardRepeat(db, JSON.stringify(['App.Transfer.Account', c.id, money, mobile]))
       transfer(db, c, { id: toId, mobile }, money)
-      return success(`转账成功，已向${mobile}转出${yuan(money)}元`, '')
+      return keepAnswer(db, request, success(`转账成功，已向${mobile}转出${yuan(money)}元`, ''))
     })
   }),
 }

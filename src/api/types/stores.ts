@@ -1,4 +1,5 @@
 // Offline stores and the merchant console.
+import type { RequestId } from './wallet'
 import type { ProductSummary } from './catalogue'
 import type { RecordData } from './envelope'
 
@@ -59,7 +60,7 @@ export interface StoresEndpoints {
   'App.Customer.GetSpuList': { req: { shop_id: number | string; page: number }; data: StoreGoodsEntry[] }
   'App.Customer.QueryShopInfo': { req: { cus_id: number | string }; data: RecordData<ShopInfo | ''> }
   'App.Customer.QueryShopInfoByShopId': { req: { shop_id: number | string }; data: RecordData<ShopInfo | ''> }
-  'App.Order.AddDirectOrder': { req: { cus_id: number | string; money: string; shop_id: number | string }; data: RecordData<DirectOrderAnswer | ''> }
+  'App.Order.AddDirectOrder': { req: { cus_id: number | string; money: string; shop_id: number | string } & RequestId; data: RecordData<DirectOrderAnswer | ''> }
   /** `cus_id` lets the service show a store's orders to its owner only; `page` (ours) pages both lists. */
   'App.Order.QueryShop': { req: { shop_id: number | string; cus_id: number | string; page?: number }; data: RecordData<ShopOrders | ''> }
   'App.Platform.ShopPng': { req: { shop_id: number | string; output: number }; data: RecordData<ShopPngAnswer | ''> }
