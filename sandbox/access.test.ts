@@ -8,7 +8,7 @@ import { loadConfig } from './config'
 import { memoryDb, now, type Db } from './db'
 import { addUpload } from './data/merchant'
 import { issueCode } from './handlers/account'
-import { openSession, SESSION_TTL_S } from './sessions'
+import { openSession, SESSION_MAX_AGE_S, SESSION_TTL_S } from './sessions'
 
 // Each case hashes real passwords and seeds a database; a busy machine needs the time.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
@@ -240,6 +240,14 @@ describe('sessions', () => {
     // That use moved it on: a month from now, less the two minutes, it still works.
     const row = firstOf('SELECT last_used_at FROM sessions')
     expect(row.last_used_at).toBeGreaterThanOrEqual(now() - 1)
+  })
+
+  it('ends 90 days after the login however often it is used', async () => {
+    const token = openSession(db, 1)
+    db.prepare('UPDATE sessions SET created_at = ?').run(now() - SESSION_MAX_AGE_S + 60)
+    expect((await call('App.Customer.Info', { cus_id: 1 }, token)).ret).toBe(200)
+    db.prepare('UPDATE sessions SET created_at = ?').run(now() - SESSION_MAX_AGE_S)
+    expect((await call('App.Customer.Info', { cus_id: 1 }, token)).ret).toBe(401)
   })
 
   it('product detail gives the fund only to its own customer', async () => {

@@ -60,19 +60,17 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
   const limits = config.limits
   const perAddress = (kind: string, max: number) =>
     app.createRateLimit({ max, timeWindow: limits.windowMs, keyGenerator: (req) => `${kind}:${req.ip}` })
-  const mobileOf = (req: FastifyRequest) => {
-    const m = (req.body as { mobile?: unknown } | undefined)?.mobile
-    return typeof m === 'string' || typeof m === 'number' ? String(m).trim() : ''
-  }
+  // Calls that check a text-message code share one allowance per address: it bounds the guesses
+  // one caller makes, and the one answer that must differ (registering a taken number).
+  const codeChecks = { checks: [perAddress('code', limits.loginPerAddress)], msg: '尝试太频繁，请稍后再试' }
+  // The allowance per number is kept per number and address by the handler, in codes sent.
   const limited: RateLimits = {
-    'App.Sys_Alisms.SendSms': {
-      checks: [
-        perAddress('sms', limits.smsPerAddress),
-        app.createRateLimit({ max: limits.smsPerNumber, timeWindow: limits.windowMs, keyGenerator: (req) => `sms-number:${mobileOf(req)}` }),
-      ],
-      msg: '发送太频繁，请稍后再试',
-    },
+    'App.Sys_Alisms.SendSms': { checks: [perAddress('sms', limits.smsPerAddress)], msg: '发送太频繁，请稍后再试' },
     'App.Customer.AccountLogin': { checks: [perAddress('login', limits.loginPerAddress)], msg: '登录尝试太频繁，请稍后再试' },
+    'App.Customer.Login': codeChecks,
+    'App.Customer.Register': codeChecks,
+    'App.Customer.AuthBind': codeChecks,
+    'App.Customer.SetPassword': codeChecks,
   }
 
   const dispatch = createDispatch({ db, config, limited })

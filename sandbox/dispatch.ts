@@ -147,7 +147,7 @@ export function createDispatch({ db, config, limited }: { db: Db; config: Sandbo
       }
     }
     try {
-      return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer, token }), viewer)
+      return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer, token, address: req.ip }), viewer)
     } catch (e) {
       if (e instanceof BadInput) return failure(400, e.message)
       console.error(`${name} failed:`, e)

@@ -23,6 +23,8 @@ export interface HandlerContext {
   viewer?: number
   /** The live session token the request came with (when `viewer` is set). */
   token?: string
+  /** The client's address (behind a trusted proxy, the forwarded one), for per-caller counts. */
+  address?: string
 }
 
 export type Handler = (ctx: HandlerContext) => ApiEnvelope<unknown> | Promise<ApiEnvelope<unknown>>

@@ -120,14 +120,15 @@ describe('per-address limits', () => {
     expect((await login('13800000002', config.demoPassword, '10.0.0.8')).data.tag).toBe(1)
 
     const send = (mobile: string, from: string) => post('App.Sys_Alisms.SendSms', { mobile, type: 2 }, { from })
+    // Per number and address: one caller's sends do not use up another's.
     expect((await send('13800000001', '10.0.0.9')).data.tag).toBe(1)
-    db.prepare('DELETE FROM sms_codes').run() // past the one-minute pause
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61').run() // past the one-minute pause
+    expect((await send('13800000001', '10.0.0.9')).data.tag).toBe(1)
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61').run()
+    expect((await send('13800000001', '10.0.0.9')).data).toMatchObject({ tag: 0, msg: '发送太频繁，请稍后再试' })
     expect((await send('13800000001', '10.0.0.10')).data.tag).toBe(1)
-    db.prepare('DELETE FROM sms_codes').run()
-    expect((await send('13800000001', '10.0.0.11')).data).toMatchObject({ tag: 0, msg: '发送太频繁，请稍后再试' })
-    expect((await send('13800000003', '10.0.0.9')).data.tag).toBe(1)
-    expect((await send('13800000004', '10.0.0.9')).data.tag).toBe(1)
-    expect((await send('13800000005', '10.0.0.9')).data.msg).toBe('发送太频繁，请稍后再试')
+    // Per address, over all numbers.
+    expect((await send('13800000003', '10.0.0.9')).data.msg).toBe('发送太频繁，请稍后再试')
 
     for (let i = 0; i < 10; i++) {
       const res = await app.inject({ method: 'GET', url: '/?s=App.Goods.GetNewGoodsList&page=1', remoteAddress: '10.0.0.7' })

@@ -72,15 +72,11 @@ export function bindOpenId(db: Db, cusId: number, openId: string): void {
   db.prepare('UPDATE customers SET openid = ? WHERE id = ?').run(openId, cusId)
 }
 
-/**
- * A new password: the failed tries against the number are forgotten and, when asked, the
- * customer's open sessions end.
- */
-export function storePassword(db: Db, c: { id: number; mobile: string }, hash: string, endSessions: boolean): void {
+/** A new password; the failed tries against the number, and the lock they led to, are forgotten. */
+export function storePassword(db: Db, c: { id: number; mobile: string }, hash: string): void {
   db.transaction(() => {
     db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, c.id)
     db.prepare('DELETE FROM password_failures WHERE key = ?').run(`mobile:${c.mobile}`)
-    if (endSessions) db.prepare('DELETE FROM sessions WHERE cus_id = ?').run(c.id)
   })()
 }
 
@@ -98,33 +94,56 @@ export function anonymiseCustomer(db: Db, id: number): void {
 // ---------------------------------------------------------------- codes
 
 export interface CodeRow {
+  requester: string
   code_hash: string
   sent_at: number
   expires_at: number
   wrong_tries: number
 }
 
-export function codeOf(db: Db, mobile: string, type: number): CodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as CodeRow | undefined
+/** The code the address asked for, with that address's wrong tries. */
+export function codeOf(db: Db, mobile: string, type: number, requester = ''): CodeRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? AND requester = ?').get(mobile, type, requester) as CodeRow | undefined
 }
 
-/** Puts a new code in place of the live one and into the outbox, together. */
-export function storeCode(db: Db, c: { mobile: string; type: number; hash: string; code: string; sentAt: number; expiresAt: number }): void {
+/** Every code of the number and purpose that is still good, whoever asked for it. */
+export function liveCodesOf(db: Db, mobile: string, type: number, at: number, maxWrong: number): CodeRow[] {
+  return db
+    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? AND expires_at > ? AND wrong_tries < ?')
+    .all(mobile, type, at, maxWrong) as CodeRow[]
+}
+
+/** Puts a new code in place of the address's live one and into the outbox, together. */
+export function storeCode(
+  db: Db,
+  c: { mobile: string; type: number; requester?: string; hash: string; code: string; sentAt: number; expiresAt: number },
+): void {
+  const requester = c.requester ?? ''
   db.transaction(() => {
     db.prepare(
-      `INSERT INTO sms_codes (mobile, type, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)
-       ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+      `INSERT INTO sms_codes (mobile, type, requester, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, ?, 0)
+       ON CONFLICT (mobile, type, requester) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, wrong_tries = 0`,
-    ).run(c.mobile, c.type, c.hash, c.sentAt, c.expiresAt)
-    db.prepare('INSERT INTO sms_outbox (mobile, type, code, sent_at) VALUES (?, ?, ?, ?)').run(c.mobile, c.type, c.code, c.sentAt)
+    ).run(c.mobile, c.type, requester, c.hash, c.sentAt, c.expiresAt)
+    db.prepare('INSERT INTO sms_outbox (mobile, type, code, sent_at, requester) VALUES (?, ?, ?, ?, ?)').run(c.mobile, c.type, c.code, c.sentAt, requester)
   })()
 }
 
-export function countWrongCode(db: Db, mobile: string, type: number): void {
-  db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND type = ?').run(mobile, type)
+/** Messages sent to the number at the address's request since the given time. */
+export function sendsSince(db: Db, mobile: string, requester: string, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = ? AND requester = ? AND sent_at > ?').get(mobile, requester, since) as { n: number }).n
 }
 
-/** Used up, but the row stays so that the one-minute pause between codes still holds. */
+/** A wrong try by this address; counted on its own row, which holds no code when it asked for none. */
+export function countWrongCode(db: Db, mobile: string, type: number, requester: string, at: number): number {
+  db.prepare(
+    `INSERT INTO sms_codes (mobile, type, requester, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, '', ?, 0, 1)
+     ON CONFLICT (mobile, type, requester) DO UPDATE SET wrong_tries = wrong_tries + 1`,
+  ).run(mobile, type, requester, at)
+  return codeOf(db, mobile, type, requester)!.wrong_tries
+}
+
+/** All codes of the number and purpose are used up once one was; the rows stay for the one-minute pause. */
 export function useUpCode(db: Db, mobile: string, type: number): void {
   db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ? AND type = ?').run(mobile, type)
 }

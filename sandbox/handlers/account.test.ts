@@ -89,7 +89,7 @@ describe('text-message codes', () => {
     await call('App.Sys_Alisms.SendSms', { mobile: '13800000003', type: 2 })
     vi.setSystemTime(Date.now() + 301_000)
     const late = await call('App.Customer.Login', { mobile: '13800000003', sms_code: lastCode('13800000003', 2) })
-    expect(late.data).toMatchObject({ tag: 0, msg: '验证码已失效，请重新获取' })
+    expect(late.data).toMatchObject({ tag: 0, msg: '验证码错误或已失效' })
   })
 
   it('uses a code up once it logged someone in, and then sends the next one at once', async () => {

@@ -5,6 +5,8 @@ import {
   anonymiseCustomer,
   bindOpenId,
   codeOf,
+  liveCodesOf,
+  sendsSince,
   countWrongCode,
   createCustomer,
   customerById,
@@ -32,7 +34,7 @@ import { hashPasswordAsync, verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
 import { closeUnpaidOrdersOf, fundHeldByUnpaidOrders, moves, refuseMove } from '../ledger'
 import { inTurn } from '../turns'
-import { closeSession, openSession } from '../sessions'
+import { closeOtherSessions, closeSession, openSession } from '../sessions'
 
 /** Purposes of a code: registration, login, binding to WeChat, setting the password, closing the account. */
 export const SMS_TYPES = [1, 2, 5, 6, 7] as const
@@ -59,35 +61,47 @@ function codeMatches(stored: string, mobile: string, type: number, code: string)
 }
 
 /**
- * Issues a new code, replacing the live one; null when the last one is younger than a minute.
- * A code already used up holds nothing back: only the number's owner could use it, and telling
- * them a code "was sent" when none is live would only keep them waiting.
+ * Issues a new code for the number at the address's request, replacing that address's live one;
+ * null when that one is younger than a minute. Codes others asked for stay good, so a caller
+ * cannot take away the code the number's owner is typing. A code already used up holds nothing
+ * back: only the number's owner could use it.
  */
-export function issueCode(db: Db, mobile: string, type: number): string | null {
+export function issueCode(db: Db, mobile: string, type: number, requester = ''): string | null {
   const t = now()
-  const live = codeOf(db, mobile, type)
+  const live = codeOf(db, mobile, type, requester)
   const usedUp = live !== undefined && live.expires_at === 0
   if (live && !usedUp && t - live.sent_at < RESEND_AFTER_S) return null
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const hash = codeHash(mobile, type, code, randomBytes(8).toString('hex'))
-  storeCode(db, { mobile, type, hash, code, sentAt: t, expiresAt: t + CODE_TTL_S })
+  storeCode(db, { mobile, type, requester, hash, code, sentAt: t, expiresAt: t + CODE_TTL_S })
   return code
 }
 
+/** One answer for every code that does not log in, so that it tells nobody whether the number is known. */
+export const BAD_CODE = '验证码错误或已失效'
+export const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
+
 /**
- * Checks a typed code. A right code is used up; a wrong one counts, and after five wrong tries
- * the code is dead even when the right one follows. Returns the refusal text, or null when right.
+ * Checks a typed code against every good code of the number and purpose. A right one uses them
+ * all up. Wrong tries count per address: after five, that address gets no more tries (and its own
+ * code is dead) until it asks for a new code, while the owner's code elsewhere stays good.
+ * Returns the refusal text, or null when right.
  */
-export function checkCode(db: Db, mobile: string, type: number, code: string): string | null {
-  const row = codeOf(db, mobile, type)
-  if (!row || row.expires_at <= now()) return '验证码已失效，请重新获取'
-  if (row.wrong_tries >= MAX_WRONG_TRIES) return '验证码错误次数过多，请重新获取'
-  if (!/^\d{4}$/.test(code) || !codeMatches(row.code_hash, mobile, type, code)) {
-    countWrongCode(db, mobile, type)
-    return row.wrong_tries + 1 >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
+export function checkCode(db: Db, mobile: string, type: number, code: string, requester = ''): string | null {
+  const t = now()
+  const own = codeOf(db, mobile, type, requester)
+  const standing = own && t - own.sent_at < CODE_TTL_S ? own.wrong_tries : 0
+  if (standing >= MAX_WRONG_TRIES) return TOO_MANY_TRIES
+  const right = /^\d{4}$/.test(code) && liveCodesOf(db, mobile, type, t, MAX_WRONG_TRIES).some((row) => codeMatches(row.code_hash, mobile, type, code))
+  if (right) {
+    useUpCode(db, mobile, type)
+    return null
   }
-  useUpCode(db, mobile, type)
-  return null
+  // Tries older than a code's life start afresh (the code they were made against is gone too).
+  if (own && t - own.sent_at >= CODE_TTL_S) {
+    db.prepare('UPDATE sms_codes SET wrong_tries = 0, sent_at = ?, expires_at = 0 WHERE mobile = ? AND type = ? AND requester = ?').run(t, mobile, type, requester)
+  }
+  return countWrongCode(db, mobile, type, requester, t) >= MAX_WRONG_TRIES ? TOO_MANY_TRIES : BAD_CODE
 }
 
 /** The open ids the WeChat stand-in hands out carry a signature, so none can be made up. */
@@ -134,7 +148,7 @@ function customerRecord(c: CustomerRow) {
 }
 
 export const handlers: HandlerTable = {
-  'App.Sys_Alisms.SendSms': ({ db, fields }) => {
+  'App.Sys_Alisms.SendSms': ({ db, config, fields, address = '' }) => {
     const mobile = mobileField(fields)
     const type = int(fields, 'type')
     if (!(SMS_TYPES as readonly number[]).includes(type)) return failure(400, '参数 type 不正确')
@@ -142,33 +156,39 @@ export const handlers: HandlerTable = {
     const known = customerByMobile(db, mobile)
     if (type === 1 && known) return refuse('该手机号已注册，请直接登录')
     if ((type === 6 || type === 7) && !known) return refuse('该手机号未注册')
-    if (issueCode(db, mobile, type) === null) return refuse(`验证码已发送，请${RESEND_AFTER_S}秒后再试`)
+    // Each address has its own allowance per number, counted in codes actually sent: one caller
+    // cannot use up the owner's, and a send held back by the minute's pause costs nothing.
+    const windowS = Math.ceil(config.limits.windowMs / 1000)
+    if (sendsSince(db, mobile, address, now() - windowS) >= config.limits.smsPerNumber) return refuse('发送太频繁，请稍后再试')
+    if (issueCode(db, mobile, type, address) === null) return refuse(`验证码已发送，请${RESEND_AFTER_S}秒后再试`)
     return success('验证码已发送', { is_new: known ? 1 : 0 })
   },
 
-  'App.Customer.Login': ({ db, fields }) => {
+  // The code is checked first: without it, a known and an unknown number get the same answer.
+  'App.Customer.Login': ({ db, fields, address }) => {
     const mobile = mobileField(fields)
     const code = text(fields, 'sms_code', { max: 16 })
+    const refusal = checkCode(db, mobile, 2, code, address)
+    if (refusal) return refuse(refusal)
     const customer = customerByMobile(db, mobile)
     if (!customer) return refuse('该手机号未注册，请先注册')
-    const refusal = checkCode(db, mobile, 2, code)
-    if (refusal) return refuse(refusal)
     return success('登录成功', customer.id)
   },
 
-  'App.Customer.Register': ({ db, fields }) => {
+  'App.Customer.Register': ({ db, fields, address }) => {
     const mobile = mobileField(fields)
     const realname = text(fields, 'realname', { optional: true, max: LIMITS.realName })
     const code = text(fields, 'sms_code', { max: 16 })
     const source = int(fields, 'source', { min: 1, max: 2 })
     const invite = text(fields, 'invite_code', { optional: true, max: LIMITS.inviteCode })
     if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
-    if (customerByMobile(db, mobile)) return refuse('该手机号已注册，请直接登录')
     const inviter = inviterOf(db, invite)
     if (inviter === null) return refuse('邀请码不存在，请核对后再填')
     // The code-login screen registers with its login code, the registration screen with its own.
-    const refusal = checkCode(db, mobile, source === 1 ? 2 : 1, code)
+    // Checked before the number, so that only its owner learns that it is taken.
+    const refusal = checkCode(db, mobile, source === 1 ? 2 : 1, code, address)
     if (refusal) return refuse(refusal)
+    if (customerByMobile(db, mobile)) return refuse('该手机号已注册，请直接登录')
     const id = createCustomer(db, { mobile, realname, inviterId: inviter ?? null })
     return success('注册成功', id)
   },
@@ -182,7 +202,7 @@ export const handlers: HandlerTable = {
     return success('登录成功', { status: 1, cus_id: cusId })
   },
 
-  'App.Customer.AuthBind': ({ db, config, fields }) => {
+  'App.Customer.AuthBind': ({ db, config, fields, address }) => {
     const mobile = mobileField(fields)
     const code = text(fields, 'sms_code', { max: 16 })
     const openId = text(fields, 'open_id', { max: 64 })
@@ -191,14 +211,16 @@ export const handlers: HandlerTable = {
     const invite = text(fields, 'invite_code', { optional: true, max: LIMITS.inviteCode })
     if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
     if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
+    // Nothing about the number is told before its code is right (an invitation code is judged
+    // alike for known and new numbers, though only a new one uses it).
+    const inviter = inviterOf(db, invite)
+    if (inviter === null) return refuse('邀请码不存在，请核对后再填')
+    const refusal = checkCode(db, mobile, 5, code, address)
+    if (refusal) return refuse(refusal)
     const holder = customerIdByOpenId(db, openId)
     const customer = customerByMobile(db, mobile)
     if (holder !== undefined && holder !== customer?.id) return refuse('该微信已绑定其他手机号')
     if (customer?.openid && customer.openid !== openId) return refuse('该手机号已绑定其他微信')
-    const inviter = customer ? undefined : inviterOf(db, invite)
-    if (inviter === null) return refuse('邀请码不存在，请核对后再填')
-    const refusal = checkCode(db, mobile, 5, code)
-    if (refusal) return refuse(refusal)
     if (customer) {
       bindOpenId(db, customer.id, openId)
       return success('绑定成功', customer.id)
@@ -219,21 +241,27 @@ export const handlers: HandlerTable = {
 
   // With a session: the customer's own `cus_id`. Logged out ("忘记密码"): `mobile` instead,
   // proven by the code sent to it.
-  'App.Customer.SetPassword': async ({ db, fields }) => {
+  'App.Customer.SetPassword': async ({ db, fields, address, token }) => {
     const byNumber = !has(fields, 'cus_id')
     const password = text(fields, 'password', { max: LIMITS.password })
     const code = text(fields, 'sms_code', { max: 16 })
-    const customer = byNumber
-      ? customerByMobile(db, mobileField(fields))
-      : customerById(db, int(fields, 'cus_id', { min: 1 }))
-    if (!customer || !customer.mobile) return refuse(byNumber ? '该手机号未注册' : '用户不存在')
     if (password.length > MAX_PASSWORD_LENGTH) return refuse(`密码不能超过${MAX_PASSWORD_LENGTH}位`)
+    const own = byNumber ? undefined : customerById(db, int(fields, 'cus_id', { min: 1 }))
+    if (!byNumber && !own?.mobile) return refuse('用户不存在')
     // The code went to the customer's own number: that is what proves the request is theirs.
-    const refusal = checkCode(db, customer.mobile, 6, code)
+    // Logged out it is checked before the number is looked up, so nobody learns which are known.
+    const mobile = own?.mobile ?? mobileField(fields)
+    const refusal = checkCode(db, mobile, 6, code, address)
     if (refusal) return refuse(refusal)
+    const customer = own ?? customerByMobile(db, mobile)
+    if (!customer || !customer.mobile) return refuse('该手机号未注册')
     const hash = await hashPasswordAsync(password)
-    // A reset while logged out ends the sessions that were open elsewhere.
-    storePassword(db, { id: customer.id, mobile: customer.mobile }, hash, byNumber)
+    // A new password lifts the number's lock and ends every other session: logged out all of
+    // them, logged in all but this one, so a stolen session goes with the old password.
+    db.transaction(() => {
+      storePassword(db, { id: customer.id, mobile: customer.mobile! }, hash)
+      closeOtherSessions(db, customer.id, byNumber ? undefined : token)
+    })()
     return success('密码设置成功', '')
   },
 

@@ -132,7 +132,7 @@ test.describe('account', () => {
     const wrongCode = String((Number(code) + 1) % 10000).padStart(4, '0')
     await login.getByPlaceholder('请输入验证码').fill(wrongCode)
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(page.getByText('验证码错误', { exact: true })).toBeVisible()
+    await expect(page.getByText('验证码错误或已失效', { exact: true })).toBeVisible()
     for (let i = 0; i < 4; i++) {
       await sandbox.api('App.Customer.Login', { mobile: '13800000003', sms_code: wrongCode })
     }
