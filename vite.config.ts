@@ -11,6 +11,7 @@ import { iconFontFile } from './scripts/vite/iconFont.ts'
 import { entryPreload } from './scripts/vite/entryPreload.ts'
 import { firstScreenChunks } from './scripts/vite/chunks.ts'
 import { offline } from './scripts/vite/offline.ts'
+import { nativeDomainCheck, webOnly } from './scripts/vite/nativeBuild.ts'
 
 // The sandbox serves the built app; `npm run dev` proxies the service to it.
 const servicePort = process.env.SERVICE_PORT ?? '8787'
@@ -35,9 +36,11 @@ export default defineConfig({
       inlineScript: (env, routes, first) =>
         earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, ''), routes, first, env.VITE_PICTURE_SIZES !== 'off'),
     }),
-    offline(),
+    // The shells' build (VITE_SERVICES=native) has neither: the app's files are in the package.
+    ...webOnly(offline()),
     // Brotli and gzip copies next to every asset; the server picks one by Accept-Encoding.
-    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, include: /\.(js|css|html|svg|json|webmanifest|txt)$/ }),
+    ...webOnly(compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, include: /\.(js|css|html|svg|json|webmanifest|txt)$/ })),
+    nativeDomainCheck(),
   ],
   define: {
     // Every component is written with <script setup>; the Options API only costs bytes.

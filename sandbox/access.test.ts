@@ -88,6 +88,7 @@ const cases: [EndpointName, number, () => Record<string, unknown>][] = [
   ['App.Platform.VerificationCode', 1, () => ({ ...pickupOrder(1), output: 0 })],
   ['App.Sys_Wxpay.AppCreatePay', 1, () => ({ order_sn: unpaidOrder(1) })],
   ['App.Order_Alipay.AppCreatePay', 1, () => ({ order_sn: unpaidOrder(1) })],
+  ['App.Order.PayState', 1, () => ({ order_sn: unpaidOrder(1) })],
   ['App.Customer.CashApply', 1, () => ({ cus_id: 1, realname: '林小满', money: '1', bank_number: '6222020000000001', account_bank: '工商银行', phone: '13800000001' })],
   ['App.Customer.CashApplyAlipay', 3, () => ({ cus_id: 3, realname: '王推广', money: '1', bank_number: 'wang.tuiguang@example.com' })],
   ['App.Merchant_Withdraw.Get_bank_info', 1, () => ({ cus_id: 1 })],

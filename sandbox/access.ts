@@ -119,6 +119,7 @@ export const rules: Record<EndpointName, Rule> = {
 
   'App.Sys_Wxpay.AppCreatePay': { kind: 'order', field: 'order_sn' },
   'App.Order_Alipay.AppCreatePay': { kind: 'order', field: 'order_sn' },
+  'App.Order.PayState': { kind: 'order', field: 'order_sn' },
   'App.Platform.VerificationCode': { kind: 'order', field: 'order_sn' },
 
   'App.Sys_Upload.Pic': { kind: 'session' },

@@ -4,6 +4,10 @@ interface ImportMetaEnv {
   readonly VITE_SERVICES?: 'sandbox' | 'native'
   /** "off": picture addresses are asked for as handed out, without a width parameter. */
   readonly VITE_PICTURE_SIZES?: string
+  /** The WeChat Open Platform app id the shells register with the SDK (native builds). */
+  readonly VITE_WECHAT_APP_ID?: string
+  /** The universal link registered with that app, for iOS (https://…/, ending in "/"). */
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -5,7 +5,7 @@ import { table } from '../dispatch'
 import { buildApp } from '../app'
 import type { EndpointName } from '../../src/api/endpoints'
 import { BadInput, failure } from '../envelope'
-import { issueOpenId } from './account'
+import { issueOpenId, issueWechatCode, WECHAT_CODE_TTL_S } from './account'
 
 const config = loadConfig({})
 let db: Db
@@ -294,6 +294,17 @@ describe('WeChat', () => {
     expect(bind.data).toMatchObject({ tag: 1, res: 1 })
   })
 
+  it('exchanges an authorisation code once, while fresh, for the open id it stands for', async () => {
+    const code = issueWechatCode(db, config.wechatKey, 'device-test-1')
+    const answer = await call('App.Customer.Auth', { code, open_id: '', type: 2 })
+    expect(answer.data.res).toEqual({ status: 0, open_id: openId })
+    expect((await call('App.Customer.Auth', { code, open_id: '', type: 2 })).data).toMatchObject({ tag: 0, msg: '微信授权已失效，请重新授权' })
+    expect((await call('App.Customer.Auth', { code: 'f'.repeat(32), open_id: openId, type: 2 })).data.tag).toBe(0)
+    const stale = issueWechatCode(db, config.wechatKey, 'device-test-1')
+    vi.setSystemTime(Date.now() + (WECHAT_CODE_TTL_S + 1) * 1000)
+    expect((await call('App.Customer.Auth', { code: stale, open_id: '', type: 2 })).data.tag).toBe(0)
+  })
+
   it('refuses open ids it did not hand out', async () => {
     const forged = `ow${'0'.repeat(40)}`
     expect((await call('App.Customer.Auth', { open_id: forged, type: 2 })).data.tag).toBe(0)
@@ -314,10 +325,13 @@ describe('sandbox routes', () => {
     expect(Object.keys(list[0]).sort()).toEqual(['code', 'mobile', 'time', 'type'])
     expect((await app.inject({ url: '/sandbox/outbox', remoteAddress: '10.1.2.3' })).statusCode).toBe(403)
 
-    const ask = () => app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { device: 'device-abc-123' } })
-    const a = (await ask()).json().data.openid
-    expect((await ask()).json().data.openid).toBe(a)
-    expect((await call('App.Customer.Auth', { open_id: a, type: 2 })).data.tag).toBe(1)
+    const ask = async () => (await app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { device: 'device-abc-123' } })).json().data.code
+    // Two codes of one device stand for the same WeChat user.
+    const first = await call('App.Customer.Auth', { code: await ask(), open_id: '', type: 2 })
+    const second = await call('App.Customer.Auth', { code: await ask(), open_id: '', type: 2 })
+    expect(first.data).toMatchObject({ tag: 1, res: { status: 0 } })
+    expect(second.data.res.open_id).toBe(first.data.res.open_id)
+    expect((await app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { device: 'device-abc-123' }, remoteAddress: '10.1.2.3' })).statusCode).toBe(403)
     await app.close()
   })
 })

@@ -121,6 +121,27 @@ export function validOpenId(key: string, openId: string): boolean {
   return timingSafeEqual(expected, Buffer.from(m[2]))
 }
 
+export const WECHAT_CODE_TTL_S = 300
+
+/** The stand-in's side of a WeChat authorisation: a one-time code for the device's open id. */
+export function issueWechatCode(db: Db, key: string, device: string): string {
+  const code = randomBytes(16).toString('hex')
+  db.prepare('DELETE FROM wechat_codes WHERE expires_at < ?').run(now())
+  db.prepare('INSERT INTO wechat_codes (code, open_id, expires_at) VALUES (?, ?, ?)').run(code, issueOpenId(key, device), now() + WECHAT_CODE_TTL_S)
+  return code
+}
+
+/**
+ * The exchange a real service makes with WeChat (code and AppSecret for the open id), done
+ * against the stand-in: a code counts once and only while it is fresh.
+ */
+function exchangeWechatCode(db: Db, code: string): string | undefined {
+  const row = db
+    .prepare('UPDATE wechat_codes SET used = 1 WHERE code = ? AND used = 0 AND expires_at >= ? RETURNING open_id')
+    .get(code, now()) as { open_id: string } | undefined
+  return row?.open_id
+}
+
 /** Undefined: no code given; null: the code belongs to nobody. */
 function inviterOf(db: Db, inviteCode: string): number | null | undefined {
   const code = inviteCode.trim()
@@ -193,13 +214,18 @@ export const handlers: HandlerTable = {
     return success('注册成功', id)
   },
 
+  // Our extension: `code`, the SDK's authorisation code, beside or instead of `open_id`. The
+  // answer then names the open id it stood for, which the binding screen sends on.
   'App.Customer.Auth': ({ db, config, fields }) => {
-    const openId = text(fields, 'open_id', { max: 64 })
+    const code = text(fields, 'code', { optional: true, max: 64 })
     if (int(fields, 'type') !== 2) return failure(400, '参数 type 不正确')
+    const openId = code ? exchangeWechatCode(db, code) : text(fields, 'open_id', { max: 64 })
+    if (openId === undefined) return refuse('微信授权已失效，请重新授权')
     if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
     const cusId = customerIdByOpenId(db, openId)
-    if (cusId === undefined) return success('请绑定手机号', { status: 0 })
-    return success('登录成功', { status: 1, cus_id: cusId })
+    const opened = code ? { open_id: openId } : {}
+    if (cusId === undefined) return success('请绑定手机号', { status: 0, ...opened })
+    return success('登录成功', { status: 1, cus_id: cusId, ...opened })
   },
 
   'App.Customer.AuthBind': ({ db, config, fields, address }) => {
@@ -353,11 +379,12 @@ export const routes: RouteInstaller = (app, { db, config }) => {
     return reply.header('cache-control', 'no-store').send({ ok: true, token: openSession(db, id) })
   })
 
-  // The WeChat stand-in's authorisation: a stable, signed open id for the device that asks.
+  // The WeChat stand-in's authorisation: a one-time code standing for a stable, signed open id
+  // of the device that asks, as the SDK hands the app a code and never the open id.
   app.post('/sandbox/wechat/authorize', (req, reply) => {
     const body = req.body as { device?: unknown } | undefined
     const device = typeof body?.device === 'string' ? body.device : ''
     if (!/^[\w-]{8,64}$/.test(device)) return reply.send(failure(400, '设备标识无效'))
-    return reply.send(ok({ openid: issueOpenId(config.wechatKey, device) }))
+    return reply.header('cache-control', 'no-store').send(ok({ code: issueWechatCode(db, config.wechatKey, device) }))
   })
 }

@@ -242,6 +242,16 @@ describe('payment', () => {
     expect(orderOf(order_sn).order_status).toBe(20)
   })
 
+  it('the order\'s pay state turns paid only with the provider\'s notification', async () => {
+    const { post } = await app()
+    const { order_sn } = (await order(1, [[skuOf(1).id, 1]])).data.res
+    const params = (await call('App.Sys_Wxpay.AppCreatePay', { order_sn })).data.res
+    expect((await call('App.Order.PayState', { order_sn })).data.res).toEqual({ order_sn, order_status: 10, paid: 0 })
+    await post('/sandbox/pay/notify', { channel: 'wechat', params })
+    expect((await call('App.Order.PayState', { order_sn })).data.res).toEqual({ order_sn, order_status: 20, paid: 1 })
+    expect((await call('App.Order.PayState', { order_sn: 'nope' })).data).toMatchObject({ tag: 0, msg: '订单不存在' })
+  })
+
   it('a second set of parameters for an order paid with the first changes nothing', async () => {
     const { post } = await app()
     const { order_sn } = (await order(1, [[skuOf(1).id, 1]])).data.res

@@ -115,6 +115,16 @@ export const handlers: HandlerTable = {
     const orderText = new URLSearchParams({ ...unsigned, sign: sign(unsigned, config.payKey) }).toString()
     return success('', orderText)
   },
+
+  // Ours: whether the provider's notification has paid the order. The app asks this after the
+  // phone's payment service reports back, as the SDK's word alone proves nothing.
+  'App.Order.PayState': ({ db, config, fields }) => {
+    sweepUnpaid(db, config)
+    const order = orderBySn(db, text(fields, 'order_sn', { max: 64 }))
+    if (!order) return refuse('订单不存在')
+    const unpaid = order.order_status === STATUS.unpaid || order.order_status === STATUS.closed
+    return success('', { order_sn: order.order_sn, order_status: order.order_status, paid: unpaid ? 0 : 1 })
+  },
 }
 
 export const routes: RouteInstaller = (app, { db, config }) => {

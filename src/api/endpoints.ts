@@ -25,6 +25,8 @@ export const endpoints = {
   'App.Order.AddOrder': { method: 'POST', shape: 'record', area: 'ordering' },
   'App.Order_Alipay.AppCreatePay': { method: 'POST', shape: 'record', area: 'ordering' },
   'App.Sys_Wxpay.AppCreatePay': { method: 'POST', shape: 'record', area: 'ordering' },
+  // Ours: whether the provider's notification has paid an order. Services without it answer 404.
+  'App.Order.PayState': { method: 'POST', shape: 'record', area: 'ordering' },
   'App.Order.Confirm': { method: 'POST', shape: 'record', area: 'ordering' },
   'App.Order.OfflineQuery': { method: 'GET', shape: 'record', area: 'ordering' },
   'App.Order.Query': { method: 'GET', shape: 'record', area: 'ordering' },

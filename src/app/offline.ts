@@ -4,6 +4,15 @@
 import { whenIdle } from './idle'
 
 export function registerOfflineWorker(): void {
+  if (import.meta.env.VITE_SERVICES === 'native') {
+    // The shells carry the app's files themselves. A worker left by an earlier version would
+    // keep serving that version's code after an update, so it goes.
+    void navigator.serviceWorker?.getRegistrations().then(
+      (all) => all.forEach((r) => void r.unregister()),
+      () => {},
+    )
+    return
+  }
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
   whenIdle(() => {
     void import('workbox-window')

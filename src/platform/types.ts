@@ -72,20 +72,34 @@ export interface WechatPayParams {
   sign: string
 }
 
-export type PayOutcome = { ok: true } | { ok: false; message?: string }
+/**
+ * What the phone's payment service reported. `ok` and `pending` (the provider has not decided
+ * yet) are confirmed with the service before the app calls the order paid; `cancelled` is the
+ * customer backing out.
+ */
+export type PayOutcome = { ok: true } | { ok: false; cancelled?: boolean; pending?: boolean; message?: string }
 
 export interface PaymentService {
   wechatPay(params: WechatPayParams): Promise<PayOutcome>
   alipay(orderText: string): Promise<PayOutcome>
 }
 
+/**
+ * What a WeChat authorisation gives: the SDK's one-time `code`, which only a server holding the
+ * AppSecret can turn into an open id, or (older stand-ins) the open id itself.
+ */
 export interface WechatProfile {
-  openid: string
+  code?: string
+  openid?: string
   nickname?: string
   avatar?: string
 }
 
+export type WechatPurpose = 'login' | 'pay' | 'share'
+
 export interface WechatService {
+  /** WeChat can be used for this here: installed, registered, and (for login) offered on this platform. */
+  available(purpose: WechatPurpose): Promise<boolean>
   /** Asks the user to authorise; resolves null when they decline. */
   login(): Promise<WechatProfile | null>
   shareImage(imageUrl: string, scene: 'session' | 'timeline'): Promise<boolean>

@@ -85,21 +85,35 @@ test.describe('the app on another origin than the service', () => {
   })
 })
 
-test('a build for the phone shells holds no stand-in for WeChat, the payment providers or the scanner', () => {
-  test.setTimeout(120_000)
+test('a build for the phone shells holds no stand-in, no service worker and no compressed copy, and needs an https service', () => {
+  test.setTimeout(180_000)
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-native-'))
-  try {
-    const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-      env: { ...process.env, VITE_SERVICES: 'native', VITE_DOMAIN: 'https://api.example.com' },
+  const build = (env: Record<string, string>) =>
+    spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      env: { ...process.env, VITE_SERVICES: 'native', VITE_DOMAIN: '', VITE_ALLOW_DEV_DOMAIN: '', ...env },
       encoding: 'utf8',
     })
+  try {
+    const built = build({ VITE_DOMAIN: 'https://api.example.com' })
     expect(built.status, built.stderr).toBe(0)
+    const all = fs.readdirSync(outDir, { recursive: true }).map(String)
     const files = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'))
     const text = files.map((f) => fs.readFileSync(path.join(outDir, 'assets', f), 'utf8')).join('\n')
     const hits = ['模拟支付', '确认付款', 'sandbox/pay', 'sandbox/wechat'].filter((t) => text.includes(t))
-    console.log(`native build: ${files.length} scripts; stand-in texts found: ${hits.length ? hits.join(', ') : 'none'}`)
+    const webOnly = all.filter((f) => /(^|\/)(sw\.js|workbox-[^/]*\.js|manifest\.webmanifest)$|\.(br|gz)$/.test(f))
+    console.log(`native build: ${all.length} files, ${files.length} scripts; stand-in texts: ${hits.join(', ') || 'none'}; web-only files: ${webOnly.join(', ') || 'none'}`)
     expect(hits).toEqual([])
-    expect(text).toContain('VuWechat')
+    expect(webOnly).toEqual([])
+    expect(text).toContain('CapacitorWechat')
+    expect(text).toContain('VuAlipay')
+
+    for (const domain of ['', 'http://192.168.1.20:8787']) {
+      const refused = build({ VITE_DOMAIN: domain })
+      console.log(`native build with VITE_DOMAIN="${domain}": exit ${refused.status}; ${/native build refused: [^\n]*/.exec(refused.stderr)?.[0]}`)
+      expect(refused.status).not.toBe(0)
+      expect(refused.stderr).toContain('native build refused')
+    }
+    expect(build({ VITE_DOMAIN: 'http://192.168.1.20:8787', VITE_ALLOW_DEV_DOMAIN: '1' }).status).toBe(0)
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })
   }

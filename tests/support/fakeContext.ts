@@ -11,7 +11,7 @@ import { createSession } from '@/app/session'
 import { createLocalStore, type LocalStore } from '@/app/storage'
 import { createTimers } from '@/app/timers'
 import type { ModalOptions, Ui } from '@/app/ui'
-import type { KeyValueBackend, Platform, ScanResult, PayOutcome, WechatProfile, PickedImage } from '@/platform/types'
+import type { KeyValueBackend, Platform, ScanResult, PayOutcome, WechatProfile, WechatPurpose, PickedImage } from '@/platform/types'
 import { parseUrl, type Query } from '@/app/route'
 import { createCalls } from '@/app/calls'
 
@@ -35,7 +35,8 @@ export interface FakeApi extends ServiceApi {
 }
 
 export function fakeApi(): FakeApi {
-  const answers = new Map<string, unknown>()
+  // The service confirms a payment the phone reported, unless a test scripts otherwise.
+  const answers = new Map<string, unknown>([['App.Order.PayState', env.rec(1, '', { order_sn: '', order_status: 20, paid: 1 })]])
   const api: FakeApi = {
     calls: [],
     uploads: [],
@@ -155,6 +156,8 @@ export interface FakePlatform extends Platform {
   payResults: PayOutcome[]
   paid: { kind: 'wechat' | 'alipay'; params: unknown }[]
   wechatProfile: WechatProfile | null
+  /** Whether WeChat is there for each use (all true unless a test says otherwise). */
+  wechatAvailable: Partial<Record<WechatPurpose, boolean>>
   pickedImages: PickedImage[]
   /** Pictures saved to the album, and whether the next save succeeds. */
   saved: { url: string; fileName: string }[]
@@ -172,6 +175,7 @@ export function fakePlatform(storage: KeyValueBackend = memoryBackend()): FakePl
     payResults: [],
     paid: [],
     wechatProfile: null,
+    wechatAvailable: {},
     pickedImages: [],
     saved: [],
     saveWorks: true,
@@ -201,7 +205,11 @@ export function fakePlatform(storage: KeyValueBackend = memoryBackend()): FakePl
         return p.payResults.shift() ?? { ok: true }
       },
     },
-    wechat: { login: async () => p.wechatProfile, shareImage: async () => true },
+    wechat: {
+      available: async (purpose) => p.wechatAvailable[purpose] ?? true,
+      login: async () => p.wechatProfile,
+      shareImage: async () => true,
+    },
     map: { openLocation: () => {} },
     album: {
       savePicture: async (url, fileName) => {

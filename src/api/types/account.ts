@@ -43,12 +43,15 @@ export interface SmsSent {
 export interface WechatAuth {
   status: number
   cus_id?: number | string
+  /** Ours: the open id the `code` stood for (a service that takes only `open_id` leaves it out). */
+  open_id?: string
 }
 
 type CustomerId = number | string
 
 export interface AccountEndpoints {
-  'App.Customer.Auth': { req: { open_id: string; type: 2 }; data: RecordData<WechatAuth | ''> }
+  /** `code`: ours, the WeChat SDK's authorisation code, which the service exchanges for the open id. */
+  'App.Customer.Auth': { req: { open_id: string; type: 2; code?: string }; data: RecordData<WechatAuth | ''> }
   'App.Customer.Login': { req: { mobile: string; sms_code: string }; data: RecordData<CustomerId | ''> }
   'App.Customer.Register': {
     req: { mobile: string; realname: string; sms_code: string; source: 1 | 2; invite_code: string }

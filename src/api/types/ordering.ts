@@ -125,6 +125,8 @@ export interface OrderingEndpoints {
   }
   'App.Order_Alipay.AppCreatePay': { req: { order_sn: string }; data: RecordData<string> }
   'App.Sys_Wxpay.AppCreatePay': { req: { order_sn: string }; data: RecordData<WechatPayAnswer | ''> }
+  /** Ours: `paid` 1 once the provider's notification has paid the order; a service without it answers ret 404. */
+  'App.Order.PayState': { req: { order_sn: string }; data: RecordData<{ order_sn: string; order_status: number; paid: 0 | 1 } | ''> }
   'App.Order.Confirm': { req: CusId & { order_sub_sn: string }; data: RecordData<unknown> }
   'App.Order.OfflineQuery': { req: CusId & { page: number; status: number | string }; data: RecordData<OfflineOrderRecord[] | ''> }
   'App.Order.Query': { req: CusId & { status: number | string }; data: RecordData<OrderRecord[] | ''> }

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PaymentRequest } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { payByAlipay, payByWechat, type PayType } from '@/features/payChannels'
+import { offerWechat, payOrder, type PayType } from '@/features/payChannels'
 import { ROUTES } from '@/app/routes'
 import { dropFromCart } from '@/features/cart'
 
@@ -13,11 +13,14 @@ export function payScreen(ctx: ScreenContext) {
     orderData: { goodsPrice: '', orderCode: '' } as PaymentRequest,
     /** "确认支付" is busy while the parameters are asked for and the payment runs. */
     paying: false,
+    /** The WeChat Pay row shows only where WeChat is installed; without it Alipay is chosen. */
+    wechatShown: true,
   })
   // The cart's units in this order: once it is paid they leave the cart.
   let cartSkus: string[] = []
 
   function onLoad(query: Query) {
+    void offerWechat(ctx, state)
     try {
       const skus = JSON.parse(query.cartSkus ?? '[]') as unknown
       if (Array.isArray(skus)) cartSkus = skus.map(String)
@@ -33,6 +36,7 @@ export function payScreen(ctx: ScreenContext) {
   }
 
   function changePayType(type: PayType) {
+    if (type === 1 && !state.wechatShown) return
     state.payType = type
   }
 
@@ -46,8 +50,7 @@ export function payScreen(ctx: ScreenContext) {
     state.paying = true
     try {
       const sn = state.orderData.orderCode
-      const outcome = await ctx.act(() => (state.payType === 2 ? payByAlipay(ctx, sn) : payByWechat(ctx, sn)))
-      if (outcome?.ok) {
+      if (await payOrder(ctx, state.payType, sn)) {
         dropPaidLines()
         ctx.nav.push(ROUTES.paySuccess)
       }

@@ -53,6 +53,35 @@ describe('password login', () => {
 })
 
 describe('WeChat login', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('shows "微信一键登录" only where WeChat can log in (available: %s)', async (available, shown) => {
+    const ctx = fakeContext({ route: 'pages/public/acount_login' })
+    ctx.platform.wechatAvailable.login = available
+    const s = openScreen(acount_loginScreen, ctx)
+    await settle()
+    expect(s.state.wxShown).toBe(shown)
+  })
+
+  it('sends the SDK\'s code beside the open id and binds the open id the service names', async () => {
+    const { ctx, s } = open()
+    ctx.platform.wechatProfile = { code: '071abc' }
+    ctx.api.answer('App.Customer.Auth', env.rec(1, '请绑定手机号', { status: 0, open_id: 'ow-from-code' }))
+    await s.wx_login()
+    expect(ctx.api.callsTo('App.Customer.Auth')).toEqual([{ open_id: '', type: 2, code: '071abc' }])
+    expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/public/bind_mobile', query: { open_id: 'ow-from-code' } })
+  })
+
+  it('binds nothing when a service took the code but named no open id', async () => {
+    const { ctx, s } = open()
+    ctx.platform.wechatProfile = { code: '071abc' }
+    ctx.api.answer('App.Customer.Auth', env.rec(1, '', { status: 0 }))
+    await s.wx_login()
+    expect(ctx.nav.calls).toHaveLength(0)
+    expect(ctx.ui.toasts).toEqual(['微信授权失败，请稍后重试'])
+  })
+
   it('does nothing when the user declines', async () => {
     const { ctx, s } = open()
     ctx.platform.wechatProfile = null

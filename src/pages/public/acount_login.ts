@@ -8,7 +8,15 @@ import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 export const PASSWORD_MAX = 11
 
 export function acount_loginScreen(ctx: ScreenContext) {
-  const state = reactive({ mobile: '', is_password: '', logining: false, submitting: false })
+  const state = reactive({
+    mobile: '', is_password: '', logining: false, submitting: false,
+    /** "微信一键登录" shows only where WeChat can sign the user in (installed; not in the iOS app). */
+    wxShown: false,
+  })
+
+  function onLoad() {
+    void ctx.platform.wechat.available('login').then((yes) => (state.wxShown = yes), () => (state.wxShown = false))
+  }
 
   async function acountLogin() {
     if (!state.mobile || !state.is_password) {
@@ -33,6 +41,7 @@ export function acount_loginScreen(ctx: ScreenContext) {
 
   return {
     state,
+    onLoad,
     acountLogin,
     wx_login: () => wxLogin(ctx, state),
     navBack: () => ctx.nav.back(),

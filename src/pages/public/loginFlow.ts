@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/app/screen'
 import type { CountdownState } from '@/app/smsCode'
 import { ENTRY_ROUTE } from '@/app/pages'
 import { ROUTES } from '@/app/routes'
+import type { WechatProfile } from '@/platform/types'
 
 /** Tells the session, writes `is_cus_id`, then starts the app anew on the home screen. */
 export function completeLogin(
@@ -48,23 +49,31 @@ export function loggedInId(data: RecordData<unknown>): number | string | undefin
 
 /**
  * WeChat sign-in: an open id without a bound number goes on to the binding screen, any other
- * answer completes the login. A declined authorisation does nothing.
+ * answer completes the login. A declined authorisation does nothing. The SDK gives a one-time
+ * `code`, not the open id (only a server holding the AppSecret can turn one into the other), so
+ * the code goes beside `open_id`, and the answer's `open_id` is the one to bind.
  */
 export async function wxLogin(ctx: ScreenContext, state: { logining: boolean }): Promise<void> {
-  let openId: string
+  let profile: WechatProfile | null
   try {
-    const profile = await ctx.platform.wechat.login()
-    if (!profile?.openid) return
-    openId = profile.openid
+    profile = await ctx.platform.wechat.login()
   } catch {
     // WeChat itself could not sign the user in (not installed, no connection to it).
     ctx.ui.msg('微信登录失败，请稍后重试')
     return
   }
-  const data = await ctx.act(async () => recordOf(await ctx.api.request('App.Customer.Auth', { open_id: openId, type: 2 })))
+  if (!profile?.openid && !profile?.code) return
+  const fields = { open_id: profile.openid ?? '', type: 2 as const, ...(profile.code ? { code: profile.code } : {}) }
+  const data = await ctx.act(async () => recordOf(await ctx.api.request('App.Customer.Auth', fields)))
   if (!data) return
   const res = data.res
   if (res && typeof res === 'object' && Number(res.status) === 0) {
+    const openId = typeof res.open_id === 'string' && res.open_id ? res.open_id : profile.openid
+    // A service that took the code but named no open id leaves nothing to bind.
+    if (!openId) {
+      ctx.ui.msg(data.msg || '微信授权失败，请稍后重试')
+      return
+    }
     ctx.nav.push(ROUTES.bindMobile, { open_id: openId, type: 2 })
     return
   }

@@ -18,7 +18,7 @@ function setup() {
 describe('in-store discount payment', () => {
   it('starts with WeChat Pay, the store from the parameter and the customer from storage', () => {
     const { s } = setup()
-    expect(s.state).toEqual({ shopId: '3', money: '', payType: 1, orderSn: '', cus_id: 1, busy: false })
+    expect(s.state).toEqual({ shopId: '3', money: '', payType: 1, orderSn: '', cus_id: 1, busy: false, wechatShown: true })
   })
 
   it('an empty amount asks for one and sends nothing', async () => {
@@ -35,6 +35,8 @@ describe('in-store discount payment', () => {
     expect(ctx.api.calls.map((c) => [c.name, c.fields])).toEqual([
       ['App.Order.AddDirectOrder', { cus_id: 1, money: '0', shop_id: '3' }],
       ['App.Sys_Wxpay.AppCreatePay', { order_sn: 'SN1' }],
+      // The result opens once the service holds the order paid.
+      ['App.Order.PayState', { order_sn: 'SN1' }],
     ])
     expect(s.state.orderSn).toBe('SN1')
     expect(ctx.platform.paid).toEqual([{ kind: 'wechat', params: WX }])

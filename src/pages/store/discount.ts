@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
-import { payByAlipay, payByWechat, type PayType } from '@/features/payChannels'
+import { offerWechat, payOrder, type PayType } from '@/features/payChannels'
 import { LOGIN_ROUTE, ROUTES } from '@/app/routes'
 import { resOf } from '@/api/envelope'
 
@@ -20,10 +20,13 @@ export function discountScreen(ctx: ScreenContext) {
      * payment sheet; "优惠买单" is busy until the first has ended (paid, refused or cancelled).
      */
     busy: false,
+    /** The WeChat Pay row shows only where WeChat is installed. */
+    wechatShown: true,
   })
 
   function onLoad(query: Query) {
     state.shopId = query.shopId ?? ''
+    void offerWechat(ctx, state)
   }
 
   function onShow() {
@@ -31,6 +34,7 @@ export function discountScreen(ctx: ScreenContext) {
   }
 
   function changePayType(type: PayType) {
+    if (type === 1 && !state.wechatShown) return
     state.payType = type
   }
 
@@ -54,8 +58,7 @@ export function discountScreen(ctx: ScreenContext) {
       if (!res || typeof res !== 'object' || !res.order_sn) return
       const orderSn = String(res.order_sn)
       state.orderSn = orderSn
-      const outcome = await ctx.act(() => (state.payType === 2 ? payByAlipay(ctx, orderSn) : payByWechat(ctx, orderSn)))
-      if (outcome?.ok) ctx.nav.push(ROUTES.paySuccess)
+      if (await payOrder(ctx, state.payType, orderSn)) ctx.nav.push(ROUTES.paySuccess)
     } finally {
       state.busy = false
     }

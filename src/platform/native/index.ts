@@ -14,7 +14,7 @@ import { loadNativeStorage } from './storage'
 import { createNativeRuntime } from './runtime'
 import { nativeClipboard, nativeImages, nativeMap, nativePhone, nativePosition } from './device'
 import { nativeScanner, type BarcodeScanner } from './scanner'
-import { nativePayments, nativeWechat, type VuAlipayPlugin, type VuWechatPlugin } from './vendor'
+import { nativePayments, nativeWechat, type VuAlipayPlugin, type WechatPlugin } from './vendor'
 import { pictureToPng } from '../web/album'
 import { Media } from '@capacitor-community/media'
 import { blobToDataUrl, nativeAlbum } from './album'
@@ -37,7 +37,15 @@ export async function createNativePlatform(): Promise<Platform> {
     createNativeRuntime({ app: App, platform, open, windowHeight: () => window.innerHeight }),
   ])
   const vendors = {
-    wechat: optionalPlugin<VuWechatPlugin>('VuWechat'),
+    // By its native name: the package's own export would bundle its web stand-in.
+    wechat: optionalPlugin<WechatPlugin>('CapacitorWechat'),
+    wechatSettings: {
+      appId: import.meta.env.VITE_WECHAT_APP_ID,
+      universalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK,
+    },
+    // Apple asks an app with a WeChat login to offer Sign in with Apple too; the iOS app offers
+    // neither and logs in by phone number (README "Android and iOS").
+    wechatLogin: platform === 'android',
     alipay: optionalPlugin<VuAlipayPlugin>('VuAlipay'),
     tell,
     share: (o: { url: string }) => Share.share({ url: o.url }),

@@ -1,6 +1,7 @@
 // WeChat in the browser: a sheet stands in for the WeChat app. Confirming the login hands back
-// this device's open id, which the sandbox service issued (signed) the first time and which the
-// stand-in keeps under its own storage key.
+// a one-time authorisation code from the sandbox's WeChat stand-in, as the SDK does on a phone;
+// the service exchanges it for this device's open id. The device id is kept under the
+// stand-in's own storage key, so the same browser is the same WeChat user.
 import type { WechatProfile, WechatService } from '../types'
 // Vue is in the app's first chunk anyway; only the sheet itself is fetched on first use.
 import { createApp } from 'vue'
@@ -9,7 +10,6 @@ const STORE_KEY = 'vu-sandbox-wechat'
 
 interface Saved {
   device: string
-  openid?: string
 }
 
 function readSaved(): Saved {
@@ -42,27 +42,26 @@ async function showSheet(props: { mode: 'login' | 'share'; imageUrl?: string; sc
   })
 }
 
-async function deviceOpenId(domain: string): Promise<string> {
+async function authorisationCode(domain: string): Promise<string> {
   const saved = readSaved()
-  if (saved.openid) return saved.openid
   const response = await fetch(`${domain}/sandbox/wechat/authorize`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ device: saved.device }),
   })
-  const answer = (await response.json()) as { data?: { openid?: string } }
-  const openid = answer.data?.openid
-  if (!openid) throw new Error('微信授权失败')
-  localStorage.setItem(STORE_KEY, JSON.stringify({ ...saved, openid }))
-  return openid
+  const answer = (await response.json()) as { data?: { code?: string } }
+  const code = answer.data?.code
+  if (!code) throw new Error('微信授权失败')
+  return code
 }
 
-/** `domain` is the service's base address, whose sandbox issues the open ids. */
+/** `domain` is the service's base address, whose sandbox stands in for WeChat's authorisation. */
 export function sandboxWechat(domain: string): WechatService {
   return {
+    available: async () => true,
     async login(): Promise<WechatProfile | null> {
       if (!(await showSheet({ mode: 'login' }))) return null
-      return { openid: await deviceOpenId(domain), nickname: '微信用户' }
+      return { code: await authorisationCode(domain) }
     },
     shareImage: (imageUrl, scene) => showSheet({ mode: 'share', imageUrl, scene }),
   }
