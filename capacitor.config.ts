@@ -9,6 +9,9 @@
  */
 export const WEBVIEW_FLOOR = { androidChrome: 89, iosSafari: 16 }
 
+/** A service on plain http: only the sandbox on a laptop of the same network (README). */
+const devService = (process.env.VITE_DOMAIN ?? '').startsWith('http://')
+
 const config = {
   appId: 'com.vu.shop',
   appName: 'vu',
@@ -16,16 +19,21 @@ const config = {
   server: {
     // Shown by the Android shell when the system web view is older than the floor.
     errorPath: 'webview-upgrade.html',
+    // Plain-http traffic, which Android refuses by default, only for that sandbox recipe.
+    cleartext: devService,
   },
   android: {
     minWebViewVersion: WEBVIEW_FLOOR.androidChrome,
-    // A service on plain http (the sandbox on a laptop) from the https app origin.
-    allowMixedContent: (process.env.VITE_DOMAIN ?? '').startsWith('http://'),
+    // The plain-http sandbox from the https app origin.
+    allowMixedContent: devService,
   },
   plugins: {
     // Sessions travel in a header, so the shells need no cookie handling of their own.
     CapacitorCookies: { enabled: false },
     CapacitorHttp: { enabled: false },
+    // The page draws beneath the bar (its title bars pad by the safe area); light text on the
+    // red of the title bars. Style "DARK" is the plugin's name for light text.
+    StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#ff4830' },
   },
 }
 

@@ -53,6 +53,15 @@ describe('invitation posters', () => {
     expect(s.state.show).toBe(false)
   })
 
+  it('offers the WeChat entries only where WeChat is installed', async () => {
+    expect((await open()).s.state.wechatShown).toBe(true)
+    const ctx = fakeContext({ storage: { is_cus_id: 3 }, route: 'pages/invitation/invitation' })
+    ctx.platform.wechatAvailable.share = false
+    const s = openScreen(invitationScreen, ctx)
+    await settle()
+    expect(s.state.wechatShown).toBe(false)
+  })
+
   it('"保存图片" saves the poster on show as a PNG, and says whether it worked', async () => {
     const { ctx, s } = await open()
     s.swiperChange(2)

@@ -13,6 +13,8 @@ export function invitationScreen(ctx: ScreenContext) {
     show: false,
     current_index: 0,
     saving: false,
+    /** The WeChat entries show only where WeChat is installed; else one entry opens the system sheet. */
+    wechatShown: true,
   })
 
   /** Posters only from a successful answer (`ret` 200 and `tag` 1); a refusal is told. */
@@ -22,6 +24,7 @@ export function invitationScreen(ctx: ScreenContext) {
   })
 
   function onLoad() {
+    void ctx.platform.wechat.available('share').then((yes) => (state.wechatShown = yes), () => (state.wechatShown = false))
     state.cus_id = customerId(ctx.store)
     void posters.run()
   }

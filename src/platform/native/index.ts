@@ -7,6 +7,7 @@ import { Geolocation } from '@capacitor/geolocation'
 import { Clipboard } from '@capacitor/clipboard'
 import { Share } from '@capacitor/share'
 import { Camera } from '@capacitor/camera'
+import { StatusBar, Style } from '@capacitor/status-bar'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { Platform } from '../types'
@@ -32,6 +33,10 @@ function optionalPlugin<T>(name: string): T | undefined {
 
 export async function createNativePlatform(): Promise<Platform> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  // The bar of every screen: light text over the page's own red title bar (capacitor.config.ts
+  // sets the same at launch; a system that ignores one of these keeps its default).
+  void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
+  void StatusBar.setStyle({ style: Style.Dark }).catch(() => {})
   const [storage, runtime] = await Promise.all([
     loadNativeStorage(Preferences),
     createNativeRuntime({ app: App, platform, open, windowHeight: () => window.innerHeight }),
