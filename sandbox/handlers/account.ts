@@ -380,11 +380,14 @@ export const routes: RouteInstaller = (app, { db, config }) => {
   })
 
   // The WeChat stand-in's authorisation: a one-time code standing for a stable, signed open id
-  // of the device that asks, as the SDK hands the app a code and never the open id.
+  // of the device that asks, as the SDK hands the app a code. The open id comes too, for a
+  // service that knows only `open_id` (SERVICE=spec).
   app.post('/sandbox/wechat/authorize', (req, reply) => {
     const body = req.body as { device?: unknown } | undefined
     const device = typeof body?.device === 'string' ? body.device : ''
     if (!/^[\w-]{8,64}$/.test(device)) return reply.send(failure(400, '设备标识无效'))
-    return reply.header('cache-control', 'no-store').send(ok({ code: issueWechatCode(db, config.wechatKey, device) }))
+    return reply
+      .header('cache-control', 'no-store')
+      .send(ok({ code: issueWechatCode(db, config.wechatKey, device), openid: issueOpenId(config.wechatKey, device) }))
   })
 }

@@ -25,10 +25,18 @@ describe('native projects', () => {
     for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
       expect(plist, key).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]*[\\u4e00-\\u9fff][^<]*</string>`))
     }
-    for (const permission of ['CAMERA', 'READ_MEDIA_IMAGES', 'ACCESS_FINE_LOCATION']) {
+    for (const permission of ['CAMERA', 'ACCESS_FINE_LOCATION']) {
       expect(manifest).toContain(`android.permission.${permission}`)
     }
     expect(read('android/app/src/main/res/values/strings.xml')).toMatch(/permission_location">[\u4e00-\u9fff]/)
+  })
+
+  it('are ready for the stores: no photo-reading permission on Android 13+, no backups, a privacy manifest', () => {
+    // Play restricts READ_MEDIA_IMAGES; pictures come through the system photo picker instead.
+    expect(manifest).not.toContain('READ_MEDIA_IMAGES')
+    expect(manifest).toContain('android:allowBackup="false"')
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml')
+    for (const part of ['cloud-backup', 'device-transfer']) expect(rules).toMatch(new RegExp(`<${part}>[\\s\\S]*<exclude domain="sharedpref" />[\\s\\S]*</${part}>`))
   })
 
   it('may look for the three map apps', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { payScreen } from '@/pages/money/pay'
 import { acount_loginScreen } from '@/pages/public/acount_login'
-import { CONFIRM_TRIES, PAY_CHECKING } from '@/pages/money/payChannels'
+import { CONFIRM_TRIES, PAY_CHECKING } from '@/features/payChannels'
 import {
   ALIPAY_MISSING, alipayOutcome, nativePayments, nativeWechat, WECHAT_MISSING, WECHAT_NOT_INSTALLED, wechatCode, wechatResult,
   type VendorDeps, type VuAlipayPlugin, type WechatPlugin,

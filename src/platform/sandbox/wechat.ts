@@ -1,7 +1,8 @@
 // WeChat in the browser: a sheet stands in for the WeChat app. Confirming the login hands back
-// a one-time authorisation code from the sandbox's WeChat stand-in, as the SDK does on a phone;
-// the service exchanges it for this device's open id. The device id is kept under the
-// stand-in's own storage key, so the same browser is the same WeChat user.
+// a one-time authorisation code from the sandbox's WeChat stand-in, as the SDK does on a phone,
+// which the service exchanges for this device's open id; the open id comes beside it for a
+// service that knows only that. The device id is kept under the stand-in's own storage key, so
+// the same browser is the same WeChat user.
 import type { WechatProfile, WechatService } from '../types'
 // Vue is in the app's first chunk anyway; only the sheet itself is fetched on first use.
 import { createApp } from 'vue'
@@ -42,17 +43,17 @@ async function showSheet(props: { mode: 'login' | 'share'; imageUrl?: string; sc
   })
 }
 
-async function authorisationCode(domain: string): Promise<string> {
+async function authorise(domain: string): Promise<{ code: string; openid?: string }> {
   const saved = readSaved()
   const response = await fetch(`${domain}/sandbox/wechat/authorize`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ device: saved.device }),
   })
-  const answer = (await response.json()) as { data?: { code?: string } }
+  const answer = (await response.json()) as { data?: { code?: string; openid?: string } }
   const code = answer.data?.code
   if (!code) throw new Error('微信授权失败')
-  return code
+  return { code, openid: answer.data?.openid }
 }
 
 /** `domain` is the service's base address, whose sandbox stands in for WeChat's authorisation. */
@@ -61,7 +62,7 @@ export function sandboxWechat(domain: string): WechatService {
     available: async () => true,
     async login(): Promise<WechatProfile | null> {
       if (!(await showSheet({ mode: 'login' }))) return null
-      return { code: await authorisationCode(domain) }
+      return authorise(domain)
     },
     shareImage: (imageUrl, scene) => showSheet({ mode: 'share', imageUrl, scene }),
   }
