@@ -10,6 +10,8 @@ import type { Db } from './sql'
 import { now, nowMs } from './sql'
 import { refuse } from './envelope'
 import type { ApiEnvelope } from '../src/api/types'
+// Order states go into the SQL as the shared constants, never as numbers written out.
+import { ORDER_STATUS as S } from '../src/domain'
 
 /** Thrown inside a move: the whole transaction is rolled back and the text is the answer. */
 export class Refused extends Error {}
@@ -135,9 +137,9 @@ interface OrderForClose {
 export function closeUnpaidOrder(db: Db, orderId: number, note = '订单关闭退回'): boolean {
   const order = db.prepare('SELECT id, cus_id, offset_money, order_status FROM orders WHERE id = ?').get(orderId) as OrderForClose | undefined
   if (!order) return false
-  const closed = db.prepare('UPDATE orders SET order_status = 99, finished_at = ? WHERE id = ? AND order_status = 10').run(now(), orderId)
+  const closed = db.prepare(`UPDATE orders SET order_status = ${S.closed}, finished_at = ? WHERE id = ? AND order_status = ${S.unpaid}`).run(now(), orderId)
   if (closed.changes !== 1) return false
-  db.prepare('UPDATE order_subs SET order_status = 99 WHERE order_id = ?').run(orderId)
+  db.prepare(`UPDATE order_subs SET order_status = ${S.closed} WHERE order_id = ?`).run(orderId)
   const lines = db.prepare('SELECT sku_id, sku_number FROM order_subs WHERE order_id = ?').all(orderId) as { sku_id: number; sku_number: number }[]
   const back = db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?')
   for (const l of lines) back.run(l.sku_number, l.sku_id)
@@ -147,19 +149,19 @@ export function closeUnpaidOrder(db: Db, orderId: number, note = '订单关闭�
 
 /** The consumption fund a customer's unpaid orders have set aside, fen. */
 export function fundHeldByUnpaidOrders(db: Db, cusId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(offset_money), 0) AS n FROM orders WHERE cus_id = ? AND order_status = 10').get(cusId) as { n: number }).n
+  return (db.prepare(`SELECT COALESCE(SUM(offset_money), 0) AS n FROM orders WHERE cus_id = ? AND order_status = ${S.unpaid}`).get(cusId) as { n: number }).n
 }
 
 /** Closes every unpaid order of a customer, as their account closes; returns how many. */
 export function closeUnpaidOrdersOf(db: Db, cusId: number): number {
-  const open = db.prepare('SELECT id FROM orders WHERE cus_id = ? AND order_status = 10 ORDER BY id').all(cusId) as { id: number }[]
+  const open = db.prepare(`SELECT id FROM orders WHERE cus_id = ? AND order_status = ${S.unpaid} ORDER BY id`).all(cusId) as { id: number }[]
   return open.filter((o) => closeUnpaidOrder(db, o.id, '账号注销，订单关闭退回')).length
 }
 
 /** Closes every order left unpaid longer than `ttlMin` minutes; returns how many. */
 export function closeExpiredOrders(db: Db, ttlMin: number, at = now()): number {
   const stale = db
-    .prepare('SELECT id FROM orders WHERE order_status = 10 AND created_at <= ? ORDER BY id')
+    .prepare(`SELECT id FROM orders WHERE order_status = ${S.unpaid} AND created_at <= ? ORDER BY id`)
     .all(at - ttlMin * 60) as { id: number }[]
   if (!stale.length) return 0
   // Each order on its own: one that cannot close (its fund has nowhere to go) keeps the others closing.
@@ -220,8 +222,8 @@ export function settleOrderPayment(db: Db, payment: PaymentForSettle, orderId: n
       return owe(db, payment, order.id, '代理区域已被占用')
     }
   }
-  db.prepare('UPDATE orders SET order_status = 20, paid_at = ?, pay_channel = ? WHERE id = ?').run(t, payment.channel, order.id)
-  db.prepare('UPDATE order_subs SET order_status = 20, takings = 1 WHERE order_id = ?').run(order.id)
+  db.prepare(`UPDATE orders SET order_status = ${S.paid}, paid_at = ?, pay_channel = ? WHERE id = ?`).run(t, payment.channel, order.id)
+  db.prepare(`UPDATE order_subs SET order_status = ${S.paid}, takings = 1 WHERE order_id = ?`).run(order.id)
   const direct = db.prepare('SELECT shop_id FROM direct_orders WHERE order_id = ?').get(order.id) as { shop_id: number } | undefined
   if (direct) {
     if (order.order_money > 0) {
@@ -391,19 +393,19 @@ export function openBooks(db: Db, at: number): void {
 /** Receipt of one shipped line; the order is received with its last line. */
 export function receiveLine(db: Db, line: { id: number; order_id: number }): void {
   const t = now()
-  const done = db.prepare('UPDATE order_subs SET order_status = 60, confirmed_at = ? WHERE id = ? AND order_status = 30').run(t, line.id)
+  const done = db.prepare(`UPDATE order_subs SET order_status = ${S.received}, confirmed_at = ? WHERE id = ? AND order_status = ${S.shipped}`).run(t, line.id)
   if (done.changes !== 1) refuseMove('商品尚未发货')
   releaseTakings(db, [line.id], '确认收货')
-  const open = db.prepare('SELECT COUNT(*) AS n FROM order_subs WHERE order_id = ? AND order_status <> 60').get(line.order_id) as { n: number }
-  if (open.n === 0) db.prepare('UPDATE orders SET order_status = 60, finished_at = ? WHERE id = ?').run(t, line.order_id)
+  const open = db.prepare(`SELECT COUNT(*) AS n FROM order_subs WHERE order_id = ? AND order_status <> ${S.received}`).get(line.order_id) as { n: number }
+  if (open.n === 0) db.prepare(`UPDATE orders SET order_status = ${S.received}, finished_at = ? WHERE id = ?`).run(t, line.order_id)
 }
 
 /** A paid pickup order written off in the store: it and all its lines are received. */
 export function writeOffOrder(db: Db, orderId: number, byCustomer: number): void {
   const t = now()
-  const done = db.prepare('UPDATE orders SET order_status = 60, finished_at = ?, verified_by = ? WHERE id = ? AND order_status = 20').run(t, byCustomer, orderId)
+  const done = db.prepare(`UPDATE orders SET order_status = ${S.received}, finished_at = ?, verified_by = ? WHERE id = ? AND order_status = ${S.paid}`).run(t, byCustomer, orderId)
   if (done.changes !== 1) refuseMove('订单已核销')
-  db.prepare('UPDATE order_subs SET order_status = 60, confirmed_at = ? WHERE order_id = ?').run(t, orderId)
+  db.prepare(`UPDATE order_subs SET order_status = ${S.received}, confirmed_at = ? WHERE order_id = ?`).run(t, orderId)
   const lineIds = (db.prepare('SELECT id FROM order_subs WHERE order_id = ?').all(orderId) as { id: number }[]).map((l) => l.id)
   releaseTakings(db, lineIds, '核销')
 }

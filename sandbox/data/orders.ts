@@ -174,7 +174,7 @@ export function paymentByTrade(db: Db, tradeNo: string, channel: Channel): Payme
 /** Regions an agent has, and those an unpaid agency order holds: neither can be bought now. */
 export function takenRegions(db: Db): Set<number> {
   const rows = db
-    .prepare('SELECT region_id FROM region_agents UNION SELECT region_id FROM orders WHERE agent_level > 0 AND order_status = 10')
+    .prepare(`SELECT region_id FROM region_agents UNION SELECT region_id FROM orders WHERE agent_level > 0 AND order_status = ${STATUS.unpaid}`)
     .all() as { region_id: number }[]
   return new Set(rows.map((r) => r.region_id))
 }
@@ -183,7 +183,7 @@ export const regionTaken = (db: Db, regionId: number): boolean => Boolean(db.pre
 
 /** Whether an unpaid agency order holds the region (`except` leaves one order out). */
 export const regionHeld = (db: Db, regionId: number, except = 0): boolean =>
-  Boolean(db.prepare('SELECT 1 FROM orders WHERE region_id = ? AND agent_level > 0 AND order_status = 10 AND id <> ?').get(regionId, except))
+  Boolean(db.prepare(`SELECT 1 FROM orders WHERE region_id = ? AND agent_level > 0 AND order_status = ${STATUS.unpaid} AND id <> ?`).get(regionId, except))
 
 /** The agent levels (1 province .. 4 town) that goods sell, if they are agency goods. */
 export function agentLevelsOf(db: Db, goodsId: number): number[] {
@@ -231,14 +231,14 @@ export function placeOrder(db: Db, o: NewOrder, lines: NewLine[]): number {
     .prepare(
       `INSERT INTO orders (order_sn, cus_id, type, send_type, address_id, ship_contact, ship_mobile, ship_address, region_id, tel,
        pickup_time, goods_money, freight_money, offset_money, order_money, order_status, created_at, agent_level)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${STATUS.unpaid}, ?, ?)`,
     )
     .run(o.sn, o.cusId, o.type, o.sendType, o.addressId, o.contact, o.mobile, o.shipAddress, o.regionId, o.tel, o.pickupTime, o.goodsMoney,
       o.freightMoney, o.offsetMoney, o.orderMoney, now(), o.agentLevel)
   const orderId = Number(lastInsertRowid)
   const addLine = db.prepare(
     `INSERT INTO order_subs (order_sub_sn, order_id, sku_id, goods_id, shop_id, sku_title, attribute, img, sku_price, sku_number,
-     freight, sku_money_all, order_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10)`,
+     freight, sku_money_all, order_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${STATUS.unpaid})`,
   )
   const takeStock = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
   for (const l of lines) {

@@ -1,5 +1,6 @@
 // The stores' data: where they stand, their records, and the in-store payment orders.
 import type { DirectOrderRecord, ShopInfo } from '../../src/api/types'
+import { ORDER_STATUS as S } from '../../src/domain'
 import type { Db } from '../sql'
 import { now } from '../sql'
 
@@ -50,7 +51,7 @@ export function addDirectOrder(db: Db, o: { sn: string; cusId: number; shopId: n
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO orders (order_sn, cus_id, type, send_type, goods_money, order_money, order_status, created_at)
-       VALUES (?, ?, 0, 1, ?, ?, 10, ?)`,
+       VALUES (?, ?, 0, 1, ?, ?, ${S.unpaid}, ?)`,
     )
     .run(o.sn, o.cusId, o.fen, o.fen, now())
   db.prepare('INSERT INTO direct_orders (order_id, shop_id, money_text) VALUES (?, ?, ?)').run(lastInsertRowid, o.shopId, o.typed)
@@ -65,7 +66,7 @@ export function directOrdersOfShop(db: Db, shopId: number, opts: { includeUnpaid
     .prepare(
       `SELECT o.order_sn, COALESCE(c.mobile, '') AS mobile, c.realname, o.order_money, o.paid_at, o.created_at, o.order_status
        FROM direct_orders d JOIN orders o ON o.id = d.order_id JOIN customers c ON c.id = o.cus_id
-       WHERE d.shop_id = ? AND (? = 1 OR o.order_status <> 10)
+       WHERE d.shop_id = ? AND (? = 1 OR o.order_status <> ${S.unpaid})
        ORDER BY COALESCE(o.paid_at, o.created_at) DESC, o.id DESC`,
     )
     .all(shopId, opts.includeUnpaid ? 1 : 0) as {

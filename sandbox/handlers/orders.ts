@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { OfflineOrderRecord, OrderRecord } from '../../src/api/types'
-import { formatTime } from '../../src/domain'
 import { nowMs, type Db } from '../db'
 import { refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
@@ -14,7 +13,7 @@ import {
   orderById, orderCustomer, orderForCode, orderLines, ordersOf, orderSnTaken, placeOrder, regionHeld, regionTaken, skuForOrder, type SkuRow,
 } from '../data/orders'
 import type { SandboxConfig } from '../config'
-import { fundOffset, isMobile, LIMITS, ORDER_STATUS as STATUS } from '../../src/domain'
+import { formatTime, fundOffset, isMobile, LIMITS, ORDER_STATUS as STATUS, PICKUP_DAYS } from '../../src/domain'
 
 const STATUS_CODES: number[] = Object.values(STATUS)
 const OFFLINE_PAGE_SIZE = 10
@@ -71,8 +70,6 @@ export function newOrderSn(db: Db): string {
   }
 }
 
-/** How far ahead a pickup may be booked. */
-export const PICKUP_DAYS = 7
 const PICKUP_SLACK_MS = 15 * 60 * 1000
 
 /** Why a pickup time "YYYY-MM-DD HH:mm" (local time) is refused, or '' when it is fine. */

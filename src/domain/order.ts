@@ -15,8 +15,8 @@ export const GOODS_TYPE = {
   fundOffset: 4,
 } as const
 
-/** Store types; an offline store offers self-pickup. */
-export const SHOP_TYPE = { online: 1, offline: 2 } as const
+/** How far ahead a pickup may be booked, in days. */
+export const PICKUP_DAYS = 7
 
 export const isFundOffsetGoods = (type: unknown) => Number(type) === GOODS_TYPE.fundOffset
 export const isCartGoods = (type: unknown) => type !== undefined && type !== null && type !== '' && Number(type) === GOODS_TYPE.ordinary

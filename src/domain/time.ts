@@ -14,3 +14,8 @@ export function formatTime(seconds: number | string | null | undefined): string 
 export function formatDate(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
+
+/** Local time of day as `HH:mm`. */
+export function formatClock(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`
+}

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ShopInfo } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { mobileInput } from '@/domain'
+import { formatClock, isMobile, mobileInput, PICKUP_DAYS } from '@/domain'
 import { customerId, type CustomerId } from '@/app/storage'
 import { formatDate } from '@/app/format'
 import { resOf } from '@/api/envelope'
@@ -11,15 +11,11 @@ import { lineInfo, lineTotals, parseLines, placeOrder, recheckLines, regionIdOf,
 
 export const PICKUP_TIME_MIN = '09:01'
 export const PICKUP_TIME_MAX = '21:01'
-/** A pickup is booked from now to this many days ahead. */
-export const PICKUP_DAYS = 7
 const DEFAULT_TIME = '12:01'
-const MOBILE = /^1\d{10}$/
 
-const two = (n: number) => String(n).padStart(2, '0')
-const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`
+const hhmm = formatClock
 
-/** Dates on offer: today to 7 days ahead. */
+/** Dates on offer: today to `PICKUP_DAYS` ahead. */
 export function pickupDateRange(today: Date): { min: Date; max: Date } {
   const day = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n)
   return { min: day(0), max: day(PICKUP_DAYS) }
@@ -50,7 +46,7 @@ export function pickupAllowed(date: string, time: string, now: Date): boolean {
 export function defaultPickup(now: Date): { date: string; time: string } {
   const today = formatDate(now)
   if (pickupAllowed(today, DEFAULT_TIME, now)) return { date: today, time: DEFAULT_TIME }
-  const nextHour = `${two(now.getHours() + 1)}:01`
+  const nextHour = `${String(now.getHours() + 1).padStart(2, '0')}:01`
   if (now.getHours() + 1 <= 23 && pickupAllowed(today, nextHour, now)) return { date: today, time: nextHour }
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
   return { date: formatDate(tomorrow), time: DEFAULT_TIME }
@@ -148,7 +144,7 @@ export function is_createOrderScreen(ctx: ScreenContext) {
       ctx.ui.msg('请输入手机号码')
       return
     }
-    if (!MOBILE.test(state.user_phone)) {
+    if (!isMobile(state.user_phone)) {
       ctx.ui.msg('请输入正确的手机号码')
       return
     }
