@@ -11,7 +11,9 @@ import { table, unimplemented } from './dispatch'
 
 let app: FastifyInstance
 let db: Db
-const config = { ...loadConfig({}), logRequests: false, staticDir: '/nonexistent' }
+// The per-address limits are lifted: the fuzz is one caller sending hundreds of calls.
+const unlimited = { LIMIT_LOGIN_PER_ADDRESS: '1000000', LIMIT_SMS_PER_ADDRESS: '1000000', LIMIT_SMS_PER_NUMBER: '1000000' }
+const config = { ...loadConfig(unlimited), logRequests: false, staticDir: '/nonexistent' }
 const names = Object.keys(endpoints) as EndpointName[]
 
 beforeAll(async () => {
