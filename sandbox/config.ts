@@ -2,6 +2,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_APP_ORIGINS } from './origins'
+import { dataFolderKeys } from './keys'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -21,6 +22,8 @@ export interface SandboxConfig {
   logRequests: boolean
   /** Key with which the sandbox WeChat stand-in signs the open ids it hands out. */
   wechatKey: string
+  /** Key of the unguessable part of poster addresses (the data folder's own). */
+  posterKey: string
   /** Minutes an order may stay unpaid before it closes. */
   orderTtlMin: number
   /** Origins whose pages may call the service (CORS); "loopback" stands for any page on this machine. */
@@ -69,16 +72,18 @@ export interface SandboxConfig {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
   const dataDir = path.resolve(env.DATA_DIR || path.join(root, '.data'))
+  const keys = dataFolderKeys(dataDir)
   return {
     host: env.HOST || '127.0.0.1',
     port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8787,
     dataDir,
     staticDir: path.resolve(env.STATIC_DIR || path.join(root, 'dist')),
     demoPassword: env.DEMO_PASSWORD || 'vu123456',
-    payKey: env.PAY_KEY || 'sandbox-pay-key',
+    payKey: env.PAY_KEY || keys.pay,
     replaceVersions: (env.REPLACE_VERSIONS ?? '').split(',').map((v) => v.trim()).filter(Boolean),
     logRequests: env.LOG_REQUESTS !== '0',
-    wechatKey: env.WECHAT_KEY || 'sandbox-wechat-key',
+    wechatKey: env.WECHAT_KEY || keys.wechat,
+    posterKey: keys.poster,
     orderTtlMin: env.ORDER_TTL_MIN !== undefined && Number(env.ORDER_TTL_MIN) > 0 ? Number(env.ORDER_TTL_MIN) : 30,
     appOrigins: env.APP_ORIGINS ? env.APP_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean) : DEFAULT_APP_ORIGINS,
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),

@@ -10,6 +10,22 @@ export function uploadByFile(db: Db, file: string): { file: string; mime: string
   return db.prepare('SELECT file, mime FROM uploads WHERE file = ?').get(file) as { file: string; mime: string } | undefined
 }
 
+/**
+ * Whether the picture is the customer's to use: uploaded by them, or already on an application
+ * of theirs (pictures of the seed have no uploader).
+ */
+export function uploadBelongsTo(db: Db, file: string, cusId: number): boolean {
+  const url = `/uploads/${file}`
+  return Boolean(
+    db
+      .prepare(
+        `SELECT 1 FROM uploads u WHERE u.file = ? AND (u.cus_id = ?
+           OR EXISTS (SELECT 1 FROM shop_applications a WHERE a.cus_id = ? AND (a.shop_pic = ? OR a.business_license = ?)))`,
+      )
+      .get(file, cusId, cusId, url, url),
+  )
+}
+
 /** How many pictures the customer uploaded since the given time. */
 export function uploadsSince(db: Db, cusId: number, since: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE cus_id = ? AND created_at > ?').get(cusId, since) as { n: number }).n

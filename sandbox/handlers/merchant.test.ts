@@ -65,6 +65,11 @@ async function upload(data: Buffer, filename = 'photo.png', field = 'pic'): Prom
   return JSON.parse(res.body)
 }
 
+function uploadAs(cus: number) {
+  const form = multipart('pic', 'a.png', PICTURES.png)
+  return { payload: form.payload, headers: { ...form.headers, ...as(cus) } }
+}
+
 describe('picture upload', () => {
   it('keeps each real picture kind under a name of its own and serves it back with its type', async () => {
     for (const [ext, data] of Object.entries(PICTURES)) {
@@ -168,6 +173,15 @@ describe('store application', () => {
     const answer = await call('App.Customer.ApplyShop', await form(overrides))
     expect(answer.data).toMatchObject({ tag: 0, msg })
     expect(db.prepare('SELECT COUNT(*) AS n FROM shop_applications WHERE cus_id = 1').get()).toEqual({ n: 0 })
+  })
+
+  it("refuses another customer's uploads", async () => {
+    const theirs = await form({ cus_id: 7 })
+    expect((await call('App.Customer.ApplyShop', theirs)).data).toMatchObject({ tag: 0, msg: '店铺图片无效，请重新上传' })
+    const { shop } = await pictures()
+    const own = (await app.inject({ method: 'POST', url: '/?s=App.Sys_Upload.Pic', ...uploadAs(7) })).json().data.res.url as string
+    expect((await call('App.Customer.ApplyShop', { ...theirs, shop_pic: own, business_license: shop })).data).toMatchObject({ tag: 0, msg: '营业执照图片无效，请重新上传' })
+    expect((await call('App.Customer.ApplyShop', { ...theirs, shop_pic: own, business_license: own })).data.tag).toBe(1)
   })
 
   it('answers malformed region JSON with a clear 400', async () => {

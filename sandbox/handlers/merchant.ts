@@ -14,6 +14,7 @@ import {
   shopOrders,
   shopOwner,
   storeOwnership,
+  uploadBelongsTo,
   uploadByFile,
   uploadsSince,
   type ReviewResult,
@@ -121,10 +122,12 @@ export const handlers: HandlerTable = {
     // Kept root-relative: the app sends back the absolute address it was given.
     const shopPic = ownPath(text(fields, 'shop_pic', { optional: true, max: 300 }))
     if (!shopPic) return refuse('请上传店铺图片')
-    if (!uploadOf(db, shopPic)) return refuse('店铺图片无效，请重新上传')
+    // Only pictures the applicant uploaded: another customer's upload is not theirs to file.
+    const theirs = (url: string) => uploadOf(db, url) !== undefined && uploadBelongsTo(db, url.slice(UPLOAD_PREFIX.length), cusId)
+    if (!theirs(shopPic)) return refuse('店铺图片无效，请重新上传')
     const license = ownPath(text(fields, 'business_license', { optional: true, max: 300 }))
     if (!license) return refuse('请上传营业执照')
-    if (!uploadOf(db, license)) return refuse('营业执照图片无效，请重新上传')
+    if (!theirs(license)) return refuse('营业执照图片无效，请重新上传')
     if (shopNameTaken(db, shopName)) return refuse('该店铺名称已被使用')
 
     const values = [shopType, shopName, mobile, ...REGION_LEVELS.flatMap(([n, c]) => [region[n], region[c]]), address, shopPic, license]

@@ -146,6 +146,16 @@ describe('App.Order.AddOrder', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM order_subs WHERE order_id = ?').get(stored.id)).toEqual({ n: 2 })
   })
 
+  it('takes only the documented goods types, or none', async () => {
+    const sku = skuOf(1)
+    for (const type of [1, '4', '', undefined]) expect((await order(1, [[sku.id, 1]], { type })).data.tag, String(type)).toBe(1)
+    const before = countOrders(1)
+    for (const type of [-1, 1e308, 2, 1.5, 'x', '1e0', [1], {}]) {
+      expect((await order(1, [[sku.id, 1]], { type })).data, JSON.stringify(type)).toEqual({ tag: 0, msg: '订单类型有误', res: '' })
+    }
+    expect(countOrders(1)).toBe(before)
+  })
+
   it.each([
     ['another customer’s address', () => ({ address_id: addressOf(3) }), '请选择收货地址'],
     ['a customer that does not exist', () => ({ cus_id: 999 }), '请先登录'],

@@ -86,6 +86,9 @@ export function pickupWindowCheck(text: string, nowMs: number): string {
   return ''
 }
 
+/** The goods types an order may carry; 0 stands for none sent. */
+const ORDER_TYPES = [0, 1, 4]
+
 export const handlers: HandlerTable = {
   'App.Order.AddOrder': ({ db, config, fields }) => {
     const c = customerOf(db, fields)
@@ -126,7 +129,16 @@ export const handlers: HandlerTable = {
       if (window) return refuse(window)
     }
     const regionId = int(fields, 'region_id', { fallback: 0, min: 0 })
-    const type = Number(fields.type) || 0
+    // The goods type of the first line: 1 ordinary, 4 fund goods, or none (a line from the cart
+    // opened again on product detail carries none).
+    const rawType = fields.type
+    const type =
+      rawType === undefined || rawType === null || rawType === ''
+        ? 0
+        : (typeof rawType === 'number' || typeof rawType === 'string') && /^\s*\d\s*$/.test(String(rawType))
+          ? Number(rawType)
+          : -1
+    if (!ORDER_TYPES.includes(type)) return refuse('订单类型有误')
 
     return moves(db, () => {
       const lines: { sku: SkuRow; number: number }[] = []

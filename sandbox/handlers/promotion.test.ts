@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { posterToken, posterUrl } from './promotion'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
 import { memoryDb, type Db } from '../db'
@@ -116,7 +117,9 @@ describe('invitation posters', () => {
   it('lists three posters whose QR code reads the customer’s invitation code', async () => {
     const { data } = await call('App.Platform.Png', { customer_id: '3', output: 0 })
     expect(data.tag).toBe(1)
-    expect(data.res.showUrl).toEqual(['/poster/invite/3/1.svg', '/poster/invite/3/2.svg', '/poster/invite/3/3.svg'])
+    const token = posterToken(config.posterKey, 3)
+    expect(token).toMatch(/^3-[0-9a-f]{32}$/)
+    expect(data.res.showUrl).toEqual([1, 2, 3].map((n) => `/poster/invite/${token}/${n}.svg`))
     const app = await buildApp(db, config)
     const seen = new Set<string>()
     for (const url of data.res.showUrl) {
@@ -136,7 +139,7 @@ describe('invitation posters', () => {
 
   it('links the QR code to the public address when one is set', async () => {
     const app = await buildApp(db, { ...config, publicUrl: 'https://vu.example/' })
-    const body = (await app.inject({ method: 'GET', url: '/poster/invite/3/1.svg' })).body
+    const body = (await app.inject({ method: 'GET', url: posterUrl(config.posterKey, 3, 1) })).body
     const png = /href="data:image\/png;base64,([^"]+)"/.exec(body)![1]
     const img = PNG.sync.read(Buffer.from(png, 'base64'))
     expect(jsQR(new Uint8ClampedArray(img.data), img.width, img.height)?.data).toBe(
@@ -147,18 +150,30 @@ describe('invitation posters', () => {
   it('escapes the name drawn on the poster', async () => {
     db.prepare(`UPDATE customers SET realname = '<b>&"x' WHERE id = 6`).run()
     const app = await buildApp(db, config)
-    const body = (await app.inject({ method: 'GET', url: '/poster/invite/6/1.svg' })).body
+    const body = (await app.inject({ method: 'GET', url: posterUrl(config.posterKey, 6, 1) })).body
     expect(body).toContain('&lt;b&gt;&amp;&quot;x 邀请你加入')
     expect(body).not.toContain('<b>')
   })
 
-  it.each(['/poster/invite/999/1.svg', '/poster/invite/3/4.svg', '/poster/invite/3/0.svg', '/poster/invite/abc/1.svg', '/poster/invite/3/1.png'])(
-    '%s is not found',
-    async (url) => {
-      const app = await buildApp(db, config)
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
-    },
-  )
+  it('is not found by counting ids, with a mark of another customer or another key, or past the three designs', async () => {
+    const app = await buildApp(db, config)
+    const mark = (token: string) => token.split('-')[1]
+    const urls = [
+      '/poster/invite/1/1.svg',
+      '/poster/invite/3/1.svg',
+      `/poster/invite/4-${mark(posterToken(config.posterKey, 3))}/1.svg`,
+      `/poster/invite/${posterToken('another key of 32 characters or more', 3)}/1.svg`,
+      `/poster/invite/${posterToken(config.posterKey, 999)}/1.svg`,
+      posterUrl(config.posterKey, 3, 4),
+      posterUrl(config.posterKey, 3, 0),
+      posterUrl(config.posterKey, 3, 1).replace('.svg', '.png'),
+    ]
+    for (const url of urls) {
+      const r = await app.inject({ method: 'GET', url })
+      expect(r.statusCode, url).toBe(404)
+      expect(r.body, url).not.toMatch(/邀请|VU00/)
+    }
+  })
 
   it('refuses an unknown customer and a missing id', async () => {
     expect((await call('App.Platform.Png', { customer_id: 999, output: 0 })).data).toEqual({ tag: 0, msg: '用户不存在', res: '' })

@@ -1,4 +1,5 @@
 // Upgrade goods per agent level, a customer's team, invitation posters and promoters' articles.
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { TeamReport } from '../../src/api/types'
 import { ok, refuse, success } from '../envelope'
@@ -14,8 +15,25 @@ export const TEAM_PAGE_SIZE = 20
 /** Poster designs; each customer gets one poster of each. */
 export const POSTER_COUNT = 3
 
-export function posterUrl(customerId: number, n: number): string {
-  return `/poster/invite/${customerId}/${n}.svg`
+/**
+ * A poster's address carries a mark only the service can make, so nobody reads other customers'
+ * names and invitation codes by counting ids (the pictures load in <img>, without the session).
+ */
+export function posterToken(key: string, customerId: number): string {
+  return `${customerId}-${createHmac('sha256', key).update(`poster:${customerId}`).digest('hex').slice(0, 32)}`
+}
+
+/** The customer a poster token names, when its mark is right. */
+export function posterCustomer(key: string, token: string): number | undefined {
+  const m = /^(\d{1,12})-[0-9a-f]{32}$/.exec(token)
+  if (!m) return undefined
+  const expected = Buffer.from(posterToken(key, Number(m[1])))
+  const given = Buffer.from(token)
+  return expected.length === given.length && timingSafeEqual(expected, given) ? Number(m[1]) : undefined
+}
+
+export function posterUrl(key: string, customerId: number, n: number): string {
+  return `/poster/invite/${posterToken(key, customerId)}/${n}.svg`
 }
 
 export const handlers: HandlerTable = {
@@ -39,10 +57,10 @@ export const handlers: HandlerTable = {
     return success('', report)
   },
 
-  'App.Platform.Png': ({ db, fields }) => {
+  'App.Platform.Png': ({ db, config, fields }) => {
     const c = customerById(db, int(fields, 'customer_id', { min: 1 }))
     if (!c) return refuse('用户不存在')
-    return success('', { showUrl: Array.from({ length: POSTER_COUNT }, (_, k) => posterUrl(c.id, k + 1)) })
+    return success('', { showUrl: Array.from({ length: POSTER_COUNT }, (_, k) => posterUrl(config.posterKey, c.id, k + 1)) })
   },
 
   'App.Platform.GetNews': ({ db }) => ok(news(db)),
@@ -95,7 +113,8 @@ export const routes: RouteInstaller = (app, { db, config }) => {
     const { customer, file } = req.params as { customer: string; file: string }
     const m = /^(\d{1,2})\.svg$/.exec(file)
     const n = m ? Number(m[1]) : 0
-    const c = /^\d{1,12}$/.test(customer) ? customerById(db, Number(customer)) : undefined
+    const id = posterCustomer(config.posterKey, customer)
+    const c = id === undefined ? undefined : customerById(db, id)
     if (!c || n < 1 || n > POSTER_COUNT) return reply.code(404).type('text/plain; charset=utf-8').send('没有这张海报')
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')

@@ -151,7 +151,9 @@ test.describe('team and invitation', () => {
     const posters = inv.getByRole('img', { name: '邀请海报' })
     await expect(posters).toHaveCount(3)
     await expect.poll(() => loaded(posters.first())).toBe(true)
-    const poster = await page.request.get(`${sandbox.url}/poster/invite/3/2.svg`)
+    const second = (await posters.nth(1).getAttribute('src'))!
+    expect(second).toMatch(new RegExp(`^${sandbox.url}/poster/invite/3-[0-9a-f]{32}/2\\.svg$`))
+    const poster = await page.request.get(second)
     expect(poster.headers()['content-type']).toContain('image/svg+xml')
     expect(await poster.text()).toContain('邀请码 VU0003')
 
@@ -161,7 +163,7 @@ test.describe('team and invitation', () => {
     await page.getByRole('button', { name: '微信好友' }).click()
     const sheet = page.getByRole('dialog', { name: '分享到微信' })
     await expect(sheet.getByText('分享给微信好友')).toBeVisible()
-    await expect(sheet.getByRole('img', { name: '分享的图片' })).toHaveAttribute('src', `${sandbox.url}/poster/invite/3/2.svg`)
+    await expect(sheet.getByRole('img', { name: '分享的图片' })).toHaveAttribute('src', second)
     await sheet.getByRole('button', { name: '完成' }).click()
     await expect(sheet).toBeHidden()
     // The share sheet stays for another share.
