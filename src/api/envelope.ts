@@ -48,3 +48,25 @@ export function resOf<R>(answer: ApiEnvelope<RecordData<R>>): R {
   if (record.tag !== 1) throw new Refusal(record.msg || answer.msg || '', answer.ret, record.tag)
   return record.res
 }
+
+/**
+ * Whether the service says it does not know the endpoint: `ret` 404, or a refusal whose message
+ * names it ("非法请求：App.Goods.HotWords 不存在"). Our extensions fall back on this answer.
+ */
+export function unknownEndpoint(answer: ApiEnvelope<unknown>, name: string): boolean {
+  if (Number(answer.ret) === 404) return true
+  const data = answer.data as unknown
+  const words = [Number(answer.ret) === 200 ? undefined : answer.msg, isRecord(data) && Number(data.tag) !== 1 ? data.msg : undefined]
+  return words.some((w) => typeof w === 'string' && w.includes(name))
+}
+
+/**
+ * The words of an answer whatever its shape: the record's `msg`, a text in `data`, else the
+ * envelope's `msg`; '' when it has none.
+ */
+export function wordsOf(answer: ApiEnvelope<unknown>): string {
+  const data = answer.data as unknown
+  const candidates = [isRecord(data) ? data.msg : undefined, typeof data === 'string' ? data : undefined, answer.msg]
+  const hit = candidates.find((w): w is string => typeof w === 'string' && w.trim() !== '')
+  return hit ?? ''
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pagedList } from './paging'
+import { entryKey, pagedList } from './paging'
 import { settle } from '../../tests/support/fakeContext'
 
 /** A service of `total` entries, 3 to a page; `gate` holds answers until released. */
@@ -30,6 +30,35 @@ describe('paged lists', () => {
     expect(svc.asked).toEqual(pages)
     expect(list.state.items).toHaveLength(count)
     expect(list.state).toMatchObject({ loaded: true, loading: false, error: false })
+  })
+
+  it.each([
+    ['answers every page with the first', (_page: number) => [1, 2, 3], [1, 2], [1, 2, 3]],
+    ['answers everything at once', (_page: number) => [1, 2, 3, 4, 5, 6, 7], [1, 2], [1, 2, 3, 4, 5, 6, 7]],
+    ['overlaps its pages', (page: number) => [page * 2 - 1, page * 2, page * 2 + 1].filter((n) => n <= 7), [1, 2, 3, 4], [1, 2, 3, 4, 5, 6, 7]],
+    ['repeats an entry within a page', (page: number) => (page === 1 ? [1, 1, 2] : []), [1, 2], [1, 2]],
+  ])('a service that %s: each entry once, and the list ends', async (_n, answer, pages, items) => {
+    const asked: number[] = []
+    const list = pagedList(async (page) => {
+      asked.push(page)
+      return answer(page).map((id) => ({ id, title: `goods ${id}` }))
+    }, 3)
+    await list.reload()
+    for (let i = 0; i < 5 && !list.state.finished; i++) await list.loadMore()
+    expect(list.state.finished).toBe(true)
+    expect(asked).toEqual(pages)
+    expect(list.state.items.map((g) => g.id)).toEqual(items)
+  })
+
+  it.each([
+    [{ id: 7, t: 'a' }, { id: 7, t: 'b' }, true],
+    [{ id: 7 }, { id: '7' }, true],
+    [{ order_sub_sn: 'S1' }, { order_sub_sn: 'S1', sku_number: 2 }, true],
+    [{ order_sn: 'N1' }, { order_sn: 'N2' }, false],
+    [{ realname: '甲' }, { realname: '甲' }, true],
+    [{ realname: '甲' }, { realname: '乙' }, false],
+  ])('entries %o and %o are the same: %s', (a, b, same) => {
+    expect(entryKey(a) === entryKey(b)).toBe(same)
   })
 
   it('asks for one page at a time while the end keeps coming near', async () => {

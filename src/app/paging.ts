@@ -1,5 +1,7 @@
 // Endless lists: the service pages its goods lists by `page` (20 to a page). A list asks for
-// the next page as its end comes near and stops for good when a page comes back short.
+// the next page as its end comes near and stops for good when a page comes back short or brings
+// nothing new. Entries already shown are dropped, so a service that answers every `page` with
+// the first (one that does not page) shows each entry once and ends after the second request.
 import { reactive } from 'vue'
 
 /** Entries per page of the service's paged lists. */
@@ -22,11 +24,26 @@ export interface PagedState<T> {
 }
 
 /**
+ * What makes two entries the same: `id`, else the order numbers entries of order lists carry,
+ * else the whole entry.
+ */
+export function entryKey(item: unknown): string {
+  if (item && typeof item === 'object') {
+    const r = item as Record<string, unknown>
+    for (const field of ['id', 'order_sub_sn', 'order_sn']) {
+      const v = r[field]
+      if ((typeof v === 'number' || typeof v === 'string') && v !== '') return `${field}:${v}`
+    }
+  }
+  return `entry:${JSON.stringify(item)}`
+}
+
+/**
  * `fetchPage(page)` resolves with the page's entries, or with undefined when the service gave
  * no list (the list then ends as it is); it rejects when the page could not be had, which
  * leaves the list where it was with its error line.
  */
-export function pagedList<T>(fetchPage: (page: number) => Promise<T[] | undefined>, pageSize = PAGE_SIZE) {
+export function pagedList<T>(fetchPage: (page: number) => Promise<T[] | undefined>, pageSize = PAGE_SIZE, keyOf: (item: T) => string = entryKey) {
   const state = reactive({
     items: [],
     loading: false,
@@ -51,9 +68,16 @@ export function pagedList<T>(fetchPage: (page: number) => Promise<T[] | undefine
       const got = await fetchPage(page)
       if (mine !== round) return
       const list = Array.isArray(got) ? got : []
-      state.items = replace ? list : [...state.items, ...list]
+      const shown = new Set(replace ? [] : state.items.map(keyOf))
+      const fresh = list.filter((item) => {
+        const key = keyOf(item)
+        if (shown.has(key)) return false
+        shown.add(key)
+        return true
+      })
+      state.items = replace ? fresh : [...state.items, ...fresh]
       state.page = page + 1
-      state.finished = list.length < pageSize
+      state.finished = list.length < pageSize || fresh.length === 0
       state.loaded = true
     } catch (e) {
       if (mine === round) state.error = true

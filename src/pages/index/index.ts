@@ -7,7 +7,7 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 import { pagedList } from '@/app/paging'
-import { listOf, recordOf, Refusal, tagOk } from '@/api/envelope'
+import { listOf, recordOf, Refusal, tagOk, wordsOf } from '@/api/envelope'
 import { isTransportError } from '@/app/calls'
 import { outsideUrl } from '@/features/links'
 
@@ -234,10 +234,14 @@ export function indexScreen(ctx: ScreenContext) {
     // goes too, so the service checks the whole code.
     const plus = result.text.indexOf('+')
     const orderSn = plus < 0 ? '' : result.text.slice(plus + 1)
-    const answer = await ctx.act(async () =>
-      recordOf(await ctx.api.request('App.Order.Verification', { cus_id: state.cus_id, order_id: state.scanCode_id, order_sn: orderSn })),
-    )
-    if (answer) ctx.ui.msg(answer.msg || (answer.tag === 1 ? '核销成功' : '核销失败'))
+    const answer = await ctx.act(() => ctx.api.request('App.Order.Verification', { cus_id: state.cus_id, order_id: state.scanCode_id, order_sn: orderSn }))
+    if (!answer) return
+    // A service may answer with a record, a text or the envelope's words alone: they are shown as
+    // they come, and only an answer without any is put in words of ours.
+    const words = wordsOf(answer)
+    const data = answer.data as { tag?: unknown } | null
+    const refused = answer.ret !== 200 || (data !== null && typeof data === 'object' && 'tag' in data && Number(data.tag) !== 1)
+    ctx.ui.msg(words || (refused ? '核销失败' : '核销成功'))
   }
 
   function onNavigationBarButtonTap(index: number) {

@@ -130,6 +130,7 @@ describe('search history and hot words', () => {
   it.each([
     ['offered', env.list(['牛奶', '', '苹果']), ['牛奶', '苹果']],
     ['not offered by the service (ret 404)', { ret: 404, data: {}, msg: '接口不存在' }, []],
+    ['not known to the service (a refusal naming it)', { ret: 400, data: {}, msg: '非法请求：App.Goods.HotWords 不存在' }, []],
   ])('hot words %s', async (_n, answer, words) => {
     const ctx = fakeContext()
     ctx.api.answer('App.Goods.Search', env.list([]))

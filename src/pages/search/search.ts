@@ -2,7 +2,7 @@
 // The shopper's last searches and the service's hot words are offered as chips.
 import { reactive } from 'vue'
 import type { ProductSummary } from '@/api/types'
-import { listOf } from '@/api/envelope'
+import { listOf, unknownEndpoint } from '@/api/envelope'
 import { pagedList } from '@/app/paging'
 import type { ScreenContext } from '@/app/screen'
 import { openProduct } from '@/features/products'
@@ -70,11 +70,11 @@ export function searchScreen(ctx: ScreenContext) {
     runSearch()
   }
 
-  // Hot words are an offer, not something the shopper asked for: a service without them
-  // (ret 404) or a failed request leaves the row hidden, without a message.
+  // Hot words are an offer, not something the shopper asked for: a service without them (ret
+  // 404, or a refusal naming the endpoint) or a failed request leaves the row hidden, without a message.
   const hot = ctx.loader(async () => {
     const answer = await ctx.api.request('App.Goods.HotWords')
-    if (answer.ret === 404) return
+    if (unknownEndpoint(answer, 'App.Goods.HotWords')) return
     state.hotWords = listOf(answer).filter((w) => typeof w === 'string' && w !== '')
   })
 

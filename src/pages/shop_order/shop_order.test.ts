@@ -6,7 +6,7 @@ const LINE = { order_sub_sn: 'S1', img: '/g.svg', sku_title: '阳光玫瑰', att
 const CASH = { order_sn: 'D1', mobile: '13800000003', realname: '王推广', order_money: 3650, pay_time: 2, order_status: 20 }
 
 describe("store's orders", () => {
-  it('asks with the stored shop id on every show, page 1 of both lists again; tabs send nothing', async () => {
+  it('asks once with the stored shop id on every show, page 1 of both lists from that answer; tabs send nothing', async () => {
     const ctx = fakeContext({ storage: { is_cus_id: 2, shop_id: 1 } })
     ctx.api.answer('App.Order.QueryShop', env.rec(1, '', { goodList: [LINE], cashList: [CASH] }))
     const s = openScreen(shop_orderScreen, ctx)
@@ -15,12 +15,27 @@ describe("store's orders", () => {
     expect(s.cashList()).toEqual([CASH])
     s.tabClick(1)
     expect(s.state.tabCurrentIndex).toBe(1)
-    ctx.api.answer('App.Order.QueryShop', env.rec(1, '', { goodList: [], cashList: [CASH, CASH] }))
+    ctx.api.answer('App.Order.QueryShop', env.rec(1, '', { goodList: [], cashList: [CASH, { ...CASH, order_sn: 'D2' }] }))
     s.onShow()
     await settle()
     expect(s.goodList()).toEqual([])
     expect(s.cashList()).toHaveLength(2)
-    expect(ctx.api.callsTo('App.Order.QueryShop')).toEqual(Array(4).fill({ shop_id: 1, cus_id: 2, page: 1 }))
+    expect(ctx.api.callsTo('App.Order.QueryShop')).toEqual(Array(2).fill({ shop_id: 1, cus_id: 2, page: 1 }))
+  })
+
+  it('against a service that does not page, shows each order once and ends both tabs', async () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 2, shop_id: 1 } })
+    const lines = Array.from({ length: 12 }, (_, i) => ({ ...LINE, order_sub_sn: `S${i}` }))
+    const cash = Array.from({ length: 10 }, (_, i) => ({ ...CASH, order_sn: `D${i}` }))
+    ctx.api.answer('App.Order.QueryShop', env.rec(1, '', { goodList: lines, cashList: cash }))
+    const s = openScreen(shop_orderScreen, ctx)
+    await settle()
+    s.loadMoreGoods()
+    s.loadMoreCash()
+    await settle()
+    expect([s.goodList().length, s.cashList().length]).toEqual([12, 10])
+    expect([s.state.goods.finished, s.state.cash.finished]).toEqual([true, true])
+    expect(ctx.api.callsTo('App.Order.QueryShop').map((f) => f.page)).toEqual([1, 2])
   })
 
   it('each tab goes on page after page and stops at a short page', async () => {

@@ -26,13 +26,30 @@ export function timeText(seconds: unknown): string {
 }
 
 export function shop_orderScreen(ctx: ScreenContext) {
-  async function pageOf(page: number): Promise<ShopOrders | undefined> {
+  async function fetchPage(page: number): Promise<ShopOrders | undefined> {
     const stored = ctx.store.get('shop_id')
     // The customer goes along so that only the store's owner sees its payers' names and numbers.
     const res = resOf(
       await ctx.api.request('App.Order.QueryShop', { shop_id: stored === null || stored === undefined ? '' : stored, cus_id: customerId(ctx.store), page }),
     )
     return res && typeof res === 'object' ? res : undefined
+  }
+  // One answer holds a page of both lists: each page is asked for once per show, whichever tab
+  // reaches it first.
+  let pages = new Map<number, Promise<ShopOrders | undefined>>()
+  function pageOf(page: number): Promise<ShopOrders | undefined> {
+    const held = pages.get(page)
+    if (held) return held
+    const got: Promise<ShopOrders | undefined> = fetchPage(page).then(
+      (res) => res,
+      (e: unknown) => {
+        // A page that could not be had is asked for again on the next try.
+        if (pages.get(page) === got) pages.delete(page)
+        throw e
+      },
+    )
+    pages.set(page, got)
+    return got
   }
   const goods = pagedList(async (page): Promise<ShopOrderLine[] | undefined> => {
     const res = await pageOf(page)
@@ -49,8 +66,11 @@ export function shop_orderScreen(ctx: ScreenContext) {
     tabCurrentIndex: 0,
   })
 
-  /** Page 1 of both lists, on every show. */
-  const first = ctx.loader(() => Promise.all([goods.reload(), cash.reload()]))
+  /** Page 1 of both lists, on every show, from one answer. */
+  const first = ctx.loader(() => {
+    pages = new Map()
+    return Promise.all([goods.reload(), cash.reload()])
+  })
 
   function onShow() {
     void first.run()
