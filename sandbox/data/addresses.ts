@@ -20,14 +20,16 @@ export function addressCount(db: Db, cusId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE cus_id = ?').get(cusId) as { n: number }).n
 }
 
-export function addAddress(db: Db, cusId: number, { contact, mobile, address, region }: AddressFields): void {
+/** The first address, or one added as the default, becomes the default. */
+export function addAddress(db: Db, cusId: number, { contact, mobile, address, region }: AddressFields, makeDefault = false): void {
   db.transaction(() => {
     const first = !db.prepare('SELECT 1 FROM addresses WHERE cus_id = ?').get(cusId)
+    if (makeDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE cus_id = ?').run(cusId)
     db.prepare(
       `INSERT INTO addresses (cus_id, contact, mobile, province, province_code, city, city_code, area, area_code, town, town_code,
        address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(cusId, contact, mobile, region.province, region.province_code, region.city, region.city_code, region.area, region.area_code,
-      region.town, region.town_code, address, first ? 1 : 0, now())
+      region.town, region.town_code, address, first || makeDefault ? 1 : 0, now())
   })()
 }
 

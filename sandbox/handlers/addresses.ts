@@ -53,7 +53,8 @@ export const handlers: HandlerTable = {
     if (addressCount(db, c.id) >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
     const input = addressInput(fields)
     if (typeof input === 'string') return refuse(input)
-    addAddress(db, c.id, input)
+    // Ours: `is_default` 1 adds it as the default (an edit saved as a new address keeps its mark).
+    addAddress(db, c.id, input, int(fields, 'is_default', { fallback: 0 }) === 1)
     return success('添加成功', '')
   },
 

@@ -66,6 +66,16 @@ describe('addresses', () => {
     expect(list.data.res).toEqual([expect.objectContaining({ contact: '张三', town: '外滩街道', town_code: '310101013', is_default: 1 })])
   })
 
+  it('adds an address as the default when asked, and only one address stays the default', async () => {
+    const add = (contact: string, extra = {}) =>
+      call('App.Customer.AddAddress', { cus_id: 1, contact, mobile: '13900000000', region: JSON.stringify(SHANGHAI), address: '1 号', ...extra })
+    await add('乙')
+    await add('丙', { is_default: 1 })
+    const list = (await call('App.Customer.QueryAddress', { cus_id: 1 })).data.res as { contact: string; is_default: number }[]
+    expect(list.filter((a) => a.is_default).map((a) => a.contact)).toEqual(['丙'])
+    expect(list.find((a) => a.contact === '乙')!.is_default).toBe(0)
+  })
+
   it.each([
     ['a town of another district', { ...SHANGHAI, town_code: '310104003' }],
     ['a made-up code', { ...SHANGHAI, area_code: '319999' }],

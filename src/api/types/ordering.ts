@@ -135,7 +135,8 @@ export interface OrderingEndpoints {
     data: RecordData<{ showUrl: string } | ''>
   }
   'App.Customer.AddAddress': {
-    req: CusId & { contact: string; mobile: string; region: string; address: string }
+    /** `is_default` 1 (ours): added as the default; a service without it ignores the field. */
+    req: CusId & { contact: string; mobile: string; region: string; address: string; is_default?: number }
     data: RecordData<unknown>
   }
   'App.Customer.DelAddress': { req: CusId & { address_id: Id }; data: RecordData<unknown> }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { addressScreen } from './address'
-import { addressManageScreen, regionText } from './addressManage'
+import { addressManageScreen, OLD_ADDRESS_LEFT, regionText } from './addressManage'
 
 const record = {
   id: 7, contact: '张三', mobile: '13900000000', province: '上海市', city: '市辖区', area: '黄浦区', town: '外滩街道',
@@ -155,6 +155,56 @@ describe('address form', () => {
     expect(JSON.parse(String(sent.region))).toEqual({
       province: '上海市', province_code: '31', city: '市辖区', city_code: '3101', area: '黄浦区', area_code: '310101', town: '南京东路街道', town_code: '310101002',
     })
+  })
+
+  const unknownEdit = [
+    ['ret 404', { ret: 404, data: {}, msg: '接口 App.Customer.EditAddress 不存在' }],
+    ['a refusal naming it', { ret: 400, data: {}, msg: '非法请求：App.Customer.EditAddress 不存在' }],
+  ] as const
+
+  it.each(unknownEdit)('a service without EditAddress (%s): the edit is added, default mark and all, then the old one deleted', async (_n, unknown) => {
+    vi.useFakeTimers()
+    const { ctx, s } = openForm({ type: 'edit', data: JSON.stringify(record) })
+    ctx.api.answer('App.Customer.EditAddress', unknown)
+    ctx.api.answer('App.Customer.AddAddress', env.rec(1, '添加成功', ''))
+    ctx.api.answer('App.Customer.DelAddress', env.rec(1, '删除成功', ''))
+    s.state.addressDetail = '中山东一路 2 号'
+    await s.submit()
+    expect(ctx.api.calls.map((c) => c.name).filter((n) => n.startsWith('App.Customer.'))).toEqual(['App.Customer.EditAddress', 'App.Customer.AddAddress', 'App.Customer.DelAddress'])
+    const added = ctx.api.callsTo('App.Customer.AddAddress')[0]
+    expect(added).toMatchObject({ cus_id: 1, contact: '张三', mobile: '13900000000', address: '中山东一路 2 号', is_default: 1 })
+    expect(added).not.toHaveProperty('address_id')
+    expect(JSON.parse(String(added.region))).toMatchObject({ province_code: '31', town: '外滩街道', town_code: '310101013' })
+    expect(ctx.api.callsTo('App.Customer.DelAddress')).toEqual([{ cus_id: 1, address_id: 7 }])
+    expect(ctx.ui.toasts).toEqual(['添加成功'])
+    vi.advanceTimersByTime(800)
+    expect(ctx.nav.last()).toMatchObject({ op: 'back' })
+  })
+
+  it.each([
+    ['refused', env.rec(0, '地址不存在', '')],
+    ['lost', 'transport-failure'],
+  ] as const)('an edit saved anew whose old address could not be deleted (%s) says so', async (_n, del) => {
+    vi.useFakeTimers()
+    const { ctx, s } = openForm({ type: 'edit', data: JSON.stringify({ ...record, is_default: 0 }) })
+    ctx.api.answer('App.Customer.EditAddress', unknownEdit[0][1])
+    ctx.api.answer('App.Customer.AddAddress', env.rec(1, '添加成功', ''))
+    ctx.api.answer('App.Customer.DelAddress', del as never)
+    await s.submit()
+    expect(ctx.api.callsTo('App.Customer.AddAddress')[0]).not.toHaveProperty('is_default')
+    expect(ctx.ui.toasts).toEqual([OLD_ADDRESS_LEFT])
+    vi.advanceTimersByTime(800)
+    expect(ctx.nav.last()).toMatchObject({ op: 'back' })
+  })
+
+  it('an edit saved anew that the service refuses keeps the form and deletes nothing', async () => {
+    const { ctx, s } = openForm({ type: 'edit', data: JSON.stringify(record) })
+    ctx.api.answer('App.Customer.EditAddress', unknownEdit[1][1])
+    ctx.api.answer('App.Customer.AddAddress', env.rec(0, '最多保存20个收货地址，请先删除不用的地址', ''))
+    await s.submit()
+    expect(ctx.api.callsTo('App.Customer.DelAddress')).toEqual([])
+    expect(ctx.ui.toasts).toEqual(['最多保存20个收货地址，请先删除不用的地址'])
+    expect(s.state.busy).toBe(false)
   })
 
   it('a refused save shows why and keeps the form open with everything in it; one save at a time', async () => {

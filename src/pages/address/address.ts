@@ -5,7 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
-import { recordOf } from '@/api/envelope'
+import { recordOf, unknownEndpoint } from '@/api/envelope'
 import { addressLine } from '@/ui/regionLevels'
 import { regionText } from './addressManage'
 
@@ -79,8 +79,8 @@ export function addressScreen(ctx: ScreenContext) {
           address: item.address,
           is_default: 1,
         })
-        // A service without the endpoint answers 404: the entry says so.
-        return answer.ret === 404 ? { msg: '暂不支持' } : recordOf(answer)
+        // A service without the endpoint has no way to move the mark: the entry says so.
+        return unknownEndpoint(answer, 'App.Customer.EditAddress') ? { msg: '暂不支持' } : recordOf(answer)
       })
       if (!r) return
       ctx.ui.msg(r.msg)

@@ -7,6 +7,8 @@ import { mobileInput } from '@/domain'
 import { customerId, type CustomerId } from '@/app/storage'
 import { regionLevels, type RegionChoice } from '@/ui/regionLevels'
 import { acceptedRecord, oneTap } from '@/app/oneTap'
+import { tagOk, unknownEndpoint } from '@/api/envelope'
+import { isTransportError } from '@/app/calls'
 import { dropRepeat, matchLevel, splitPasted } from './pasteAddress'
 
 /** What a region popup reports: the entry's code and its name. */
@@ -20,6 +22,9 @@ export function regionText(collected: RegionJson): string {
   for (const k of REGION_KEYS) if (collected[k] !== undefined) out[k] = collected[k]
   return JSON.stringify(out)
 }
+
+/** An edit saved as a new address whose old record could not be deleted. */
+export const OLD_ADDRESS_LEFT = '新地址已保存，原地址未能删除，请在地址列表中删除'
 
 export function addressManageScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -45,6 +50,8 @@ export function addressManageScreen(ctx: ScreenContext) {
     cus_id: '' as CustomerId,
     manageType: '',
     addressId: '' as number | string,
+    /** The edited record is the customer's default. */
+    wasDefault: false,
     /** A save or delete is out (or accepted, while the form leaves). */
     busy: false,
     /** The paste-to-fill box. */
@@ -66,6 +73,7 @@ export function addressManageScreen(ctx: ScreenContext) {
         record = {}
       }
       state.addressId = record.id ?? ''
+      state.wasDefault = Number(record.is_default ?? 0) !== 0
       state.name = record.contact ?? ''
       state.mobile = mobileInput(record.mobile ?? '')
       state.selectedPro = record.province ?? ''
@@ -154,17 +162,35 @@ export function addressManageScreen(ctx: ScreenContext) {
       address: state.addressDetail,
     }
     const edit = state.manageType === 'edit' && state.addressId !== ''
-    const done = await once(async () =>
-      acceptedRecord(
-        edit
-          ? await ctx.api.request('App.Customer.EditAddress', { ...fields, address_id: state.addressId })
-          : await ctx.api.request('App.Customer.AddAddress', fields),
-      ),
-    )
+    const done = await once(async () => {
+      if (!edit) return acceptedRecord(await ctx.api.request('App.Customer.AddAddress', fields))
+      const answer = await ctx.api.request('App.Customer.EditAddress', { ...fields, address_id: state.addressId })
+      if (!unknownEndpoint(answer, 'App.Customer.EditAddress')) return acceptedRecord(answer)
+      return saveAsNew(fields)
+    })
     // A refused address keeps the form and everything in it, the region included.
     if (!done) return
     ctx.ui.msg(done.msg)
     goBackSoon()
+  }
+
+  /**
+   * A service that cannot change an address in place: the edit is added as a new address (the
+   * default mark asked for again), then the old one is deleted. A delete that does not go through
+   * leaves both, and the customer is told so.
+   */
+  async function saveAsNew(fields: { cus_id: CustomerId; contact: string; mobile: string; region: string; address: string }) {
+    const added = acceptedRecord(
+      await ctx.api.request('App.Customer.AddAddress', state.wasDefault ? { ...fields, is_default: 1 } : fields),
+    )
+    let removed: boolean
+    try {
+      removed = tagOk(await ctx.api.request('App.Customer.DelAddress', { cus_id: state.cus_id, address_id: state.addressId }))
+    } catch (e) {
+      if (!isTransportError(e)) throw e
+      removed = false
+    }
+    return removed ? added : { ...added, msg: OLD_ADDRESS_LEFT }
   }
 
   async function delAddress() {
