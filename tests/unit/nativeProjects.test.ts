@@ -39,6 +39,34 @@ describe('native projects', () => {
     for (const part of ['cloud-backup', 'device-transfer']) expect(rules).toMatch(new RegExp(`<${part}>[\\s\\S]*<exclude domain="sharedpref" />[\\s\\S]*</${part}>`))
   })
 
+  it('iOS: the privacy manifest is a resource of the App target and gives the UserDefaults reason', () => {
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy')
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+    expect(privacy).toMatch(/NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/)
+    const fileRef = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference/.exec(pbxproj)?.[1]
+    const buildFile = new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `).exec(pbxproj)?.[1]
+    const appResources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^}]*\}/.exec(pbxproj)?.[0] ?? ''
+    expect(buildFile && appResources.includes(buildFile)).toBe(true)
+  })
+
+  it('both shells wire WeChat and Alipay: return activities and URL types, the local Alipay plugin, its SDK', () => {
+    for (const activity of ['.wxapi.WXEntryActivity', '.wxapi.WXPayEntryActivity']) {
+      expect(manifest).toMatch(new RegExp(`android:name="${activity.replace(/\./g, '\\.')}"\\s+android:exported="true"`))
+    }
+    expect(read('android/app/src/main/java/com/vu/shop/MainActivity.java')).toMatch(/registerPlugin\(VuAlipayPlugin\.class\);\s*super\.onCreate/)
+    expect(read('android/app/build.gradle')).toMatch(/implementation "com\.alipay\.sdk:alipaysdk-android:[\d.]+"/)
+    expect(read('android/app/proguard-rules.pro')).toContain('-keep class com.alipay.sdk.app.PayTask { public *; }')
+    // The WeChat plugin's Gradle file after patch-package: Gradle 9 has no jcenter().
+    expect(read('node_modules/@capgo/capacitor-wechat/android/build.gradle')).not.toContain('jcenter()')
+
+    expect(plist).toMatch(/<string>weixin<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>\$\(WECHAT_APP_ID\)<\/string>/)
+    expect(plist).toMatch(/<string>alipay<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>[a-z]+<\/string>/)
+    expect(read('ios/App/App/App.entitlements')).toContain('applinks:$(WECHAT_UNIVERSAL_LINK_HOST)')
+    expect(pbxproj).toMatch(/VuAlipayPlugin\.swift in Sources \*\/,/)
+    expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
+    expect(read('ios/App/App/App.swift')).toContain('capacitorContinueUserActivity')
+  })
+
   it('may look for the three map apps', () => {
     for (const scheme of ['amapuri', 'baidumap', 'qqmap']) expect(manifest).toContain(`android:scheme="${scheme}"`)
     for (const scheme of ['iosamap', 'baidumap', 'qqmap']) expect(plist).toContain(`<string>${scheme}</string>`)

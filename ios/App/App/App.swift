@@ -14,6 +14,12 @@ struct CapacitorApp: App {
                 }
                 .onContinueUserActivity(NSUserActivityTypeBrowsingWeb) { activity in
                     SceneDelegateProxy.shared.handle(userActivity: activity)
+                    // WeChat answers through the universal link; its SDK needs the activity itself,
+                    // which the WeChat plugin takes from this notification.
+                    NotificationCenter.default.post(
+                        name: Notification.Name("capacitorContinueUserActivity"),
+                        object: ["userActivity": activity]
+                    )
                 }
         }
     }

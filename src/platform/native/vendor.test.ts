@@ -102,6 +102,9 @@ describe('Alipay on VuAlipay', () => {
     expect(tell).toHaveBeenCalledWith(ALIPAY_MISSING)
     const broken: VuAlipayPlugin = { pay: () => Promise.reject(new Error('no activity')) }
     expect((await nativePayments(deps({ alipay: broken })).alipay('x')).ok).toBe(false)
+    const withoutSdk: VuAlipayPlugin = { pay: () => Promise.reject(Object.assign(new Error('no framework'), { code: 'UNAVAILABLE' })) }
+    expect(await nativePayments(deps({ alipay: withoutSdk, tell })).alipay('x')).toEqual({ ok: false, message: ALIPAY_MISSING })
+    expect(tell).toHaveBeenCalledTimes(2)
   })
 })
 

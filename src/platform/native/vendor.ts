@@ -9,7 +9,11 @@ export type WechatPlugin = Pick<CapacitorWechatPlugin, 'initialize' | 'isInstall
 
 /** Registered in the shells under the name "VuAlipay" (android/app/.../alipay, ios/App/App/VuAlipayPlugin.swift). */
 export interface VuAlipayPlugin {
-  /** Hands the signed order text to the SDK's app payment and resolves with its result as the SDK gives it. */
+  /**
+   * Hands the signed order text to the SDK's app payment and resolves with its result as the SDK
+   * gives it. Rejects with code INVALID (no order text), UNAVAILABLE (no SDK or return scheme in
+   * this build) or FAILED.
+   */
   pay(options: { orderInfo: string }): Promise<{ resultStatus: string; memo?: string; result?: string }>
 }
 
@@ -122,7 +126,9 @@ export function nativePayments(deps: VendorDeps): PaymentService {
       if (!deps.alipay) return fail(deps, ALIPAY_MISSING)
       try {
         return alipayOutcome(await deps.alipay.pay({ orderInfo: orderText }))
-      } catch {
+      } catch (e) {
+        // An iOS build made without Alipay's framework (a drop-in, README) has the plugin but no SDK.
+        if ((e as { code?: unknown } | null)?.code === 'UNAVAILABLE') return fail(deps, ALIPAY_MISSING)
         return { ok: false, message: ALIPAY_FAILED }
       }
     },
