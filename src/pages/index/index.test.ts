@@ -97,6 +97,15 @@ describe('consent', () => {
     expect(ctx.api.callsTo('App.Platform.GetTips')).toHaveLength(1)
   })
 
+  it('keeps the consent dialog on iOS after "不同意", saying the app needs the consent', async () => {
+    const ctx = homeContext({})
+    ctx.platform.name = 'ios'
+    const s = await open(ctx)
+    s.disagree()
+    expect(ctx.platform.quits).toBe(0)
+    expect(s.state).toMatchObject({ is_read: true, mustAgree: true })
+  })
+
   it('quits on "不同意" and opens the texts by type', async () => {
     const ctx = homeContext({})
     const s = await open(ctx)

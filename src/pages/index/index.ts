@@ -10,6 +10,7 @@ import { pagedList } from '@/app/paging'
 import { listOf, recordOf, Refusal, tagOk, wordsOf } from '@/api/envelope'
 import { isTransportError } from '@/app/calls'
 import { outsideUrl } from '@/features/links'
+import { declineConsent } from '@/features/consent'
 
 /** The order id of a pickup code: the text before the first "+", empty without one. */
 export function orderIdOf(scanned: string): string {
@@ -34,6 +35,8 @@ export function indexScreen(ctx: ScreenContext) {
   const state = reactive({
     tips: '',
     is_read: true,
+    /** iOS, after "不同意": the dialog says the app needs the consent. */
+    mustAgree: false,
     cus_id: '' as CustomerId,
     scanCode_id: '',
     swiperCurrent: 0,
@@ -151,7 +154,7 @@ export function indexScreen(ctx: ScreenContext) {
 
   // Consent dialog
   function disagree() {
-    ctx.platform.runtime.quit()
+    declineConsent(ctx, state)
   }
 
   function agree() {

@@ -12,6 +12,15 @@ describe('first-run guide', () => {
     expect(ctx.api.callsTo('App.Platform.GetTips')).toEqual([{ type: 1 }])
   })
 
+  it('"不同意" on iOS keeps the dialog and says why: an iOS app may not end itself', () => {
+    const ctx = fakeContext()
+    ctx.platform.name = 'ios'
+    const s = openScreen(introScreen, ctx)
+    s.disagree()
+    expect(ctx.platform.quits).toBe(0)
+    expect(s.state).toMatchObject({ is_read: true, mustAgree: true })
+  })
+
   it('"不同意" quits; "同意" shows the pictures and stores nothing', () => {
     const ctx = fakeContext()
     const s = openScreen(introScreen, ctx)

@@ -5,11 +5,16 @@ import type { ScreenContext } from '@/app/screen'
 import { ROUTES } from '@/app/routes'
 import { guideNext } from '@/app/launch'
 import type { Query } from '@/app/route'
+import { declineConsent } from '@/features/consent'
 
 export const GUIDE_PAGES = 3
 
 export function introScreen(ctx: ScreenContext) {
-  const state = reactive({ windowHeight: '603px', is_read: true, tips: '', current: 0 })
+  const state = reactive({
+    windowHeight: '603px', is_read: true, tips: '', current: 0,
+    /** iOS, after "不同意": the dialog says the app needs the consent. */
+    mustAgree: false,
+  })
 
   // A link opened on a device without consent waits here until the guide is done.
   let next = guideNext({})
@@ -31,7 +36,7 @@ export function introScreen(ctx: ScreenContext) {
   }
 
   function disagree() {
-    ctx.platform.runtime.quit()
+    declineConsent(ctx, state)
   }
 
   function agree() {
