@@ -1,6 +1,7 @@
 // The committed Android and iOS projects agree with package.json and with the web build.
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import capacitor, { WEBVIEW_FLOOR } from '../../capacitor.config.ts'
 import viteConfig from '../../vite.config.ts'
@@ -65,6 +66,20 @@ describe('native projects', () => {
     expect(pbxproj).toMatch(/VuAlipayPlugin\.swift in Sources \*\/,/)
     expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
     expect(read('ios/App/App/App.swift')).toContain('capacitorContinueUserActivity')
+  })
+
+  it.each([
+    'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    'ios/App/App/Assets.xcassets/Splash.imageset/Default@3x~universal~anyany.png',
+    'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png',
+    'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_background.png',
+    'android/app/src/main/res/drawable-port-xxxhdpi/splash.png',
+  ])('%s is drawn from the app\'s own icon: its red ground, not the template\'s', async (file) => {
+    const image = sharp(path.join(root, file))
+    const { width = 0, height = 0 } = await image.metadata()
+    // Left of the middle: the red ground beside the bag (corners may be cut round).
+    const { data } = await image.extract({ left: Math.round(width * 0.15), top: Math.round(height / 2), width: 1, height: 1 }).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect([...data]).toEqual([0xff, 0x48, 0x30])
   })
 
   it('may look for the three map apps', () => {
