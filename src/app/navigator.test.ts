@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createNavigator, type NavigatorCore, type PageEntry } from './navigator'
 import type { Screen } from './screen'
+import { createLayers } from '@/ui/layers'
 
 /** Attaches a screen that logs its lifecycle, as a page's view would on creation. */
 function mount(nav: NavigatorCore, log: string[], entry: PageEntry = nav.top()!) {
@@ -152,5 +153,82 @@ describe('navigator and the app’s background', () => {
     nav.appHidden()
     nav.appShown()
     expect(log).toEqual(['index:load', 'index:show', 'index:hide', 'index:show'])
+  })
+})
+
+describe('back closes the top layer first', () => {
+  function withLayers() {
+    const layers = createLayers()
+    const nav = createNavigator({ layers })
+    nav.relaunch('/pages/index/index')
+    nav.push('/pages/product/product')
+    return { nav, layers }
+  }
+
+  it('closes sheets one by one, newest first, before the page goes', () => {
+    const { nav, layers } = withLayers()
+    const closed: string[] = []
+    layers.open({ close: () => closed.push('panel') })
+    layers.open({ close: () => closed.push('dialog') })
+    expect([nav.systemBack(), nav.systemBack()]).toEqual(['handled', 'handled'])
+    expect(closed).toEqual(['dialog', 'panel'])
+    expect(routes(nav)).toEqual(['pages/index/index', 'pages/product/product'])
+    expect(nav.systemBack()).toBe('back')
+    expect(routes(nav)).toEqual(['pages/index/index'])
+  })
+
+  it('a tab page closes its sheet instead of quitting', () => {
+    const layers = createLayers()
+    const nav = createNavigator({ layers })
+    nav.relaunch('/pages/index/index')
+    let closed = 0
+    layers.open({ close: () => closed++ })
+    expect(nav.systemBack()).toBe('handled')
+    expect(closed).toBe(1)
+    expect(nav.systemBack()).toBe('quit')
+  })
+
+  it.each([
+    ['push', (nav: NavigatorCore) => nav.push('/pages/cart/cart')],
+    ['back', (nav: NavigatorCore) => nav.back()],
+    ['tab switch', (nav: NavigatorCore) => nav.switchTab('/pages/user/user')],
+    ['relaunch', (nav: NavigatorCore) => nav.relaunch('/pages/index/index')],
+  ])('a sheet closes when its page leaves (%s); one closed by its own cancel is gone', (_op, leave) => {
+    const { nav, layers } = withLayers()
+    let closed = 0
+    layers.open({ close: () => closed++ })
+    const remove = layers.open({ close: () => closed++ })
+    remove()
+    leave(nav)
+    expect(closed).toBe(1)
+    expect(layers.count()).toBe(0)
+  })
+
+  it('a layer that opens after its page was left closes at once', async () => {
+    const { nav, layers } = withLayers()
+    const product = nav.top()!.id
+    nav.push('/pages/cart/cart')
+    let closed = 0
+    layers.open({ close: () => closed++, owner: product })
+    await Promise.resolve()
+    expect(closed).toBe(1)
+    expect(layers.count()).toBe(0)
+  })
+
+  it('an answer that comes after the user left a page never moves the stack', () => {
+    const nav = createNavigator({ layers: createLayers() })
+    nav.relaunch('/pages/index/index')
+    nav.push('/pages/balance/balance')
+    nav.push('/pages/transfer_accounts/transfer_accounts')
+    const transfer = nav.forPage(nav.top()!)
+    nav.systemBack()
+    // The transfer's success arrives: its delayed back and any push do nothing now.
+    transfer.back()
+    transfer.push('pages/money/paySuccess')
+    transfer.redirect('pages/order/order')
+    expect(routes(nav)).toEqual(['pages/index/index', 'pages/balance/balance'])
+    // The page on top still moves the stack.
+    nav.forPage(nav.top()!).back()
+    expect(routes(nav)).toEqual(['pages/index/index'])
   })
 })

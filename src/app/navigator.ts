@@ -5,6 +5,7 @@ import { ENTRY_ROUTE, findRoute, isTabRoute, type RouteEntry } from './pages'
 import { parseUrl, type Query } from './route'
 import type { Navigator, NavParams, Screen } from './screen'
 import { createTimers, type OwnedTimers } from './timers'
+import { layers as appLayers, type Layers } from '@/ui/layers'
 
 export type Transition = 'none' | 'slide' | 'up'
 
@@ -28,6 +29,8 @@ export interface NavigatorCore {
   readonly stack: readonly PageEntry[]
   /** Tab pages that are alive, on the stack or not. */
   readonly tabs: readonly PageEntry[]
+  /** Sheets, popups and dialogs over the pages. */
+  readonly layers: Layers
   top(): PageEntry | undefined
   push(url: string, params?: NavParams, from?: PageEntry): void
   redirect(url: string, params?: NavParams, from?: PageEntry): void
@@ -49,12 +52,16 @@ export interface NavigatorCore {
 export interface NavigatorOptions {
   onUnknownRoute?: (route: string) => void
   onError?: (e: unknown) => void
+  /** What lies over the pages; the app's own unless given. */
+  layers?: Layers
 }
 
 export function createNavigator(opts: NavigatorOptions = {}): NavigatorCore {
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = shallowReactive<PageEntry[]>([])
   const listeners = new Set<(op: NavOp) => void>()
+  const layers = opts.layers ?? appLayers
+  layers.setOwnerOf(() => top()?.id)
   let nextId = 1
 
   const call = (fn: (() => unknown) | undefined) => {
@@ -95,6 +102,8 @@ export function createNavigator(opts: NavigatorOptions = {}): NavigatorCore {
   }
 
   function emit(op: NavOp) {
+    // A sheet belongs to its page: whatever the page on top did not open closes now.
+    layers.closeAllBut(top()?.id)
     for (const l of listeners) l(op)
   }
 
@@ -135,6 +144,7 @@ export function createNavigator(opts: NavigatorOptions = {}): NavigatorCore {
   const core: NavigatorCore = {
     stack,
     tabs,
+    layers,
     top,
     push(url, params, from) {
       const loc = resolve(url, params, from)
@@ -202,6 +212,8 @@ export function createNavigator(opts: NavigatorOptions = {}): NavigatorCore {
       hook(entry, 'onReady')
     },
     systemBack() {
+      // The top layer closes before any page does.
+      if (layers.closeTop()) return 'handled'
       const t = top()
       if (!t) return 'quit'
       const handler = t.screen?.onBackPress
@@ -211,12 +223,15 @@ export function createNavigator(opts: NavigatorOptions = {}): NavigatorCore {
       return 'back'
     },
     forPage(entry) {
+      // Only the page on top moves the stack: an answer that comes after the user has left a
+      // page (gone back, or on to another) changes nothing.
+      const onTop = () => top() === entry
       return {
-        push: (url, params) => core.push(url, params, entry),
-        redirect: (url, params) => core.redirect(url, params, entry),
-        relaunch: (url, params) => core.relaunch(url, params, entry),
-        back: (delta) => core.back(delta),
-        switchTab: (url) => core.switchTab(url, entry),
+        push: (url, params) => void (onTop() && core.push(url, params, entry)),
+        redirect: (url, params) => void (onTop() && core.redirect(url, params, entry)),
+        relaunch: (url, params) => void (onTop() && core.relaunch(url, params, entry)),
+        back: (delta) => void (onTop() && core.back(delta)),
+        switchTab: (url) => void (onTop() && core.switchTab(url, entry)),
         prePage: <S extends object>() => {
           const i = stack.indexOf(entry)
           return (i > 0 ? stack[i - 1].screen?.state : undefined) as S | undefined

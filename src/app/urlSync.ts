@@ -1,7 +1,9 @@
 // Mirrors the top page in the address bar (`#/pages/DIR/NAME?QUERY`) and turns the browser's
 // back button into the navigator's back. One guard entry above the base entry catches "back"
-// while the stack is deeper than one page. A hash typed into the address bar opens its page;
+// while the stack is deeper than one page or a sheet, popup or dialog is open (which back closes
+// first). A hash typed into the address bar opens its page;
 // one that names no page opens home, and the shopper is told.
+import { watchEffect } from 'vue'
 import type { NavigatorCore } from './navigator'
 import { ENTRY_ROUTE, findRoute } from './pages'
 import { parseUrl, routeUrl, type Location } from './route'
@@ -44,7 +46,7 @@ export function installUrlSync(nav: NavigatorCore, onQuit: () => void, opts: Url
 
   const sync = () => {
     const hash = currentHash()
-    const deep = nav.stack.length > 1
+    const deep = nav.stack.length > 1 || nav.layers.count() > 0
     if (deep && !onGuard) {
       history.pushState({ vu: 'guard' }, '', hash)
       onGuard = true
@@ -55,8 +57,11 @@ export function installUrlSync(nav: NavigatorCore, onQuit: () => void, opts: Url
     } else {
       history.replaceState({ vu: onGuard ? 'guard' : 'base' }, '', hash)
     }
-    const t = nav.top()
-    document.title = t?.title || 'rede'
+    showTitle()
+  }
+
+  const showTitle = () => {
+    document.title = nav.top()?.title || 'rede'
   }
 
   /** The page of a hash typed into the address bar (its own history entry, without our state). */
@@ -71,12 +76,15 @@ export function installUrlSync(nav: NavigatorCore, onQuit: () => void, opts: Url
       if (!same) nav.push(`/${link.route}`, link.query)
     }
     // This entry now stands for the top page; the ones behind it are left to the back button.
-    onGuard = nav.stack.length > 1
+    onGuard = nav.stack.length > 1 || nav.layers.count() > 0
     history.replaceState({ vu: onGuard ? 'guard' : 'base' }, '', currentHash())
-    document.title = nav.top()?.title || 'rede'
+    showTitle()
   }
 
   nav.onChange(sync)
+  nav.layers.onChange(sync)
+  // A title set at run time is the browser's title too.
+  watchEffect(showTitle)
   if (isUnknownPage(location.hash)) opts.onUnknownPage?.()
   history.replaceState({ vu: 'base' }, '', currentHash())
   sync()

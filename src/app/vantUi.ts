@@ -3,6 +3,7 @@
 // comes first. Calls made before they arrive run in order once they have.
 import { MSG_DEFAULT_DURATION, type Ui } from './ui'
 import { TEXT_SCALE_VAR } from './textScale'
+import { layers } from '@/ui/layers'
 
 type Widgets = typeof import('./vantWidgets')
 
@@ -44,17 +45,32 @@ export function vantUi(): Ui {
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
         confirmButtonColor: 'var(--vu-primary)',
+        // The back key is ours: it closes the dialog as its cancel would (see layers).
+        closeOnPopstate: false,
       }
-      if (opts.showCancel === false) {
-        await w.showDialog(base)
-        return true
-      }
-      try {
-        await w.showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-        return true
-      } catch {
-        return false
-      }
+      const alone = opts.showCancel === false
+      return new Promise<boolean>((resolve) => {
+        let settled = false
+        const finish = (yes: boolean) => {
+          if (settled) return
+          settled = true
+          remove()
+          resolve(yes)
+        }
+        const remove = layers.open({
+          // A dialog with one button has nothing to cancel: back acknowledges it.
+          close: () => {
+            w.closeDialog()
+            finish(alone)
+          },
+          element: () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => getComputedStyle(el).display !== 'none'),
+        })
+        const shown = alone ? w.showDialog(base) : w.showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+        shown.then(
+          () => finish(true),
+          () => finish(false),
+        )
+      })
     },
     showLoading(text) {
       withWidgets((w) => w.showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 }))

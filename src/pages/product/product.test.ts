@@ -330,16 +330,13 @@ describe('"完成"', () => {
   ])('refuses an unmatched or sold-out choice (cart %s): %s', async (cart, toast) => {
     const { ctx, s } = open(withSpecs)
     await settle()
-    const finish = () => {
-      if (cart) s.addCart()
-      else s.buy()
-      s.confirm()
-    }
+    if (cart) s.addCart()
+    else s.buy()
     tap(s, 31)
-    finish()
+    s.confirm()
     tap(s, 32)
     tap(s, 45)
-    finish()
+    s.confirm()
     expect(ctx.ui.toasts).toEqual([toast, toast])
     expect(ctx.nav.calls).toEqual([])
     expect(ctx.store.get('shopping_car')).toEqual([])
@@ -386,9 +383,17 @@ describe('"完成"', () => {
     await settle()
     s.addCart()
     s.confirm()
-    s.buy()
-    s.buy()
+    s.state.is_car = false
     s.confirm()
     expect(ctx.ui.toasts).toEqual(['缺货', '该规格缺货中，请重新选择'])
+  })
+
+  it('taps while the panel slides away add nothing more', async () => {
+    const { ctx, s } = open(noSpecs)
+    await settle()
+    s.addCart()
+    for (let i = 0; i < 3; i++) s.confirm()
+    expect((ctx.store.get('shopping_car') as { selectCount: number }[]).map((l) => l.selectCount)).toEqual([1])
+    expect(ctx.ui.toasts).toEqual(['加入购物车成功'])
   })
 })

@@ -381,6 +381,8 @@ export function productScreen(ctx: ScreenContext) {
   }
 
   function confirm() {
+    // Taps while the panel slides away add nothing more.
+    if (state.specClass !== 'show') return
     if (state.cus_id === '' || String(state.cus_id) === '0') {
       ctx.ui.msg('请先登陆账号')
       return
