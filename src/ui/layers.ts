@@ -12,6 +12,11 @@ export interface LayerOptions {
   element?: () => HTMLElement | null | undefined
   /** Id of the page it belongs to; the page on top when it opened, if not given. */
   owner?: number
+  /**
+   * Drawn only while its page is on top, it goes and comes back with the page instead of closing
+   * when the page leaves (home's consent, whose links open pages).
+   */
+  sticky?: boolean
 }
 
 interface Layer extends LayerOptions {
@@ -92,6 +97,7 @@ export function createLayers(): Layers {
       open.push(layer)
       changed()
       if (layer.owner !== undefined && onTop !== undefined && layer.owner !== onTop) {
+        if (layer.sticky) return () => remove(layer)
         // Its page has been left already (an answer that came late): it closes at once.
         queueMicrotask(() => {
           if (!open.includes(layer)) return
@@ -110,7 +116,7 @@ export function createLayers(): Layers {
     },
     closeAllBut(pageId) {
       for (const layer of [...open].reverse()) {
-        if (layer.owner === undefined || layer.owner === pageId) continue
+        if (layer.owner === undefined || layer.owner === pageId || layer.sticky) continue
         remove(layer)
         layer.close()
       }

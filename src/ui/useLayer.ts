@@ -7,6 +7,8 @@ export interface UseLayerOptions {
   /** Closes it as its own cancel would; called by the back key, Escape, or its page leaving. */
   close: () => void
   element?: () => HTMLElement | null | undefined
+  /** See `LayerOptions.sticky`. */
+  sticky?: boolean
   registry?: Layers
 }
 
@@ -21,7 +23,7 @@ export function useLayer(opts: UseLayerOptions): void {
   watch(
     opts.shown,
     (on) => {
-      if (on && !remove) remove = registry.open({ close, element: opts.element, owner })
+      if (on && !remove) remove = registry.open({ close, element: opts.element, owner, sticky: opts.sticky })
       else if (!on && remove) {
         const r = remove
         remove = undefined

@@ -151,7 +151,7 @@ test.describe('reach for assistive technology', () => {
     await top(page).getByTestId('order-card').first().click()
     await expect(page.getByTestId('order-detail')).toBeVisible()
     await check(page, 'orders: detail sheet')
-    await page.locator('.van-popup__close-icon:visible').click()
+    await page.getByRole('dialog', { name: '订单详情' }).getByRole('button', { name: '关闭', exact: true }).click()
 
     await open(page, `/${ROUTES.order}`)
     await settled(page, inflight)
