@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { env, fakeContext, openScreen, settle, type FakeContext } from '../../../tests/support/fakeContext'
 import { AlipayScreen, NO_ACCOUNT } from './Alipay'
 import { edit_AlipayScreen } from './edit_Alipay'
+import { TransportError } from '@/api/client'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -95,7 +96,7 @@ describe('Alipay withdrawal: sending', () => {
     expect(s.state.money).toBe('100.00')
     await s.withdraw()
     expect(ctx.api.callsTo('App.Customer.CashApplyAlipay')).toEqual([
-      { cus_id: 2, realname: '陈掌柜', money: '100.00', bank_number: '13800000002' },
+      { cus_id: 2, realname: '陈掌柜', money: '100.00', bank_number: '13800000002', request_id: expect.stringMatching(/^r[0-9a-f]{32}$/) },
     ])
     expect(s.state.tixian_txt).toBe('提现中')
     await s.withdraw()
@@ -137,10 +138,49 @@ describe('Alipay withdrawal: sending', () => {
     s.state.money = '60'
     await s.withdraw()
     expect(ctx.api.callsTo('App.Merchant_Withdraw.ApplyAlipay')).toEqual([
-      { cus_id: 2, cus_shop_id: 1, bank_realname: '陈掌柜', total_money: '60', bank_card_no: '13800000002' },
+      { cus_id: 2, cus_shop_id: 1, bank_realname: '陈掌柜', total_money: '60', bank_card_no: '13800000002', request_id: expect.stringMatching(/^r[0-9a-f]{32}$/) },
     ])
     vi.advanceTimersByTime(500)
     expect(ctx.nav.last()).toMatchObject({ op: 'back', delta: 1 })
+  })
+})
+
+describe('Alipay withdrawal whose answer is lost', () => {
+  it.each([
+    ['1', 'App.Customer.CashApplyAlipay'],
+    ['2', 'App.Merchant_Withdraw.ApplyAlipay'],
+  ] as const)('type %s: the figures show it was made, so it says 提现申请已提交 and leaves; it is not sent again', async (type, name) => {
+    const ctx = context()
+    let made = false
+    // The balance records (type 1) or the store's takings (type 2) as the service keeps them.
+    ctx.api.answer('App.CustomerMoneyLog.Index', () => env.rec(1, '', made ? [{ money_type: 2, money: 6000, create_time: 1 }] : []))
+    ctx.api.answer('App.Customer.QueryShopInfo', () => env.rec(1, '', { balance: made ? 350000 : 356000 }) as never)
+    ctx.api.answer(name, () => {
+      made = true
+      throw new TransportError('网络连接失败')
+    })
+    const { s } = await open({ type }, ctx)
+    s.state.money = '60'
+    await s.withdraw()
+    expect(ctx.ui.toasts).toEqual(['提现申请已提交'])
+    await s.withdraw()
+    vi.advanceTimersByTime(500)
+    expect(ctx.nav.calls.map((c) => c.op)).toEqual([type === '1' ? 'redirect' : 'back'])
+    expect(ctx.api.callsTo(name)).toHaveLength(1)
+  })
+
+  it('not made: says so, and the next tap sends the same request again', async () => {
+    const ctx = context()
+    ctx.api.answer('App.CustomerMoneyLog.Index', env.rec(1, '', []))
+    ctx.api.answer('App.Customer.CashApplyAlipay', 'transport-failure')
+    const { s } = await open({ type: '1' }, ctx)
+    s.state.money = '60'
+    await s.withdraw()
+    expect(ctx.ui.toasts).toEqual(['网络连接失败，提现未提交，请重试'])
+    expect(s.state.tixian_txt).toBe('马上提现')
+    await s.withdraw()
+    const [a, b] = ctx.api.callsTo('App.Customer.CashApplyAlipay')
+    expect(b.request_id).toBe(a.request_id)
   })
 })
 

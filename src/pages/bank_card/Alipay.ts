@@ -8,7 +8,7 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId, idValue, type CustomerId } from '@/app/storage'
 import { customerIn } from '@/features/wallet'
 import { ROUTES } from '@/app/routes'
-import { acceptedRecord, oneTap } from '@/app/oneTap'
+import { moneyMove, withdrawalTrace, WITHDRAWAL_TEXTS } from '@/app/moneyMove'
 
 export const NO_ACCOUNT = '请新增支付宝账号'
 export const SENDING = '提现中'
@@ -32,7 +32,24 @@ export function AlipayScreen(ctx: ScreenContext) {
     /** A withdrawal is out (or accepted, while the screen leaves). */
     busy: false,
   })
-  const once = oneTap(ctx, state)
+  const move = moneyMove(ctx, state, WITHDRAWAL_TEXTS, (request_id) =>
+    state.type === '1'
+      ? ctx.api.request('App.Customer.CashApplyAlipay', {
+          cus_id: state.cus_id,
+          realname: state.real_name,
+          money: state.money,
+          bank_number: state.zhanghao,
+          request_id,
+        })
+      : ctx.api.request('App.Merchant_Withdraw.ApplyAlipay', {
+          cus_id: state.cus_id,
+          cus_shop_id: idValue(state.shop_id),
+          bank_realname: state.real_name,
+          total_money: state.money,
+          bank_card_no: state.zhanghao,
+          request_id,
+        }),
+  )
 
   /** The amount available: the customer's balance (type 1) or the store's takings (type 2). */
   const available = ctx.loader(async () => {
@@ -94,31 +111,17 @@ export function AlipayScreen(ctx: ScreenContext) {
   /** Sends the withdrawal of the screen's type; true once the service has taken it. */
   async function send(): Promise<boolean> {
     state.tixian_txt = SENDING
-    const done = await once(async () =>
-      acceptedRecord(
-        state.type === '1'
-          ? await ctx.api.request('App.Customer.CashApplyAlipay', {
-              cus_id: state.cus_id,
-              realname: state.real_name,
-              money: state.money,
-              bank_number: state.zhanghao,
-            })
-          : await ctx.api.request('App.Merchant_Withdraw.ApplyAlipay', {
-              cus_id: state.cus_id,
-              cus_shop_id: idValue(state.shop_id),
-              bank_realname: state.real_name,
-              total_money: state.money,
-              bank_card_no: state.zhanghao,
-            }),
-      ),
+    const done = await move(
+      JSON.stringify([state.type, state.money, state.zhanghao]),
+      withdrawalTrace(ctx, { cusId: state.cus_id, store: state.type === '2', money: state.money }),
     )
     if (!done) {
-      // Refused or not known to have arrived: the amount and the button stay, the figure is read again.
+      // Refused, not made, or not known yet: the amount and the button stay, the figure is read again.
       state.tixian_txt = READY
       void available.run()
       return false
     }
-    ctx.ui.msg(done.msg)
+    if ('record' in done) ctx.ui.msg(done.record.msg)
     return true
   }
 

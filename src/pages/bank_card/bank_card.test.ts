@@ -48,7 +48,7 @@ describe('bank-card withdrawal', () => {
     expect(ctx.api.callsTo('App.Merchant_Withdraw.Apply')).toEqual([
       {
         cus_id: 2, cus_shop_id: 1, bank_name: '建设银行', total_money: '0.3',
-        bank_card_no: '6217001210012345678', bank_realname: '陈掌柜', bank_mobile: '13800000002',
+        bank_card_no: '6217001210012345678', bank_realname: '陈掌柜', bank_mobile: '13800000002', request_id: expect.stringMatching(/^r[0-9a-f]{32}$/),
       },
     ])
     expect(ctx.ui.toasts).toEqual(['提现申请已提交'])
@@ -64,7 +64,7 @@ describe('bank-card withdrawal', () => {
     ctx.api.answer('App.Customer.CashApply', env.rec(0, '提现金额不得大于余额', ''))
     await s.withdraw()
     expect(ctx.api.callsTo('App.Customer.CashApply')[0]).toEqual({
-      cus_id: 2, realname: '陈掌柜', money: '100000', bank_number: '6217001210012345678', account_bank: '建设银行', phone: '13800000002',
+      cus_id: 2, realname: '陈掌柜', money: '100000', bank_number: '6217001210012345678', account_bank: '建设银行', phone: '13800000002', request_id: expect.stringMatching(/^r[0-9a-f]{32}$/),
     })
     ctx.api.answer('App.Customer.CashApply', 'transport-failure')
     await s.withdraw()

@@ -5,7 +5,7 @@ import type { ApiEnvelope, BankInfo, RecordData } from '@/api/types'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, ownShopId, type CustomerId } from '@/app/storage'
-import { acceptedRecord, oneTap } from '@/app/oneTap'
+import { moneyMove, withdrawalTrace, WITHDRAWAL_TEXTS } from '@/app/moneyMove'
 import { recordOf } from '@/api/envelope'
 
 export const LEAVE_AFTER_MS = 500
@@ -22,7 +22,7 @@ export function bank_cardScreen(ctx: ScreenContext) {
     /** A withdrawal is out (or accepted, while the screen leaves). */
     busy: false,
   })
-  const once = oneTap(ctx, state)
+  const move = moneyMove(ctx, state, WITHDRAWAL_TEXTS, (request_id) => send(request_id))
 
   // Nothing on file is no failure: the inputs are simply left as they are.
   const bankInfo = ctx.loader(async () => {
@@ -45,7 +45,7 @@ export function bank_cardScreen(ctx: ScreenContext) {
   }
 
   /** The withdrawal of the route's `type`: 1 the store's takings, 2 the customer's balance. */
-  function send(): Promise<ApiEnvelope<RecordData<unknown>>> {
+  function send(request_id: string): Promise<ApiEnvelope<RecordData<unknown>>> {
     if (state.type === '1') {
       return ctx.api.request('App.Merchant_Withdraw.Apply', {
         cus_id: state.cus_id,
@@ -55,6 +55,7 @@ export function bank_cardScreen(ctx: ScreenContext) {
         bank_card_no: state.bank_number,
         bank_realname: state.realname,
         bank_mobile: state.phone,
+        request_id,
       })
     }
     return ctx.api.request('App.Customer.CashApply', {
@@ -64,6 +65,7 @@ export function bank_cardScreen(ctx: ScreenContext) {
       bank_number: state.bank_number,
       account_bank: state.account_bank,
       phone: state.phone,
+      request_id,
     })
   }
 
@@ -74,10 +76,13 @@ export function bank_cardScreen(ctx: ScreenContext) {
       return
     }
     if (state.type !== '1' && state.type !== '2') return
-    const done = await once(async () => acceptedRecord(await send()))
-    // A refusal keeps the screen and what was typed; only an accepted withdrawal leaves.
+    const done = await move(
+      JSON.stringify([state.type, state.money, state.bank_number, state.account_bank, state.realname, state.phone]),
+      withdrawalTrace(ctx, { cusId: state.cus_id, store: state.type === '1', money: state.money }),
+    )
+    // A refusal keeps the screen and what was typed; only a withdrawal made leaves.
     if (!done) return
-    ctx.ui.msg(done.msg)
+    if ('record' in done) ctx.ui.msg(done.record.msg)
     ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
   }
 

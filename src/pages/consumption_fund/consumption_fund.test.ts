@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { consumption_fundScreen } from './consumption_fund'
+import { TransportError } from '@/api/client'
 
 async function open() {
   const ctx = fakeContext({ route: 'pages/consumption_fund/consumption_fund', storage: { is_cus_id: 1 } })
@@ -27,7 +28,7 @@ describe('consumption fund', () => {
     ctx.api.answer('App.Customer.Info', env.rec(1, '', { consume_balance: 10250 }))
     await Promise.all([s.sure(), s.sure()])
     await settle()
-    expect(ctx.api.callsTo('App.Customer.Recharge')).toEqual([{ cus_id: 1, account: 'VUCZ20240002', password: 'vu123456' }])
+    expect(ctx.api.callsTo('App.Customer.Recharge')).toEqual([{ cus_id: 1, account: 'VUCZ20240002', password: 'vu123456', request_id: expect.stringMatching(/^r[0-9a-f]{32}$/) }])
     expect(ctx.ui.toasts).toEqual(['充值成功，消费金增加100元'])
     expect(s.state.is_account).toBe('VUCZ20240002')
     expect(s.available()).toBe(102.5)
@@ -58,5 +59,28 @@ describe('consumption fund', () => {
     expect([s.state.is_account, s.state.is_password]).toEqual(['a', 'b'])
     s.toDetails()
     expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/consumption_details/consumption_details' })
+  })
+})
+
+describe('a top-up whose answer is lost', () => {
+  it.each([
+    ['made', true, '充值已成功'],
+    ['not made', false, '网络连接失败，充值未完成，请重试'],
+  ])('%s: the fund records tell, and the screen says so', async (_case, lands, toast) => {
+    const { ctx, s } = await open()
+    let made = false
+    ctx.api.answer('App.Customer.FlowRecord', () => env.list(made ? [{ money_type: 1, money: 100, create_time: 1 }] : []))
+    ctx.api.answer('App.Customer.Recharge', () => {
+      made = lands
+      throw new TransportError('网络连接失败')
+    })
+    s.state.is_account = 'VUCZ20240002'
+    s.state.is_password = 'vu123456'
+    await s.sure()
+    expect(ctx.ui.toasts).toEqual([toast])
+    // The screen stays either way; the next tap is a new top-up only when the last one was made.
+    await s.sure()
+    const [a, b] = ctx.api.callsTo('App.Customer.Recharge')
+    expect(a.request_id === b.request_id).toBe(!lands)
   })
 })

@@ -6,7 +6,8 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { customerIn } from '@/features/wallet'
 import { ROUTES } from '@/app/routes'
-import { acceptedRecord, oneTap } from '@/app/oneTap'
+import { moneyMove } from '@/app/moneyMove'
+import { listOf } from '@/api/envelope'
 
 export function consumption_fundScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -17,7 +18,14 @@ export function consumption_fundScreen(ctx: ScreenContext) {
     /** A top-up is out. */
     busy: false,
   })
-  const once = oneTap(ctx, state)
+  const move = moneyMove(ctx, state, { landed: '充值已成功', notLanded: '网络连接失败，充值未完成，请重试' }, (request_id) =>
+    ctx.api.request('App.Customer.Recharge', { cus_id: state.cus_id, account: state.is_account, password: state.is_password, request_id }),
+  )
+  /** A top-up shows as one more record of money in. */
+  const topUps = {
+    read: async () => listOf(await ctx.api.request('App.Customer.FlowRecord', { cus_id: state.cus_id })).filter((r) => Number(r.money_type) === 1).length,
+    landed: (before: number, after: number) => after > before,
+  }
 
   const fund = ctx.loader(async () => {
     const rec = customerIn(await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id }))
@@ -40,12 +48,8 @@ export function consumption_fundScreen(ctx: ScreenContext) {
       ctx.ui.msg('请完善信息')
       return
     }
-    const done = await once(async () =>
-      acceptedRecord(
-        await ctx.api.request('App.Customer.Recharge', { cus_id: state.cus_id, account: state.is_account, password: state.is_password }),
-      ),
-    )
-    if (done) ctx.ui.msg(done.msg)
+    const done = await move(JSON.stringify([state.is_account.trim().toUpperCase()]), topUps)
+    if (done && 'record' in done) ctx.ui.msg(done.record.msg)
     // The screen stays, with its inputs: the fund shown is read again, so a top-up shows at once.
     state.busy = false
     void fund.run()

@@ -96,4 +96,27 @@ describe('result screen', () => {
       ['switchTab', 'pages/index/index', {}],
     ])
   })
+
+  it.each([
+    ['paid', 20, '支付成功', false],
+    ['closed meanwhile, its money owed back', 99, '支付未完成，款项将原路退回', true],
+    ['not found', undefined, '支付成功', false],
+  ])('reads the order’s state first: %s', async (_case, status, title, refund) => {
+    const ctx = fakeContext({ route: 'pages/money/paySuccess', storage: { is_cus_id: 1 } })
+    ctx.api.answer('App.Order.Query', env.rec(1, '', status === undefined ? [] : [{ order_sn: 'SN9', order_status: status }]))
+    const s = openScreen(paySuccessScreen, ctx, { order_sn: 'SN9' })
+    expect(s.state.title).toBe('')
+    await settle()
+    expect(s.state).toMatchObject({ title, refund })
+    expect(ctx.api.callsTo('App.Order.Query')).toEqual([{ cus_id: 1, status: 0 }])
+  })
+
+  it('says paid when the order cannot be read, or when no order is named', async () => {
+    const ctx = fakeContext({ route: 'pages/money/paySuccess', storage: { is_cus_id: 1 } })
+    ctx.api.answer('App.Order.Query', 'transport-failure')
+    const s = openScreen(paySuccessScreen, ctx, { order_sn: 'SN9' })
+    await settle()
+    expect(s.state.title).toBe('支付成功')
+    expect(openScreen(paySuccessScreen, fakeContext({}), {}).state.title).toBe('支付成功')
+  })
 })

@@ -52,7 +52,7 @@ export function payScreen(ctx: ScreenContext) {
       const sn = state.orderData.orderCode
       if (await payOrder(ctx, state.payType, sn)) {
         dropPaidLines()
-        ctx.nav.push(ROUTES.paySuccess)
+        ctx.nav.push(ROUTES.paySuccess, { order_sn: sn })
       }
     } finally {
       state.paying = false

@@ -33,14 +33,14 @@ describe('in-store discount payment', () => {
     s.state.money = '0'
     await s.submit()
     expect(ctx.api.calls.map((c) => [c.name, c.fields])).toEqual([
-      ['App.Order.AddDirectOrder', { cus_id: 1, money: '0', shop_id: '3' }],
+      ['App.Order.AddDirectOrder', { cus_id: 1, money: '0', shop_id: '3', request_id: expect.stringMatching(/^r[0-9a-f]{32}$/) }],
       ['App.Sys_Wxpay.AppCreatePay', { order_sn: 'SN1' }],
       // The result opens once the service holds the order paid.
       ['App.Order.PayState', { order_sn: 'SN1' }],
     ])
     expect(s.state.orderSn).toBe('SN1')
     expect(ctx.platform.paid).toEqual([{ kind: 'wechat', params: WX }])
-    expect(ctx.nav.calls.map((c) => [c.op, c.route, c.query])).toEqual([['push', 'pages/money/paySuccess', {}]])
+    expect(ctx.nav.calls.map((c) => [c.op, c.route, c.query])).toEqual([['push', 'pages/money/paySuccess', { order_sn: 'SN1' }]])
     // Coming back finds the amount still there.
     expect(s.state.money).toBe('0')
   })
@@ -84,6 +84,19 @@ describe('in-store discount payment', () => {
     expect(ctx.api.calls.map((c) => c.name)).toEqual(['App.Order.AddDirectOrder'])
     expect(ctx.ui.toasts).toEqual([toast])
     expect(s.state).toMatchObject({ orderSn: '', money: '10', busy: false })
+  })
+
+  it('an order whose answer was lost is asked for again with the same request id; a new amount is a new request', async () => {
+    const { ctx, s } = setup()
+    ctx.api.answer('App.Order.AddDirectOrder', 'transport-failure')
+    s.state.money = '10'
+    await s.submit()
+    await s.submit()
+    s.state.money = '11'
+    await s.submit()
+    const ids = ctx.api.callsTo('App.Order.AddDirectOrder').map((c) => c.request_id)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
   })
 
   it('logged out: says so and opens the login, sending nothing', async () => {

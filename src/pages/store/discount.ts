@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { offerWechat, payOrder, type PayType } from '@/features/payChannels'
 import { LOGIN_ROUTE, ROUTES } from '@/app/routes'
+import { newRequestId } from '@/app/moneyMove'
 import { resOf } from '@/api/envelope'
 
 export function discountScreen(ctx: ScreenContext) {
@@ -38,7 +39,10 @@ export function discountScreen(ctx: ScreenContext) {
     state.payType = type
   }
 
-  /** "优惠买单": a new order on every tap, then its payment. */
+  /** The in-store order asked for and not yet answered. */
+  let pending: { id: string; key: string } | undefined
+
+  /** "优惠买单": a new order on every tap (the same one again after a lost answer), then its payment. */
   async function submit() {
     if (!state.money) {
       ctx.ui.msg('请输入金额')
@@ -52,13 +56,20 @@ export function discountScreen(ctx: ScreenContext) {
     }
     state.busy = true
     try {
-      const res = await ctx.act(async () =>
-        resOf(await ctx.api.request('App.Order.AddDirectOrder', { cus_id: state.cus_id, money: state.money, shop_id: state.shopId })),
-      )
+      // The same amount for the same store after a lost answer is the same request: our service
+      // answers it with the order it made, so no second order is made.
+      const key = JSON.stringify([state.shopId, state.money])
+      if (!pending || pending.key !== key) pending = { id: newRequestId(), key }
+      const request_id = pending.id
+      const res = await ctx.act(async () => {
+        const answer = await ctx.api.request('App.Order.AddDirectOrder', { cus_id: state.cus_id, money: state.money, shop_id: state.shopId, request_id })
+        pending = undefined
+        return resOf(answer)
+      })
       if (!res || typeof res !== 'object' || !res.order_sn) return
       const orderSn = String(res.order_sn)
       state.orderSn = orderSn
-      if (await payOrder(ctx, state.payType, orderSn)) ctx.nav.push(ROUTES.paySuccess)
+      if (await payOrder(ctx, state.payType, orderSn)) ctx.nav.push(ROUTES.paySuccess, { order_sn: orderSn })
     } finally {
       state.busy = false
     }

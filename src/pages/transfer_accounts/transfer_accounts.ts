@@ -5,7 +5,8 @@ import { fenToFixed } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { customerIn } from '@/features/wallet'
-import { acceptedRecord, oneTap } from '@/app/oneTap'
+import { balanceRecordTrace, moneyMove } from '@/app/moneyMove'
+import { yuanTextToFen } from '@/domain'
 
 export const LEAVE_AFTER_MS = 500
 
@@ -19,7 +20,9 @@ export function transfer_accountsScreen(ctx: ScreenContext) {
     /** A transfer request is out (or accepted, while the screen leaves). */
     busy: false,
   })
-  const once = oneTap(ctx, state)
+  const move = moneyMove(ctx, state, { landed: '转账已成功', notLanded: '网络连接失败，转账未完成，请重试' }, (request_id) =>
+    ctx.api.request('App.Transfer.Account', { cus_id: state.cus_id, to_mobile: state.tell, money: state.the_moeny, request_id }),
+  )
 
   const balance = ctx.loader(async () => {
     const rec = customerIn(await ctx.api.request('App.Customer.Info', { cus_id: state.cus_id }))
@@ -43,16 +46,16 @@ export function transfer_accountsScreen(ctx: ScreenContext) {
       ctx.ui.msg('转账金额不得大于余额')
       return
     }
-    const done = await once(async () =>
-      acceptedRecord(await ctx.api.request('App.Transfer.Account', { cus_id: state.cus_id, to_mobile: state.tell, money: state.the_moeny })),
-    )
+    const fen = yuanTextToFen(state.the_moeny)
+    const done = await move(JSON.stringify([state.tell, state.the_moeny]), fen ? balanceRecordTrace(ctx, state.cus_id, fen) : undefined)
     if (!done) {
-      // Refused or not known to have arrived: the screen stays with what was typed, and shows
-      // the balance as it is now.
+      // Refused, not made, or not known yet: the screen stays with what was typed, and shows the
+      // balance as it is now.
       void balance.run()
       return
     }
-    ctx.ui.msg(done.msg)
+    // Accepted, or a lost answer found in the records: the screen leaves either way.
+    if ('record' in done) ctx.ui.msg(done.record.msg)
     ctx.timers.setTimeout(() => ctx.nav.back(), LEAVE_AFTER_MS)
   }
 
