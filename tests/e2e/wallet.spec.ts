@@ -235,6 +235,43 @@ test.describe('wallet', () => {
     expect((await customer(sandbox, 1)).balance).toBe(from - 222)
   })
 
+  test('a transfer whose answer is cut off, tapped again: the money moves once and the screen says 转账已成功', async ({ page, sandbox }) => {
+    const [from, to] = [(await customer(sandbox, 3)).balance, (await customer(sandbox, 2)).balance]
+    await logIn(page, 3)
+    await page.goto('/#/pages/user/user')
+    await push(page, '/pages/transfer_accounts/transfer_accounts')
+    const transfer = page$(page, 'pages/transfer_accounts/transfer_accounts')
+    await expect(transfer.getByTestId('balance')).toHaveText(`￥${yuan(from)}`)
+
+    // The service makes the transfer, but its answer never reaches the phone; nor does the first
+    // look at the records that follows it.
+    const sent: string[] = []
+    await page.route('**/?s=App.Transfer.Account*', async (route) => {
+      sent.push(route.request().url())
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    let recordReads = 0
+    await page.route('**/?s=App.CustomerMoneyLog.Index*', async (route) => {
+      recordReads++
+      if (recordReads === 2) return route.abort('connectionreset')
+      return route.continue()
+    })
+    await transfer.getByPlaceholder('请输入受让人手机号码').fill('13800000002')
+    await transfer.getByPlaceholder('请输入转账金额').fill('0.21')
+    await transfer.getByRole('button', { name: '确认转账' }).click()
+    await expect(page.getByText('网络连接失败，暂时无法确认是否成功，请稍后再试')).toBeVisible()
+    await expect(page).toHaveURL(/transfer_accounts/)
+
+    await transfer.getByRole('button', { name: '确认转账' }).click()
+    await expect(page.getByText('转账已成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/user\/user/)
+    expect(sent).toHaveLength(1)
+    expect((await customer(sandbox, 3)).balance).toBe(from - 21)
+    expect((await customer(sandbox, 2)).balance).toBe(to + 21)
+    console.log(`cut-off transfer of 0.21 tapped again: sent ${sent.length}, moved ${from - (await customer(sandbox, 3)).balance} fen, screen said 转账已成功`)
+  })
+
   test('a double tap on "立即提现" (bank card) sends one withdrawal', async ({ page, sandbox }) => {
     const start = (await customer(sandbox, 1)).balance
     await logIn(page, 1)
