@@ -4,7 +4,7 @@ import { withEarlyResponses } from '@/api/prefetch'
 import type { Platform } from '@/platform/types'
 import { createNavigator, type NavigatorCore, type PageEntry } from './navigator'
 import type { ScreenContext } from './screen'
-import { createSession, createSessionExpiry, type SessionStore } from './session'
+import { createSession, createSessionExpiry, sessionAuth, type SessionStore } from './session'
 import { createLocalStore, type LocalStore } from './storage'
 import type { Ui } from './ui'
 import { createBugLog, type BugLog } from './bugs'
@@ -33,14 +33,7 @@ export function createAppServices(opts: { domain: string; platform: Platform; ui
     },
   })
   const expired = createSessionExpiry({ store, session, ui: opts.ui, nav })
-  const auth = {
-    token: () => {
-      const t = store.get('session_token')
-      return typeof t === 'string' ? t : ''
-    },
-    keep: (token: string) => store.set('session_token', token),
-    expired,
-  }
+  const auth = sessionAuth(store, expired)
   return {
     domain: opts.domain,
     api:

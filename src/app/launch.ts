@@ -4,7 +4,7 @@ import type { AppRuntime } from '@/platform/types'
 import type { NavigatorCore } from './navigator'
 import { ENTRY_ROUTE, GUIDE_ROUTE, type RouteUrl } from './pages'
 import { parseUrl, routeUrl, type Location, type Query } from './route'
-import type { SessionStore } from './session'
+import { restoreSession, type SessionStore } from './session'
 import type { LocalStore } from './storage'
 import type { Ui } from './ui'
 import { ensureCart } from '@/features/cart'
@@ -44,20 +44,8 @@ export function launch(
   if (!seenGuide) store.set('is_once_enter', false)
   nav.relaunch(firstScreen(seenGuide, link))
 
-  const saved = store.get('userInfo')
-  if (isUserRecord(saved)) {
-    // Read again once the first screen is on its way, as an asynchronous storage would answer.
-    defer(() => {
-      const again = store.get('userInfo')
-      if (isUserRecord(again)) session.login(again)
-    })
-  }
-}
-
-function isUserRecord(v: unknown): v is { res: string | number } {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return false
-  const res = (v as { res?: unknown }).res
-  return res !== undefined && res !== null && res !== ''
+  // Read again once the first screen is on its way.
+  restoreSession(store, session, defer)
 }
 
 /** Records the installed version and, on Android, asks whether it must be replaced. */

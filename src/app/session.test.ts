@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, fakeUi, memoryBackend } from '../../tests/support/fakeContext'
 import { createAppServices } from './context'
-import { logOut } from './signOut'
+import { logOut } from './session'
 
 afterEach(() => vi.unstubAllGlobals())
 
