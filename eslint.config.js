@@ -34,6 +34,18 @@ export default tseslint.config(
     },
   },
   {
+    // The one error policy has no escape hatch in screens: a failure a screen may pass over is
+    // named (a transport failure, a refusal, the phone's DeviceRefused); anything else is a bug.
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: 'CallExpression[callee.property.name="catch"] > ArrowFunctionExpression[params.length=0]',
+        message: 'No .catch(() => …) in screens: go through ctx.loader / ctx.act, or catch the named failure and rethrow the rest.',
+      }],
+    },
+  },
+  {
     // The platform, the API client and the rules sit below the shell: they are handed what they
     // need (the service address, the storage) and import nothing of it.
     files: ['src/platform/**/*.{ts,vue}', 'src/api/**/*.ts', 'src/domain/**/*.ts'],

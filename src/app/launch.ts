@@ -8,6 +8,7 @@ import { restoreSession, type SessionStore } from './session'
 import type { LocalStore } from './storage'
 import type { Ui } from './ui'
 import { ensureCart } from '@/features/cart'
+import { isTransportError } from './calls'
 
 export const UPDATE_TEXT = '修复已知BUG，请点击确认按钮，重新下载安装，给您带来的不便，请您谅解！'
 
@@ -64,8 +65,10 @@ export async function foreground(deps: {
     const answer = await deps.api.request('App.Customer.Version', { version: name, mobile_type: 1 })
     const res = answer?.data?.res
     status = res && typeof res === 'object' ? res.status : undefined
-  } catch {
-    return
+  } catch (e) {
+    // Without a network the check waits for the next return to the foreground.
+    if (isTransportError(e)) return
+    throw e
   }
   if (Number(status) !== 1) return
   await deps.ui.modal({ title: '温馨提示', content: UPDATE_TEXT, showCancel: false })

@@ -1,5 +1,8 @@
-// The two ways an order is paid, shared by the order payment and the in-store payment.
-import type { WechatPayAnswer } from '@/api/types'
+// The two ways an order is paid, shared by the order payment and the in-store payment, and the
+// way from any order list to the payment screen.
+import type { OrderRecord, PaymentRequest, WechatPayAnswer } from '@/api/types'
+import { fenToYuan } from '@/app/format'
+import { ROUTES } from '@/app/routes'
 import type { ScreenContext } from '@/app/screen'
 import { recordOf, resOf } from '@/api/envelope'
 import { isTransportError } from '@/app/calls'
@@ -79,4 +82,10 @@ export async function offerWechat(ctx: ScreenContext, state: { payType: PayType;
   const yes = await ctx.platform.wechat.available('pay').catch(() => false)
   state.wechatShown = yes
   if (!yes && state.payType === 1) state.payType = 2
+}
+
+/** "去支付" on an unpaid order of any list: the payment screen for its amount and number. */
+export function toPayment(ctx: Pick<ScreenContext, 'nav'>, order: Pick<OrderRecord, 'order_money' | 'order_sn'>): void {
+  const request: PaymentRequest = { goodsPrice: fenToYuan(order.order_money), orderCode: order.order_sn }
+  ctx.nav.push(ROUTES.pay, { orderData: JSON.stringify(request) })
 }

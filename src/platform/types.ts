@@ -137,3 +137,12 @@ export interface PlatformOptions {
   /** The service's base address: the sandbox stand-ins talk to its provider routes. */
   domain: string
 }
+
+/**
+ * A phone service could not do what was asked: no permission, no position fix, no album. The
+ * service has told the user where there is something to do; a screen carries on without it.
+ * Any other rejection of a service is a bug.
+ */
+export class DeviceRefused extends Error {
+  override name = 'DeviceRefused'
+}

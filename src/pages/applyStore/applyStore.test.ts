@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@/api/types'
 import { TransportError } from '@/api/client'
+import { NETWORK_FAILED } from '@/app/calls'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { applyStoreScreen, regionJson } from './applyStore'
 import { applyStore_examineScreen } from './applyStore_examine'
@@ -188,7 +189,7 @@ describe('store application', () => {
     const { ctx, s } = open()
     await fillIn(s, ctx)
     await s.applyShop()
-    expect(ctx.ui.toasts.at(-1)).toBe('网络连接失败')
+    expect(ctx.ui.toasts.at(-1)).toBe(NETWORK_FAILED)
     expect(s.state).toMatchObject({ storeName: '小满果铺', mobile: '13900001111', storeType: 2 })
   })
 

@@ -2,7 +2,9 @@
 // and phone; an accepted application opens the under-review screen.
 import { reactive } from 'vue'
 import type { AddressRecord, UploadedPicture } from '@/api/types'
-import { parseEnvelope, TransportError } from '@/api/client'
+import { parseEnvelope } from '@/api/client'
+import { isTransportError } from '@/app/calls'
+import { unlessRefused } from '@/features/device'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
@@ -64,12 +66,7 @@ export function applyStoreScreen(ctx: ScreenContext) {
   }
 
   async function choosePic(kind: PicKind) {
-    let picked
-    try {
-      picked = await ctx.platform.images.choose({ count: 1 })
-    } catch {
-      return
-    }
+    const picked = await unlessRefused(ctx.platform.images.choose({ count: 1 }), [])
     const pic = picked[0]
     if (!pic) return
     const turn = ++latest[kind]
@@ -82,9 +79,10 @@ export function applyStoreScreen(ctx: ScreenContext) {
     }
     try {
       text = await ctx.api.upload('App.Sys_Upload.Pic', { blob: pic.blob, name: pic.name }, 'pic', progress)
-    } catch {
-      // Not reported: the preview stays and so does the address of the last upload.
-      return
+    } catch (e) {
+      // Not told: the preview stays and so does the address of the last upload.
+      if (isTransportError(e)) return
+      throw e
     } finally {
       if (turn === latest[kind]) state.uploadProgress[kind] = null
     }
@@ -152,7 +150,8 @@ export function applyStoreScreen(ctx: ScreenContext) {
     const a = state.addressData
     applying = true
     try {
-      const answer = await ctx.api.request('App.Customer.ApplyShop', {
+      // A lost connection is told by act as everywhere else; the form stays as it is.
+      const answer = await ctx.act(() => ctx.api.request('App.Customer.ApplyShop', {
         cus_id: state.cus_id,
         mobile: state.mobile,
         shop_type: state.storeType,
@@ -161,14 +160,13 @@ export function applyStoreScreen(ctx: ScreenContext) {
         address: a.address ?? '',
         shop_pic: state.storePic,
         business_license: state.licensePic,
-      })
+      }))
+      if (!answer) return
       if (answer.data?.tag === 1) {
         ctx.nav.push(ROUTES.applyStoreExamine)
         ctx.store.set('ask_shop', 1)
       }
       ctx.ui.msg(answer.data?.msg ?? '')
-    } catch (e) {
-      ctx.ui.msg(e instanceof TransportError || e instanceof Error ? e.message : String(e))
     } finally {
       applying = false
     }

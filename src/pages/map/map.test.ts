@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
-import type { Position } from '@/platform/types'
+import { DeviceRefused, type Position } from '@/platform/types'
 import { mapScreen } from './map'
 import { clampToView, metresPerPixel, offsetFromCentre, scaleBar } from './mapView'
 
-function setup(position: Position | 'refused' = { latitude: 31.24, longitude: 121.48 }) {
+function setup(position: Position | 'refused' | 'broken' = { latitude: 31.24, longitude: 121.48 }) {
   const ctx = fakeContext({ route: 'pages/map/map' })
   const kinds: string[] = []
   const opened: unknown[] = []
   ctx.platform.position = {
     getPosition: async (kind) => {
       kinds.push(kind)
-      if (position === 'refused') throw new Error('denied')
+      if (position === 'refused') throw new DeviceRefused('denied')
+      if (position === 'broken') throw new TypeError('bug')
       return position
     },
   }
@@ -48,6 +49,10 @@ describe('map screen', () => {
     expect(refused.opened).toEqual([])
     expect(r.state.myPosition).toBeNull()
     expect(refused.ctx.ui.toasts).toEqual([])
+
+    // Only the phone's refusal is passed over; any other failure is a bug and is not swallowed.
+    const broken = setup('broken')
+    await expect(openScreen(mapScreen, broken.ctx, { longitude: '1', latitude: '2' }).toNavigation()).rejects.toThrow('bug')
   })
 
   it('zooms within bounds and toggles the callout', () => {

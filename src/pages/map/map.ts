@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import type { Position } from '@/platform/types'
+import { unlessRefused } from '@/features/device'
 import { MAX_SCALE, MIN_SCALE } from './mapView'
 
 export interface MapMarker {
@@ -49,20 +50,15 @@ export function mapScreen(ctx: ScreenContext) {
 
   function onReady() {
     // Only to draw where the phone is; a refusal leaves the map without that marker.
-    ctx.platform.position.getPosition('gcj02').then(
-      (p) => void (state.myPosition = p),
-      () => {},
-    )
+    void unlessRefused(ctx.platform.position.getPosition('gcj02'), undefined).then((p) => {
+      if (p) state.myPosition = p
+    })
   }
 
   /** "导航" and a tap on the map: the device's map viewer at the phone's position. */
   async function toNavigation() {
-    let p: Position
-    try {
-      p = await ctx.platform.position.getPosition('gcj02')
-    } catch {
-      return
-    }
+    const p = await unlessRefused(ctx.platform.position.getPosition('gcj02'), undefined)
+    if (!p) return
     state.myPosition = p
     ctx.platform.map.openLocation({ latitude: p.latitude, longitude: p.longitude })
   }

@@ -1,14 +1,14 @@
 // The customer's offline orders, page after page: pay the unpaid pickup orders, show the
 // pick-up code of paid ones.
 import { reactive } from 'vue'
-import type { OfflineOrderRecord, PaymentRequest } from '@/api/types'
+import type { OfflineOrderRecord } from '@/api/types'
 import { recordOf, resOf } from '@/api/envelope'
 import { pagedList } from '@/app/paging'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
-import { ROUTES } from '@/app/routes'
 import { ORDER_STATUS, SEND_TYPE } from '@/domain'
+import { toPayment } from '@/features/payChannels'
 
 /** Orders per page of `App.Order.OfflineQuery`. */
 export const OFFLINE_PAGE_SIZE = 10
@@ -59,10 +59,7 @@ export function offlineOrderScreen(ctx: ScreenContext) {
     state.showCode = false
   }
 
-  function payOrder(order: OfflineOrderRecord) {
-    const request: PaymentRequest = { goodsPrice: fenToYuan(order.order_money), orderCode: order.order_sn }
-    ctx.nav.push(ROUTES.pay, { orderData: JSON.stringify(request) })
-  }
+  const payOrder = (order: OfflineOrderRecord) => toPayment(ctx, order)
 
   /** What one card shows: its label, amount and which button. */
   function cardOf(order: OfflineOrderRecord) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import type { ShopListing } from '@/api/types'
+import { DeviceRefused } from '@/platform/types'
 import { offlineStoresScreen } from './offlineStores'
 
 const SHOP: ShopListing = {
@@ -17,7 +18,7 @@ function setup(opts: { position?: 'refused' } = {}) {
   const ctx = fakeContext({ route: 'pages/offlineStores/offlineStores' })
   const opened: unknown[] = []
   ctx.platform.map = { openLocation: (p) => void opened.push(p) }
-  if (opts.position === 'refused') ctx.platform.position = { getPosition: () => Promise.reject(new Error('denied')) }
+  if (opts.position === 'refused') ctx.platform.position = { getPosition: () => Promise.reject(new DeviceRefused('denied')) }
   ctx.api.answer('App.Customer.GetAllShop', env.list([SHOP]))
   ctx.api.answer('App.Platform.GetBanner', env.list(BANNERS))
   return { ctx, opened }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { BannerRecord, ProductSummary, ShopListing } from '@/api/types'
 import type { ScreenContext } from '@/app/screen'
 import { outsideUrl } from '@/features/links'
+import { unlessRefused } from '@/features/device'
 import { ROUTES } from '@/app/routes'
 import { listOf } from '@/api/envelope'
 import { regionLine } from '@/ui/regionLevels'
@@ -24,7 +25,7 @@ export function offlineStoresScreen(ctx: ScreenContext) {
 
   /** The stores near the position; no position, no request (the list keeps what it showed). */
   const shops = ctx.loader(async () => {
-    const position = await ctx.platform.position.getPosition('wgs84').catch(() => undefined)
+    const position = await unlessRefused(ctx.platform.position.getPosition('wgs84'), undefined)
     if (!position) return
     state.lng = position.longitude
     state.lat = position.latitude

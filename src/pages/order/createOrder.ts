@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
 import { fundOffset, fundOffsetFen, GOODS_TYPE, isFundOffsetGoods } from '@/domain'
-import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, regionIdOf, showAmounts, type OrderLine } from './orderLines'
+import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, submitWithRecheck, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 import { ROUTES } from '@/app/routes'
 import { recordOf } from '@/api/envelope'
 
@@ -108,16 +108,8 @@ export function createOrderScreen(ctx: ScreenContext) {
       ctx.ui.msg('请选择收货地址')
       return
     }
-    state.submitting = true
-    try {
-      // What changed since the screen opened is shown before anything is sent.
-      // Lines that cannot be read again go as they are: the service checks price and stock itself.
-      const fresh = await recheck().catch(() => [] as string[])
-      if (fresh.length) {
-        const go = await ctx.ui.modal({ title: '商品信息有变化', content: fresh.join('\n'), confirmText: '继续提交', cancelText: '再看看' })
-        if (!go) return
-      }
-      await placeOrder(
+    await submitWithRecheck(ctx, state, recheck, () =>
+      placeOrder(
         ctx,
         {
           cus_id: state.cus_id,
@@ -130,10 +122,8 @@ export function createOrderScreen(ctx: ScreenContext) {
           send_type: 1,
         },
         buyFlag ? [] : state.goodsData.map((l) => l.selectedSkuId),
-      )
-    } finally {
-      state.submitting = false
-    }
+      ),
+    )
   }
 
   /** The address chosen survives a reload of the page for code that failed to arrive. */

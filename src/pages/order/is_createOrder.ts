@@ -7,7 +7,7 @@ import { formatClock, isMobile, mobileInput, PICKUP_DAYS } from '@/domain'
 import { customerId, type CustomerId } from '@/app/storage'
 import { formatDate } from '@/app/format'
 import { resOf } from '@/api/envelope'
-import { lineInfo, lineTotals, parseLines, placeOrder, recheckLines, regionIdOf, showAmounts, type OrderLine } from './orderLines'
+import { lineInfo, lineTotals, parseLines, placeOrder, recheckLines, submitWithRecheck, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 
 export const PICKUP_TIME_MIN = '09:01'
 export const PICKUP_TIME_MAX = '21:01'
@@ -155,15 +155,8 @@ export function is_createOrderScreen(ctx: ScreenContext) {
     state.pickup_time = `${state.date} ${state.time}`
     const region = regionIdOf(ctx.store)
     state.region_id = region
-    state.submitting = true
-    try {
-      // Lines that cannot be read again go as they are: the service checks price and stock itself.
-      const fresh = await recheck().catch(() => [] as string[])
-      if (fresh.length) {
-        const go = await ctx.ui.modal({ title: '商品信息有变化', content: fresh.join('\n'), confirmText: '继续提交', cancelText: '再看看' })
-        if (!go) return
-      }
-      await placeOrder(ctx, {
+    await submitWithRecheck(ctx, state, recheck, () =>
+      placeOrder(ctx, {
         cus_id: state.cus_id,
         address_id: 0,
         type: state.goodsData[0]?.selectType ?? '',
@@ -172,10 +165,8 @@ export function is_createOrderScreen(ctx: ScreenContext) {
         tel: state.user_phone,
         pickup_time: state.pickup_time,
         send_type: 2,
-      })
-    } finally {
-      state.submitting = false
-    }
+      }),
+    )
   }
 
   /** The phone, day and time typed survive a reload of the page for code that failed to arrive. */

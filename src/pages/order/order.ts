@@ -2,13 +2,13 @@
 // The whole list is loaded each time the screen is shown and after every action, and each tab
 // filters it, so no tab can show a stale state.
 import { reactive } from 'vue'
-import type { OrderLineRecord, OrderRecord, PaymentRequest } from '@/api/types'
+import type { OrderLineRecord, OrderRecord } from '@/api/types'
 import { recordOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
-import { ROUTES } from '@/app/routes'
 import { ORDER_STATUS } from '@/domain'
+import { toPayment } from '@/features/payChannels'
 
 export const NAV_LIST = [
   { text: '全部', state: '' },
@@ -102,10 +102,7 @@ export function orderScreen(ctx: ScreenContext) {
     }
   }
 
-  function payOrder(order: OrderRecord) {
-    const request: PaymentRequest = { goodsPrice: fenToYuan(order.order_money), orderCode: order.order_sn }
-    ctx.nav.push(ROUTES.pay, { orderData: JSON.stringify(request) })
-  }
+  const payOrder = (order: OrderRecord) => toPayment(ctx, order)
 
   /** What one card shows beyond the lines. */
   function cardOf(order: OrderRecord) {

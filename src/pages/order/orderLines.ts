@@ -6,7 +6,8 @@ import type { ScreenContext } from '@/app/screen'
 import { idValue, type CustomerId, type LocalStore } from '@/app/storage'
 import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
 import { ROUTES } from '@/app/routes'
-import { recordOf, resOf } from '@/api/envelope'
+import { recordOf, Refusal, resOf } from '@/api/envelope'
+import { isTransportError } from '@/app/calls'
 
 /** `id` is the goods the unit belongs to (cart lines always carry it, buy-now drafts lately). */
 export type OrderLine = (OrderDraft | CartLine) & { specSelected?: CartLine['specSelected']; id?: number | string }
@@ -137,4 +138,34 @@ export async function recheckLines(ctx: ScreenContext, lines: OrderLine[], cusId
     }
   }
   return { changes, shopIds }
+}
+
+/**
+ * The submit of both checkouts, once at a time: what changed since the screen opened is shown
+ * before anything is sent, and the shopper goes on or looks again. Lines that cannot be read
+ * again (no network, a refusal) go as they are: the service checks price and stock itself.
+ */
+export async function submitWithRecheck(
+  ctx: Pick<ScreenContext, 'ui'>,
+  state: { submitting: boolean },
+  recheck: () => Promise<string[]>,
+  send: () => Promise<void>,
+): Promise<void> {
+  if (state.submitting) return
+  state.submitting = true
+  try {
+    let fresh: string[] = []
+    try {
+      fresh = await recheck()
+    } catch (e) {
+      if (!isTransportError(e) && !(e instanceof Refusal)) throw e
+    }
+    if (fresh.length) {
+      const go = await ctx.ui.modal({ title: '商品信息有变化', content: fresh.join('\n'), confirmText: '继续提交', cancelText: '再看看' })
+      if (!go) return
+    }
+    await send()
+  } finally {
+    state.submitting = false
+  }
 }

@@ -19,7 +19,7 @@ describe('native position', () => {
     const refused = { getCurrentPosition: async () => Promise.reject(new Error('Location permission was denied')) }
     await expect(nativePosition(refused as never).getPosition('wgs84')).rejects.toThrow('Location permission was denied')
     const bare = { getCurrentPosition: async () => Promise.reject({}) }
-    await expect(nativePosition(bare as never).getPosition('wgs84')).rejects.toThrow('无法获取位置')
+    await expect(nativePosition(bare as never).getPosition('wgs84')).rejects.toMatchObject({ name: 'DeviceRefused', message: '无法获取位置' })
   })
 })
 

@@ -3,7 +3,7 @@ import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { ClipboardPlugin } from '@capacitor/clipboard'
 import type { CameraPlugin } from '@capacitor/camera'
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
-import type { ClipboardService, ImagePicker, MapService, PhoneService, PickedImage, PositionService } from '../types'
+import { DeviceRefused, type ClipboardService, type ImagePicker, type MapService, type PhoneService, type PickedImage, type PositionService } from '../types'
 import { wgs84ToGcj02 } from '../geo'
 import { shrinkPicture } from '../pictures'
 
@@ -14,7 +14,7 @@ export function nativePosition(geo: Pick<GeolocationPlugin, 'getCurrentPosition'
       try {
         p = await geo.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 })
       } catch (e) {
-        throw new Error(e instanceof Error && e.message ? e.message : '无法获取位置', { cause: e })
+        throw new DeviceRefused(e instanceof Error && e.message ? e.message : '无法获取位置', { cause: e })
       }
       // The system reports WGS84; maps in China want GCJ-02.
       const wgs = { latitude: p.coords.latitude, longitude: p.coords.longitude }
@@ -80,7 +80,7 @@ export function nativeImages(deps: NativeImagesDeps): ImagePicker {
         const code = (e as { code?: string }).code
         if (code === CANCELLED) return []
         if (code === NO_ACCESS) deps.tell('请在系统设置中允许访问相册')
-        throw e instanceof Error ? e : new Error('无法打开相册')
+        throw new DeviceRefused(e instanceof Error && e.message ? e.message : '无法打开相册', { cause: e })
       }
       const out: PickedImage[] = []
       for (const [i, r] of picked.results.slice(0, count).entries()) {

@@ -1,5 +1,5 @@
 // What a browser gives directly: position, clipboard, phone calls, picture choosing, maps.
-import type { ClipboardService, ImagePicker, MapService, PhoneService, PositionService } from '../types'
+import { DeviceRefused, type ClipboardService, type ImagePicker, type MapService, type PhoneService, type PositionService } from '../types'
 import { wgs84ToGcj02 } from '../geo'
 import { shrinkPicture } from '../pictures'
 
@@ -7,13 +7,13 @@ export function webPosition(): PositionService {
   return {
     getPosition(kind) {
       return new Promise((resolve, reject) => {
-        if (!navigator.geolocation) return reject(new Error('无法获取位置'))
+        if (!navigator.geolocation) return reject(new DeviceRefused('无法获取位置'))
         navigator.geolocation.getCurrentPosition(
           (p) => {
             const wgs = { latitude: p.coords.latitude, longitude: p.coords.longitude }
             resolve(kind === 'gcj02' ? wgs84ToGcj02(wgs) : wgs)
           },
-          (e) => reject(new Error(e.message || '无法获取位置')),
+          (e) => reject(new DeviceRefused(e.message || '无法获取位置')),
           { timeout: 15000, maximumAge: 60000 },
         )
       })
