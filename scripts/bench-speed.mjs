@@ -1,27 +1,26 @@
-// The first screens on a slow phone: Lighthouse's mobile performance figures for home (past
-// the guide) and product detail, then, on a connection throttled like Lighthouse's mobile
-// profile, the time to the first goods picture on home, the time from a tap on a goods to its
+// The first screens on a slow phone, with the sandbox's drawn pictures and with photos as a shop
+// uploads them (BENCH_PICTURES=drawn,photo): Lighthouse's mobile performance figures for home
+// (past the guide) and product detail, then, on a connection throttled like Lighthouse's mobile
+// profile, when the first goods picture is drawn, when every picture of the first screen is,
+// the same without any first-screen hold (a build with VITE_FIRST_SCREEN_HOLD=off; BENCH_NO_HOLD=0
+// skips it), the time from a tap on a goods to the price the list had and to the service's
 // price, and what a repeat visit asks the network for. Prints figures; asserts nothing.
 // Usage: node scripts/bench-speed.mjs   (STATIC_DIR=<built client> skips the build)
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { CHROMIUM, CHROMIUM_FLAGS, PAST_GUIDE, builtClient, kb, ms, s, seedStorageScript, startSandbox, throttle } from './bench-support.mjs'
+import { CHROMIUM, CHROMIUM_FLAGS, PAST_GUIDE, PICTURE_SETS, builtClient, kb, ms, pictureEnv, s, seedStorageScript, startSandbox, throttle } from './bench-support.mjs'
 
 const staticDir = builtClient()
-const sandbox = await startSandbox(staticDir)
-const base = sandbox.url
-const goods = await (await fetch(`${base}/?s=App.Goods.GetNewGoodsList&page=1`)).json()
-const first = goods.data[0]
-const productHash = `#/pages/product/product?listData=${encodeURIComponent(JSON.stringify(first))}`
-const screens = [
-  ['home', `${base}/`],
-  ['product', `${base}/${productHash}`],
-]
+const noHoldDir = process.env.BENCH_NO_HOLD === '0' ? undefined : builtClient({ VITE_FIRST_SCREEN_HOLD: 'off' })
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
+const lighthouseVersion = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' }
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]
 
 // Lighthouse: each run starts from an empty cache and no service worker, with the storage of a
 // user past the guide (Lighthouse's own storage reset would send the run to the guide instead).
-async function prepare(port) {
+async function prepare(port, base) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   const page = await browser.contexts()[0].newPage()
   const cdp = await page.context().newCDPSession(page)
@@ -32,17 +31,11 @@ async function prepare(port) {
   await page.close()
 }
 
-async function lighthouseRun(url) {
+async function lighthouseRun(url, base) {
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROMIUM_FLAGS })
   try {
-    await prepare(chrome.port)
-    const { lhr } = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: true,
-    })
+    await prepare(chrome.port, base)
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
     const a = lhr.audits
     const requests = a['network-requests'].details.items
     // What the page itself fetched; the service worker precaches later, when the page is idle.
@@ -55,7 +48,6 @@ async function lighthouseRun(url) {
       cls: a['cumulative-layout-shift'].numericValue,
       bytes: own.reduce((n, r) => n + (r.transferSize || 0), 0),
       requests: own.length,
-      worker: requests.length - own.length,
       runtimeError: lhr.runtimeError?.message,
     }
   } finally {
@@ -63,54 +55,42 @@ async function lighthouseRun(url) {
   }
 }
 
-// Lighthouse's figures move from run to run: each screen is measured LIGHTHOUSE_RUNS times (3 by
-// default) and the run with the median LCP is printed, with the LCPs of all runs.
-const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
-console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile profile (simulated throttling: 150 ms RTT, 1.6 Mbit/s, CPU 4×), median of ${RUNS} by LCP`)
-console.log('screen    score   FCP      LCP      TBT     CLS     bytes      requests   goals: score ≥ 95, LCP ≤ 2.0 s, CLS ≤ 0.02')
-for (const [name, url] of screens) {
-  const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url))
-  for (const r of runs) if (r.runtimeError) console.log(`${name}: ${r.runtimeError}`)
-  const sorted = [...runs].sort((a, b) => a.lcp - b.lcp)
-  const r = sorted[Math.floor((sorted.length - 1) / 2)]
-  console.log(
-    `${name.padEnd(9)} ${String(r.score).padStart(5)}   ${s(r.fcp).padEnd(8)} ${s(r.lcp).padEnd(8)} ${ms(r.tbt).padEnd(7)} ${r.cls.toFixed(3).padEnd(7)} ${kb(r.bytes).padEnd(10)} ${r.requests}${r.worker ? ` (+${r.worker} by the service worker)` : ''}` +
-      (runs.length > 1 ? `   runs: LCP ${runs.map((x) => s(x.lcp)).join(', ')}; score ${runs.map((x) => x.score).join(', ')}` : ''),
-  )
-}
-
-// The same connection as a real phone on Lighthouse's throttled profile.
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')) })
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' }
-
-// In the page: when the first goods picture has arrived, and when a tap shows a price.
+// In the page: when pictures are drawn (the frame after their load), when a tap shows the list's
+// price and when it shows the service's, and the largest paint before the tap.
 const probe = `(() => {
   window.__marks = {}
-  const seen = new WeakSet()
+  document.addEventListener('load', (e) => {
+    const img = e.target
+    if (img.tagName === 'IMG') requestAnimationFrame(() => (img.__drawnAt ??= performance.now()))
+  }, true)
+  const frame = (key) => requestAnimationFrame(() => (window.__marks[key] ??= performance.now()))
   new MutationObserver(() => {
-    const img = document.querySelector('[data-testid="goods-card"] img')
-    if (img && !seen.has(img)) {
-      seen.add(img)
-      const done = () => (window.__marks.firstPicture ??= performance.now())
-      if (img.complete && img.naturalWidth) done()
-      else img.addEventListener('load', done, { once: true })
-    }
-    const price = document.querySelector('[data-route="pages/product/product"] [data-testid="product-price"]')
-    if (price && /¥/.test(price.textContent) && window.__marks.tapAt !== undefined) window.__marks.priceAt ??= performance.now()
+    if (window.__marks.tapAt === undefined) return
+    const prices = [...document.querySelectorAll('[data-route="pages/product/product"] [data-testid="product-price"]')].filter((p) => /¥/.test(p.textContent))
+    if (prices.length && !window.__marks.listPrice) window.__marks.listPrice = frame('listPriceAt')
+    if (prices.some((p) => !p.closest('[data-testid="product-skeleton"]')) && !window.__marks.servicePrice) window.__marks.servicePrice = frame('servicePriceAt')
   }).observe(document, { subtree: true, childList: true, characterData: true })
   document.addEventListener('click', () => (window.__marks.tapAt ??= performance.now()), true)
-  // The largest paint before the first tap, and what it drew.
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e.element
       const what = el ? el.tagName.toLowerCase() + (el.getAttribute('elementtiming') ? ' ' + el.getAttribute('elementtiming') : '') + (el.tagName === 'IMG' ? '' : ' "' + (el.textContent || '').trim().slice(0, 20) + '"') : 'a removed element'
-      window.__marks.lcp = { at: e.startTime, what }
+      if (window.__marks.tapAt === undefined) window.__marks.lcp = { at: e.startTime, what }
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 })()`
 
-try {
+/** The pictures on home's first screen (in the viewport, the swiper's hidden slides left out) and when the last was drawn. */
+const firstScreenPictures = () => {
+  const imgs = [...document.querySelectorAll('[data-route="pages/index/index"] img')].filter((img) => {
+    const r = img.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+  })
+  const missing = imgs.filter((i) => i.__drawnAt === undefined).length
+  return { count: imgs.length, missing, last: Math.max(...imgs.map((i) => i.__drawnAt ?? 0)) }
+}
+
+async function phoneVisit(browser, base, { tap }) {
   const context = await browser.newContext(phone)
   await context.addInitScript(seedStorageScript(PAST_GUIDE))
   await context.addInitScript(probe)
@@ -123,43 +103,108 @@ try {
     requests++
   })
   await page.goto(`${base}/`)
-  await page.waitForFunction(() => window.__marks.firstPicture !== undefined, undefined, { timeout: 60_000 })
-  const firstPicture = await page.evaluate(() => window.__marks.firstPicture)
+  await page.waitForFunction(() => document.querySelector('[data-testid="goods-card"] img')?.__drawnAt !== undefined, undefined, { timeout: 60_000 })
+  const firstPicture = await page.evaluate(() => document.querySelector('[data-testid="goods-card"] img').__drawnAt)
   await page.waitForLoadState('networkidle')
   // Idle: the product screen's code is fetched ahead of the tap.
   await page.waitForTimeout(1500)
-  const firstVisit = { bytes, requests }
-  const largest = await page.evaluate(() => window.__marks.lcp)
-  await page.locator('[data-testid="goods-card"] .goods-pic').first().click()
-  await page.waitForFunction(() => window.__marks.priceAt !== undefined, undefined, { timeout: 60_000 })
-  const tap = await page.evaluate(() => window.__marks.priceAt - window.__marks.tapAt)
+  const screen = await page.evaluate(firstScreenPictures)
+  const out = { firstPicture, screen, bytes, requests, largest: await page.evaluate(() => window.__marks.lcp) }
+  if (tap) {
+    await page.locator('[data-testid="goods-card"] .goods-pic').first().click()
+    await page.waitForFunction(() => window.__marks.servicePriceAt !== undefined && window.__marks.listPriceAt !== undefined, undefined, { timeout: 60_000 })
+    const m = await page.evaluate(() => window.__marks)
+    out.tapList = m.listPriceAt - m.tapAt
+    out.tapService = m.servicePriceAt - m.tapAt
 
-  // Repeat visit in the same browser: the HTTP cache answers hashed assets without asking.
-  await page.goto(`${base}/download`)
-  const repeat = { requests: [], conditional: 0 }
-  cdp.on('Network.requestWillBeSent', (e) => repeat.requests.push(e.request.url))
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.response.status === 304 && e.response.url.includes('/assets/')) repeat.conditional++
-  })
-  await page.goto(`${base}/`)
-  await page.waitForFunction(() => window.__marks.firstPicture !== undefined, undefined, { timeout: 60_000 })
-  const repeatPicture = await page.evaluate(() => window.__marks.firstPicture)
-  await page.waitForLoadState('networkidle')
-  const assetsAsked = repeat.requests.filter((u) => u.includes('/assets/')).length
-
-  console.log(`\nThrottled like Lighthouse's mobile profile (562.5 ms RTT, 1.47 Mbit/s, CPU 4×), HTTP/1.1`)
-  console.log(`home, first visit: first goods picture at ${s(firstPicture)} (goal ≤ 3.0 s); ${kb(firstVisit.bytes)} in ${firstVisit.requests} requests until idle, product code included (goal ≤ 150 KB)`)
-  if (largest) console.log(`home, largest paint: ${largest.what} at ${s(largest.at)}`)
-  console.log(`tap on a goods → its price: ${ms(tap)} (goal ≤ 1.0 s)`)
-  console.log(
-    `home, repeat visit: first goods picture at ${s(repeatPicture)}; ${repeat.requests.length} requests, ${assetsAsked} for hashed assets, ${repeat.conditional} conditional (goal 0)`,
-  )
-  // The entry module is written into index.html; the start-up chunk it imports is the first file.
-  const startup = (await (await fetch(`${base}/`)).text()).match(/from"\/(assets\/[^"]+\.js)"/)[1]
-  const head = await fetch(`${base}/${startup}`, { headers: { 'accept-encoding': 'br, gzip' } })
-  console.log(`start-up script ${startup}: content-encoding ${head.headers.get('content-encoding')}, cache-control ${head.headers.get('cache-control')}`)
+    // Repeat visit in the same browser: the HTTP cache answers hashed assets without asking.
+    await page.goto(`${base}/download`)
+    const repeat = { requests: [], conditional: 0 }
+    cdp.on('Network.requestWillBeSent', (e) => repeat.requests.push(e.request.url))
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.status === 304 && e.response.url.includes('/assets/')) repeat.conditional++
+    })
+    await page.goto(`${base}/`)
+    await page.waitForFunction(() => document.querySelector('[data-testid="goods-card"] img')?.__drawnAt !== undefined, undefined, { timeout: 60_000 })
+    out.repeatPicture = await page.evaluate(() => document.querySelector('[data-testid="goods-card"] img').__drawnAt)
+    await page.waitForLoadState('networkidle')
+    out.repeat = { requests: repeat.requests.length, assets: repeat.requests.filter((u) => u.includes('/assets/')).length, conditional: repeat.conditional }
+  }
   await context.close()
+  return out
+}
+
+/** Photos are derived on their first request: ask for home's and product detail's once, as a CDN that has seen them. */
+async function warmUp(browser, base, productHash) {
+  for (const device of [phone, { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, serviceWorkers: 'block' }]) {
+    const context = await browser.newContext(device)
+    await context.addInitScript(seedStorageScript(PAST_GUIDE))
+    const page = await context.newPage()
+    for (const hash of ['', productHash]) {
+      await page.goto(`${base}/${hash}`)
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(() => document.querySelector('.page-body')?.scrollBy(0, 3000))
+      await page.waitForTimeout(500)
+      await page.waitForLoadState('networkidle')
+    }
+    await context.close()
+  }
+}
+
+const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')) })
+try {
+  for (const set of PICTURE_SETS) {
+    const sandbox = await startSandbox(staticDir, pictureEnv(set))
+    const base = sandbox.url
+    try {
+      const goods = await (await fetch(`${base}/?s=App.Goods.GetNewGoodsList&page=1`)).json()
+      const productHash = `#/pages/product/product?listData=${encodeURIComponent(JSON.stringify(goods.data[0]))}`
+      if (set !== 'drawn') await warmUp(browser, base, productHash)
+      const label = set === 'drawn' ? 'drawn pictures' : set === 'photo' ? 'photos, sized by the service' : `pictures: ${set}`
+
+      console.log(`\n[${label}] Lighthouse ${lighthouseVersion}, mobile profile (simulated: 150 ms RTT, 1.6 Mbit/s, CPU 4×), median of ${RUNS}`)
+      console.log('screen    score   FCP      LCP      TBT     CLS     bytes      requests   goals: score ≥ 98, LCP ≤ 1.8 s, CLS ≤ 0.02')
+      for (const [name, url] of [['home', `${base}/`], ['product', `${base}/${productHash}`]]) {
+        const runs = []
+        for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, base))
+        for (const r of runs) if (r.runtimeError) console.log(`${name}: ${r.runtimeError}`)
+        const m = (k) => median(runs.map((r) => r[k]))
+        console.log(
+          `${name.padEnd(9)} ${String(m('score')).padStart(5)}   ${s(m('fcp')).padEnd(8)} ${s(m('lcp')).padEnd(8)} ${ms(m('tbt')).padEnd(7)} ${m('cls').toFixed(3).padEnd(7)} ${kb(m('bytes')).padEnd(10)} ${m('requests')}` +
+            (runs.length > 1 ? `   runs: LCP ${runs.map((x) => s(x.lcp)).join(', ')}; score ${runs.map((x) => x.score).join(', ')}` : ''),
+        )
+      }
+
+      const v = await phoneVisit(browser, base, { tap: true })
+      console.log(`\n[${label}] throttled like Lighthouse's mobile profile (562.5 ms RTT, 1.47 Mbit/s, CPU 4×), HTTP/1.1, a 390×844 2× phone`)
+      console.log(`home, first visit: first goods picture drawn at ${s(v.firstPicture)} (goal ≤ 2.5 s)`)
+      console.log(`home, first visit: all ${v.screen.count} pictures of the first screen drawn at ${s(v.screen.last)}${v.screen.missing ? ` (${v.screen.missing} never drawn)` : ''} (goal ≤ 4.0 s)`)
+      if (noHoldDir) {
+        const free = await startSandbox(noHoldDir, pictureEnv(set))
+        try {
+          const n = await phoneVisit(browser, free.url, { tap: false })
+          console.log(`home, first visit without any first-screen hold: first goods picture at ${s(n.firstPicture)}, all ${n.screen.count} first-screen pictures at ${s(n.screen.last)}${n.largest ? `, largest paint at ${s(n.largest.at)}` : ''} (goal: the held figure no later)`)
+        } finally {
+          free.stop()
+        }
+      }
+      console.log(`home, first visit: ${kb(v.bytes)} in ${v.requests} requests until idle, product code included (goal ≤ 450 KB)`)
+      if (v.largest) console.log(`home, largest paint: ${v.largest.what} at ${s(v.largest.at)}`)
+      console.log(`tap on a goods → the list's price: ${ms(v.tapList)}; → the service's price: ${ms(v.tapService)} (goal ≤ 0.7 s)`)
+      console.log(`home, repeat visit: first goods picture at ${s(v.repeatPicture)}; ${v.repeat.requests} requests, ${v.repeat.assets} for hashed assets, ${v.repeat.conditional} conditional (goal 0)`)
+    } finally {
+      sandbox.stop()
+    }
+  }
+  // The entry module is written into index.html; the start-up chunk it imports is the first file.
+  const sandbox = await startSandbox(staticDir)
+  try {
+    const startup = (await (await fetch(`${sandbox.url}/`)).text()).match(/from"\/(assets\/[^"]+\.js)"/)[1]
+    const head = await fetch(`${sandbox.url}/${startup}`, { headers: { 'accept-encoding': 'br, gzip' } })
+    console.log(`\nstart-up script ${startup}: content-encoding ${head.headers.get('content-encoding')}, cache-control ${head.headers.get('cache-control')}`)
+  } finally {
+    sandbox.stop()
+  }
 } finally {
   await browser.close()
-  sandbox.stop()
 }

@@ -28,13 +28,21 @@ export const MOBILE = {
 /** The storage of a user past the first-run guide who has accepted the privacy notice. */
 export const PAST_GUIDE = { is_once_enter: true, index_isAgree: '1', shopping_car: [] }
 
-/** STATIC_DIR when given, else a fresh build in a temporary folder. */
-export function builtClient() {
-  if (process.env.STATIC_DIR) return process.env.STATIC_DIR
+/** STATIC_DIR when given, else a fresh build in a temporary folder (with these build settings). */
+export function builtClient(buildEnv) {
+  if (process.env.STATIC_DIR && !buildEnv) return process.env.STATIC_DIR
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-bench-dist-'))
-  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...buildEnv } })
   return dir
 }
+
+/**
+ * The picture sets the benches measure: BENCH_PICTURES=drawn,photo (both by default). Photos are
+ * kept in one folder for all benches, as a picture service or CDN keeps what it has derived.
+ */
+export const PICTURE_SETS = (process.env.BENCH_PICTURES || 'drawn,photo').split(',').map((x) => x.trim()).filter(Boolean)
+export const PICTURE_DIR = path.resolve('node_modules/.cache/vu-bench-pictures')
+export const pictureEnv = (set) => ({ SANDBOX_PICTURES: set, PICTURE_DIR })
 
 export async function startSandbox(staticDir, extraEnv = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-bench-data-'))

@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string
   /** The universal link registered with that app, for iOS (https://…/, ending in "/"). */
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string
+  /** "off": nothing waits for the first screen (a build the bench compares with). */
+  readonly VITE_FIRST_SCREEN_HOLD?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

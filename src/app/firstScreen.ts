@@ -58,9 +58,9 @@ export function holdFirstScreen(): () => void {
   }
 }
 
-/** Called once at start-up, before the first screen mounts. */
+/** Called once at start-up, before the first screen mounts. A build for comparison may hold nothing. */
 export function startFirstScreen(maxWaitMs = MAX_WAIT_MS): void {
-  if (closed) return
+  if (closed || import.meta.env.VITE_FIRST_SCREEN_HOLD === 'off') return
   closed = true
   timedOut = false
   mainAsked = false
