@@ -66,7 +66,7 @@ describe('derived sizes and formats', () => {
     expect(meta.format === 'heif' ? 'avif' : meta.format).toBe(format)
     expect(meta.width).toBe(320)
     // Kept on disk: the same request is answered from the file.
-    expect(fs.readdirSync(path.join(pictureDir, 'derived')).some((f) => f.endsWith(`-320.${format}`))).toBe(true)
+    expect(fs.readdirSync(path.join(pictureDir, 'derived')).some((f) => f.includes(`-320-`) && f.endsWith(`.${format}`))).toBe(true)
   })
 
   it('never enlarges, and a drawn picture stays drawn', async () => {

@@ -22,6 +22,9 @@ export const PHOTO_KINDS: Record<string, { w: number; h: number; bytes: number; 
 /** The widths a picture is derived at; a request for another width gets the next one up. */
 export const WIDTHS = [120, 160, 240, 320, 400, 480, 640, 750, 960, 1280]
 
+/** Part of a derived file's name: files made with other encoder settings are not taken. */
+const ENCODING = 'e2'
+
 export type PhotoFormat = 'avif' | 'webp' | 'jpeg'
 
 const CONTENT_TYPE: Record<PhotoFormat, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg' }
@@ -165,19 +168,15 @@ export function photoStore(dir: string): PhotoStore {
   async function derive(kind: string, n: number, width: number | undefined, format: PhotoFormat): Promise<Buffer> {
     await ready
     if (width === undefined && format === 'jpeg') return fs.readFileSync(original(kind, n))
-    const file = path.join(derived, `${kind}-${n}-${width ?? 'full'}.${format}`)
+    const file = path.join(derived, `${kind}-${n}-${width ?? 'full'}-${ENCODING}.${format}`)
     if (fs.existsSync(file)) return fs.readFileSync(file)
     let job = making.get(file)
     if (!job) {
       job = (async () => {
         let img = sharp(original(kind, n))
         if (width !== undefined) img = img.resize({ width, withoutEnlargement: true })
-        const body = await (format === 'avif'
-          ? img.avif({ quality: 55, effort: 3 })
-          : format === 'webp'
-            ? img.webp({ quality: 74, effort: 4 })
-            : img.jpeg({ quality: 78, mozjpeg: true })
-        ).toBuffer()
+        // sharp's own defaults for AVIF and WebP, a little under its JPEG default for the fallback.
+        const body = await (format === 'avif' ? img.avif() : format === 'webp' ? img.webp() : img.jpeg({ quality: 78, mozjpeg: true })).toBuffer()
         fs.writeFileSync(`${file}.part`, body)
         fs.renameSync(`${file}.part`, file)
         return body

@@ -80,11 +80,15 @@ const probe = `(() => {
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 })()`
 
-/** The pictures on home's first screen (in the viewport, the swiper's hidden slides left out) and when the last was drawn. */
+/**
+ * The pictures on home's first screen and when the last was drawn: those in the viewport, of the
+ * swiper the first slide only (autoplay may show another by now).
+ */
 const firstScreenPictures = () => {
   const imgs = [...document.querySelectorAll('[data-route="pages/index/index"] img')].filter((img) => {
+    if (img.closest('.van-swipe-item') && img.getAttribute('elementtiming') !== 'first-banner') return false
     const r = img.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && (img.closest('.van-swipe-item') || (r.right > 0 && r.left < innerWidth))
   })
   const missing = imgs.filter((i) => i.__drawnAt === undefined).length
   return { count: imgs.length, missing, last: Math.max(...imgs.map((i) => i.__drawnAt ?? 0)) }

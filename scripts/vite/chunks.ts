@@ -1,7 +1,7 @@
-// How shared code is grouped into chunks; each screen keeps its own. Everything the start-up
-// and the home screen need, beyond the home view itself, goes into one chunk, so that the first
-// screen needs its HTML and then only the entry, this chunk and the home view with their
-// stylesheets. What that is, is read from the module graph: the modules the start-up and the
+// How shared code is grouped into chunks; each other screen keeps its own. Everything the
+// start-up and the home screen need, the home view with its styles included, goes into one
+// chunk, so that after its HTML the first screen needs this one file and its four answers:
+// within a phone's six connections, with one left for the first banner. What that is, is read from the module graph: the modules the start-up and the
 // home view import statically. The entry module itself stays out: it waits at the top level for
 // the platform, whose module must not sit in a chunk that is still being run.
 import type { CodeSplittingGroup } from 'rolldown'
@@ -41,8 +41,8 @@ export function firstScreenChunks(opts: {
       }
     }
     roots.forEach(walk)
-    // The entry and the home view (with its own styles) keep their own chunks.
-    for (const id of seen) if (ends(id, opts.entry) || id.split('?')[0].endsWith(opts.view)) seen.delete(id)
+    // The entry keeps its own chunk.
+    for (const id of seen) if (ends(id, opts.entry)) seen.delete(id)
     first = seen
     return seen
   }

@@ -71,7 +71,9 @@ export function entryPreload(opts: {
 
         const routes: RouteFiles = {}
         for (const [route, screen] of Object.entries(opts.screens)) {
-          const view = chunks.find((c) => c.facadeModuleId?.endsWith(screen.view))
+          // A view of its own, or one inside a shared chunk (home's, inside the start-up chunk).
+          const view =
+            chunks.find((c) => c.facadeModuleId?.endsWith(screen.view)) ?? chunks.find((c) => c.moduleIds.some((id) => id.split('?')[0].endsWith(screen.view)))
           if (!view) throw new Error(`screen ${screen.view} not found in the bundle`)
           const extra = (screen.with ?? []).map((pkg) => {
             const c = chunks.find((k) => k.facadeModuleId?.includes(`/node_modules/${pkg}/`))

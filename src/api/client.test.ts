@@ -149,6 +149,33 @@ describe('session token', () => {
     expect(s.token).toBe(after)
   })
 
+  it('an answer sent ahead is taken once, by the same address with the same token', async () => {
+    const r = recorder(ok)
+    const { s, auth } = held('tok-1')
+    const api = createServiceApi({ domain: 'http://svc', fetch: r.fetch, auth })
+    api.ahead!('App.Goods.GetGoodsDetail', { spu_id: 7, cus_id: 1 })
+    api.ahead!('App.Order.AddOrder', { cus_id: 1 } as never)
+    expect(r.calls).toHaveLength(1)
+    await api.request('App.Goods.GetGoodsDetail', { spu_id: 7, cus_id: 1 })
+    expect(r.calls).toHaveLength(1)
+    await api.request('App.Goods.GetGoodsDetail', { spu_id: 7, cus_id: 1 })
+    expect(r.calls).toHaveLength(2)
+    // Sent with another token (the customer logged out meanwhile): asked again, without it.
+    api.ahead!('App.Goods.GetGoodsDetail', { spu_id: 8, cus_id: 1 })
+    s.token = ''
+    await api.request('App.Goods.GetGoodsDetail', { spu_id: 8, cus_id: 1 })
+    expect(r.calls.map((c) => headerOf(c.init))).toEqual(['Bearer tok-1', 'Bearer tok-1', 'Bearer tok-1', undefined])
+  })
+
+  it('a failed request sent ahead leaves the screen\'s own to the network', async () => {
+    let n = 0
+    const r = recorder(async () => (n++ === 0 ? Promise.reject(new Error('offline')) : new Response(ok)))
+    const api = createServiceApi({ domain: 'http://svc', fetch: r.fetch })
+    api.ahead!('App.Goods.GetGoodsDetail', { spu_id: 7, cus_id: 0 })
+    expect((await api.request('App.Goods.GetGoodsDetail', { spu_id: 7, cus_id: 0 })).ret).toBe(200)
+    expect(r.calls).toHaveLength(2)
+  })
+
   it('reports a 401 with its message, and still hands the answer to the caller', async () => {
     const refused = { ret: 401, data: {}, msg: '登录已失效，请重新登录' }
     const { s, auth } = held('tok')

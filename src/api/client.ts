@@ -23,6 +23,11 @@ export interface ServiceApi {
   request<N extends EndpointName>(name: N, fields?: RequestOf<N>): Promise<ApiEnvelope<DataOf<N>>>
   /** Resolves with the body as text; the caller parses it. `onProgress` hears how much is sent. */
   upload(name: EndpointName, file: UploadFile, fieldName: string, onProgress?: UploadProgress): Promise<string>
+  /**
+   * Sends a GET now, for a screen about to open: the next request with the same address takes
+   * its answer, once (a failure, or none taken within a minute, leaves it to the network).
+   */
+  ahead?<N extends EndpointName>(name: N, fields?: RequestOf<N>): void
 }
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
@@ -128,22 +133,44 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
     }
   }
 
+  function build(name: EndpointName, fields: unknown): { url: string; init: RequestInit } {
+    const { method } = endpoints[name]
+    let url = endpointUrl(opts.domain, name)
+    const init: RequestInit = { method: method === 'GET' ? 'GET' : 'POST' }
+    const record = (fields ?? {}) as Fields
+    if (method === 'GET') {
+      const q = queryText(record)
+      if (q) url += `&${q}`
+    } else {
+      init.headers = { 'Content-Type': 'application/json' }
+      init.body = JSON.stringify(record)
+    }
+    return { url, init }
+  }
+
+  // Answers asked for ahead, by address and token, each taken once.
+  const sentAhead = new Map<string, Promise<string>>()
+  const AHEAD_KEEP_MS = 60_000
+
   return {
+    ahead(name, fields) {
+      if (endpoints[name].method !== 'GET') return
+      const { url, init } = build(name, fields)
+      const token = opts.auth?.token() ?? ''
+      const key = `${token}\n${url}`
+      const answer = send(url, withSession(init, token))
+      answer.catch(() => {})
+      sentAhead.set(key, answer)
+      setTimeout(() => sentAhead.get(key) === answer && sentAhead.delete(key), AHEAD_KEEP_MS)
+    },
     async request(name, fields) {
-      const { method } = endpoints[name]
-      let url = endpointUrl(opts.domain, name)
-      const init: RequestInit = { method: method === 'GET' ? 'GET' : 'POST' }
-      const record = (fields ?? {}) as Fields
-      if (method === 'GET') {
-        const q = queryText(record)
-        if (q) url += `&${q}`
-      } else {
-        init.headers = { 'Content-Type': 'application/json' }
-        init.body = JSON.stringify(record)
-      }
+      const { url, init } = build(name, fields)
       // The token is read here, as the call is made: a call made just before logging out still carries it.
       const token = opts.auth?.token() ?? ''
-      const body = await send(url, withSession(init, token))
+      const key = `${token}\n${url}`
+      const early = init.method === 'GET' ? sentAhead.get(key) : undefined
+      sentAhead.delete(key)
+      const body = early ? await early.catch(() => send(url, withSession(init, token))) : await send(url, withSession(init, token))
       let parsed: unknown
       try {
         parsed = JSON.parse(body)

@@ -32,6 +32,8 @@ export interface FakeApi extends ServiceApi {
   callsTo(name: EndpointName): Record<string, unknown>[]
   uploads: { name: EndpointName; file: UploadFile; field: string }[]
   uploadAnswer: string
+  /** Requests sent ahead for a screen about to open. */
+  aheads: { name: EndpointName; fields: Record<string, unknown> }[]
 }
 
 export function fakeApi(): FakeApi {
@@ -41,6 +43,10 @@ export function fakeApi(): FakeApi {
     calls: [],
     uploads: [],
     uploadAnswer: '',
+    aheads: [],
+    ahead(name, fields) {
+      api.aheads.push({ name, fields: { ...(fields as object) } })
+    },
     answer(name, a) {
       answers.set(name, a)
     },

@@ -11,6 +11,7 @@ import { listOf, recordOf, Refusal, tagOk, wordsOf } from '@/api/envelope'
 import { isTransportError } from '@/app/calls'
 import { outsideUrl } from '@/features/links'
 import { declineConsent } from '@/features/consent'
+import { openProduct } from '@/features/products'
 
 /** The order id of a pickup code: the text before the first "+", empty without one. */
 export function orderIdOf(scanned: string): string {
@@ -213,7 +214,7 @@ export function indexScreen(ctx: ScreenContext) {
   }
 
   function navToDetailPage(item: ProductSummary) {
-    ctx.nav.push(ROUTES.product, { listData: JSON.stringify(item) })
+    openProduct(ctx, item)
   }
 
   function toShop(item: ProductSummary) {

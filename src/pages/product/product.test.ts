@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsDetail, SkuRecord } from '@/api/types'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { PANEL_CLOSE_MS, codeChoices, optionAvailable, productScreen } from './product'
+import { openProduct } from '@/features/products'
 
 const sku = (id: number, code: string, price: number, extra: Partial<SkuRecord> = {}): SkuRecord => ({
   id,
@@ -95,6 +96,17 @@ describe('opening', () => {
     expect(s.state.imgList).toHaveLength(2)
     s.onReady()
     expect(ctx.api.callsTo('App.Goods.GetGoodsDetail')).toHaveLength(1)
+  })
+
+  it.each([
+    ['nobody is logged in', { is_cus_id: '' }],
+    ['a customer is', { is_cus_id: 12 }],
+  ])('a tap in a list sends ahead the very request the screen then sends, when %s', async (_, storage) => {
+    const list = fakeContext({ storage })
+    openProduct(list, { id: 57, spu_type: 1, title: 'x' })
+    const { ctx } = open(withSpecs, { storage, summary: { id: 57, spu_type: 1, title: 'x' } })
+    await settle()
+    expect(list.api.aheads).toEqual([{ name: 'App.Goods.GetGoodsDetail', fields: ctx.api.callsTo('App.Goods.GetGoodsDetail')[0] }])
   })
 
   it.each([
