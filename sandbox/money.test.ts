@@ -200,3 +200,49 @@ describe('a money request sent again with its request id', () => {
     expect((await post('App.Transfer.Account', { cus_id: 1, to_mobile: '13800000002', money: '0.3', request_id: 'req-a-000001' })).data.tag).toBe(1)
   })
 })
+
+describe('sandbox controls for money', () => {
+  const control = async (method: 'GET' | 'POST', url: string, body?: object, from = '127.0.0.1') => {
+    const res = await app.inject({ method, url, remoteAddress: from, ...(body ? { payload: body } : {}) })
+    return { status: res.statusCode, body: res.json() }
+  }
+
+  it('a payment for an order closed meanwhile becomes a refund owed: listed, paid back once through the provider', async () => {
+    const address = (db.prepare('SELECT id FROM addresses WHERE cus_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const sku = (db.prepare('SELECT s.id FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.spu_type = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1').get() as { id: number }).id
+    const made = await post('App.Order.AddOrder', {
+      cus_id: 1, address_id: address, type: 1, region_id: 0, tel: '', pickup_time: '', send_type: 1, info: JSON.stringify([{ sku_id: sku, sku_number: 1 }]),
+    })
+    const sn = made.data.res.order_sn as string
+    const params = (await post('App.Sys_Wxpay.AppCreatePay', { order_sn: sn }, 1)).data.res
+    // The customer pays after the order's time ran out.
+    db.prepare('UPDATE orders SET created_at = created_at - 3600 WHERE order_sn = ?').run(sn)
+    const preview = await control('POST', '/sandbox/pay/preview', { channel: 'wechat', params })
+    expect(preview).toMatchObject({ status: 409, body: { msg: '订单已关闭' } })
+    expect((await control('POST', '/sandbox/pay/notify', { channel: 'wechat', params })).body).toMatchObject({ refund: '订单已关闭' })
+
+    const owed = await control('GET', '/sandbox/refunds-owed')
+    expect(owed.body).toEqual([expect.objectContaining({ order_sn: sn, cus_id: 1, amount: made.data.res.pay_money, reason: '订单已关闭', channel: 'wechat', refunded_at: null })])
+    const id = owed.body[0].id
+    const refund = await control('POST', `/sandbox/refunds-owed/${id}/refund`)
+    expect(refund).toMatchObject({ status: 200, body: { ok: true, refund_no: expect.stringMatching(/^wxrf/) } })
+    expect((await control('POST', `/sandbox/refunds-owed/${id}/refund`)).status).toBe(409)
+    expect((await control('GET', '/sandbox/refunds-owed')).body).toEqual([])
+    expect((await control('GET', '/sandbox/refunds-owed?all=1')).body[0]).toMatchObject({ refund_no: refund.body.refund_no })
+    expect((await control('GET', '/sandbox/refunds-owed', undefined, '192.168.1.20')).status).toBe(403)
+    expect(ledgerCheck(db).mismatches).toEqual([])
+  })
+
+  it('a dividend goes to the balance through the ledger, and "累计已分红" grows by it', async () => {
+    const team = async () => (await post('App.Customer.MyTeam', { cus_id: 3 })).data.res.customerInfo.balance as number
+    const [before, balance] = [await team(), row(3).balance]
+    expect(await control('POST', '/sandbox/dividends', { cus_id: 3, money: 1234 })).toMatchObject({ status: 200, body: { ok: true, dividends: before + 1234 } })
+    expect([await team(), row(3).balance]).toEqual([before + 1234, balance + 1234])
+    expect((await control('POST', '/sandbox/dividends', { cus_id: 3, money: 12.5 })).status).toBe(400)
+    expect((await control('POST', '/sandbox/dividends', { cus_id: 99999, money: 100 })).status).toBe(404)
+    const closed = newCustomer()
+    db.prepare('UPDATE customers SET closed_at = 1 WHERE id = ?').run(closed.id)
+    expect(await control('POST', '/sandbox/dividends', { cus_id: closed.id, money: 100 })).toMatchObject({ status: 409, body: { msg: '账号已注销' } })
+    expect(ledgerCheck(db).mismatches).toEqual([])
+  })
+})

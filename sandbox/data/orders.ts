@@ -248,3 +248,31 @@ export function placeOrder(db: Db, o: NewOrder, lines: NewLine[]): number {
   reserveOrderFund(db, o.cusId, orderId, o.offsetMoney)
   return orderId
 }
+
+export interface RefundOwed {
+  id: number
+  order_sn: string
+  cus_id: number
+  amount: number
+  reason: string
+  channel: Channel
+  trade_no: string
+  created_at: number
+  refunded_at: number | null
+  refund_no: string | null
+}
+
+/** The refunds owed, oldest first: those still to pay back, or (`all`) every one. */
+export function refundsOwed(db: Db, all: boolean): RefundOwed[] {
+  return db
+    .prepare(
+      `SELECT r.id, o.order_sn, o.cus_id, r.amount, r.reason, p.channel, p.trade_no, r.created_at, r.refunded_at, r.refund_no
+       FROM refunds_owed r JOIN payments p ON p.id = r.payment_id JOIN orders o ON o.id = r.order_id
+       WHERE ? OR r.refunded_at IS NULL ORDER BY r.id`,
+    )
+    .all(all ? 1 : 0) as RefundOwed[]
+}
+
+export function markRefunded(db: Db, id: number, refundNo: string, at: number): boolean {
+  return db.prepare('UPDATE refunds_owed SET refunded_at = ?, refund_no = ? WHERE id = ? AND refunded_at IS NULL').run(at, refundNo, id).changes === 1
+}

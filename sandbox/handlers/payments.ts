@@ -9,7 +9,7 @@ import type { HandlerTable, RouteInstaller } from '../handler'
 import { text } from '../input'
 import { sign, verifySignature } from '../security'
 import { settleOrderPayment } from '../ledger'
-import { addPayment, orderBySn, orderById, paymentByTrade, regionTaken, type Channel, type OrderRow, type PaymentRow } from '../data/orders'
+import { addPayment, markRefunded, orderBySn, orderById, paymentByTrade, refundsOwed, regionTaken, type Channel, type OrderRow, type PaymentRow } from '../data/orders'
 import { ORDER_STATUS as STATUS } from '../../src/domain'
 import { REGION_TAKEN, sweepUnpaid } from './orders'
 
@@ -140,6 +140,28 @@ export const routes: RouteInstaller = (app, { db, config }) => {
       return reply.code(409).send({ ok: false, msg: '订单已支付，请勿重复支付' })
     }
     return reply.send({ ok: true, order_sn: order.order_sn, amount: payment.amount, channel: payment.channel })
+  })
+
+  // Refunds owed: money a provider took for an order that could no longer take it. Listed with
+  // what the provider needs to pay it back, and settled once through the provider.
+  app.get('/sandbox/refunds-owed', (req, reply) => {
+    const all = (req.query as { all?: string }).all === '1'
+    return reply.header('cache-control', 'no-store').send(refundsOwed(db, all))
+  })
+
+  app.post('/sandbox/refunds-owed/:id/refund', (req, reply) => {
+    const id = Number((req.params as { id: string }).id)
+    if (!Number.isSafeInteger(id) || id <= 0) return reply.code(400).send({ ok: false, msg: '退款编号有误' })
+    const done = db.transaction(() => {
+      const owed = refundsOwed(db, true).find((r) => r.id === id)
+      if (!owed) return { code: 404, body: { ok: false, msg: '没有这笔待退款' } }
+      if (owed.refunded_at !== null) return { code: 409, body: { ok: false, msg: '已退款', refund_no: owed.refund_no } }
+      // The provider stand-in takes the refund at once and gives its number.
+      const refundNo = `${owed.channel === 'wechat' ? 'wxrf' : 'alirf'}${randomBytes(12).toString('hex')}`
+      markRefunded(db, id, refundNo, now())
+      return { code: 200, body: { ok: true, msg: '已原路退回', refund_no: refundNo, amount: owed.amount, channel: owed.channel } }
+    })()
+    return reply.code(done.code).send(done.body)
   })
 
   app.post('/sandbox/pay/notify', (req, reply) => {

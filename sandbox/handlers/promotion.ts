@@ -7,7 +7,7 @@ import type { HandlerTable, RouteInstaller } from '../handler'
 import { int } from '../input'
 import { agentGoods, news } from '../data/catalogue'
 import { customerById, teamOf, type TeamCustomer } from '../data/promotion'
-import { dividendsOf } from '../ledger'
+import { dividendsOf, moves, payDividend } from '../ledger'
 
 const AGENT_PAGE_SIZE = 20
 /** Team members per page; the count covers the whole team. */
@@ -108,7 +108,29 @@ export async function drawPoster(customer: TeamCustomer, n: number, appUrl: stri
 </svg>`
 }
 
+/** Largest dividend one call of the control pays, fen. */
+const MAX_DIVIDEND_FEN = 100_000_00
+
 export const routes: RouteInstaller = (app, { db, config }) => {
+  // Pays a promoter's dividend to their balance through the ledger, so "累计已分红" grows in a demo.
+  app.post('/sandbox/dividends', (req, reply) => {
+    const body = (req.body ?? {}) as { cus_id?: unknown; money?: unknown; note?: unknown }
+    const cusId = Number(body.cus_id)
+    const fen = Number(body.money)
+    if (!Number.isSafeInteger(cusId) || !customerById(db, cusId)) return reply.code(404).send({ ok: false, msg: '用户不存在' })
+    if (!Number.isSafeInteger(fen) || fen <= 0 || fen > MAX_DIVIDEND_FEN) {
+      return reply.code(400).send({ ok: false, msg: `分红金额须为1到${MAX_DIVIDEND_FEN}之间的整数（分）` })
+    }
+    const note = typeof body.note === 'string' && body.note.trim() ? body.note.trim().slice(0, 40) : undefined
+    const answer = moves(db, () => {
+      payDividend(db, cusId, fen, note)
+      return success('分红已发放', { dividends: dividendsOf(db, cusId) })
+    })
+    const data = answer.data as { tag: number; msg: string; res: { dividends: number } | '' }
+    if (data.tag !== 1) return reply.code(409).send({ ok: false, msg: data.msg })
+    return reply.send({ ok: true, msg: data.msg, dividends: (data.res as { dividends: number }).dividends })
+  })
+
   app.get('/poster/invite/:customer/:file', async (req, reply) => {
     const { customer, file } = req.params as { customer: string; file: string }
     const m = /^(\d{1,2})\.svg$/.exec(file)
