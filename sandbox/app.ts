@@ -16,6 +16,7 @@ import { sweepSessions } from './sessions'
 import { derivedWidth, formatFor, photoStore, withPhotoAddresses } from './photos'
 import { sweepUploads } from './uploads'
 import { guardControls } from './controls'
+import { originOf, registerPageHeaders } from './headers'
 import { capConnections, timeoutOptions } from './connections'
 
 const MAX_UPLOAD = 5 * 1024 * 1024
@@ -77,6 +78,10 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
 
   // Every sandbox control answers this machine only, however its path is spelt.
   guardControls(app)
+  registerPageHeaders(app, {
+    staticDir: config.staticDir,
+    origins: (req) => [publicBase(app, req, config.publicUrl), ...config.pictureHosts].map(originOf),
+  })
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500

@@ -34,6 +34,8 @@ export interface SandboxConfig {
    * address it listens on for pictures, the address asked for in QR codes.
    */
   publicUrl: string
+  /** Other origins the app's pictures come from (a CDN); the page's policy allows them. */
+  pictureHosts: string[]
   /** Certificate and key files (PEM): with them the service speaks HTTP/2 over TLS. */
   tlsCert?: string
   tlsKey?: string
@@ -87,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     orderTtlMin: env.ORDER_TTL_MIN !== undefined && Number(env.ORDER_TTL_MIN) > 0 ? Number(env.ORDER_TTL_MIN) : 30,
     appOrigins: env.APP_ORIGINS ? env.APP_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean) : DEFAULT_APP_ORIGINS,
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    pictureHosts: (env.PICTURE_HOSTS ?? '').split(',').map((h) => h.trim().replace(/\/+$/, '')).filter(Boolean),
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
