@@ -65,7 +65,7 @@ export async function startSandbox(staticDir, extraEnv = {}) {
     proc.stderr.on('data', (d) => (out += String(d)))
     proc.on('exit', (code) => reject(new Error(`sandbox exited ${code}: ${out}`)))
   })
-  return { url, dataDir, stop: () => (proc.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })) }
+  return { url, dataDir, pid: proc.pid, stop: () => (proc.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })) }
 }
 
 /** Throttles one Playwright page like Lighthouse's mobile profile. */
