@@ -1,5 +1,7 @@
 // Runs axe-core inside the page: its source is injected from node_modules, so no network is
-// needed and the checked page is exactly the one the journey is on.
+// needed and the checked page is exactly the one the journey is on. It is evaluated through the
+// browser's tooling rather than added as a script tag, which the page's policy rightly refuses.
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import type { AxeResults, ImpactValue, Result, RunOptions } from 'axe-core'
@@ -15,7 +17,7 @@ declare global {
 
 /** Runs axe on the page (or on the part matched by `include`) and returns its results. */
 export async function runAxe(page: Page, opts: { include?: string; options?: RunOptions } = {}): Promise<AxeResults> {
-  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.addScriptTag({ path: AXE_SOURCE })
+  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.evaluate(fs.readFileSync(AXE_SOURCE, 'utf8'))
   return page.evaluate(
     ([include, options]) => window.axe!.run(include ? { include: [include] } : document, options ?? {}),
     [opts.include, opts.options] as const,
