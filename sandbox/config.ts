@@ -72,8 +72,11 @@ export interface SandboxConfig {
   }
 }
 
+/** The data folder DATA_DIR names (absolute). */
+export const dataDirOf = (env: NodeJS.ProcessEnv = process.env): string => path.resolve(env.DATA_DIR || path.join(root, '.data'))
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
-  const dataDir = path.resolve(env.DATA_DIR || path.join(root, '.data'))
+  const dataDir = dataDirOf(env)
   const keys = dataFolderKeys(dataDir)
   return {
     host: env.HOST || '127.0.0.1',

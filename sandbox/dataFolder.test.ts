@@ -95,8 +95,10 @@ function start(env: Record<string, string>): Promise<{ code: number | null; out:
   })
 }
 
+type Arranged = Record<string, string> & { running?: { stop(): void } }
+
 describe('a start that cannot go ahead says why in one line, without a stack', () => {
-  it.each([
+  it.each<[string, (dir: string) => Promise<Arranged>, (dir: string) => string]>([
     ['a second service on the same folder', async (dir: string) => ({ DATA_DIR: dir, running: await start({ DATA_DIR: dir }) }), (dir: string) => `data folder ${dir} is in use`],
     ['a port in use', async (dir: string) => {
       const running = await start({ DATA_DIR: folder() })

@@ -2,7 +2,7 @@
 // cannot go ahead (folder in use or not writable, damaged database, port taken) says why in one
 // line and exits; anything else is a bug and keeps its stack.
 import type { FastifyInstance } from 'fastify'
-import { loadConfig } from './config'
+import { dataDirOf, loadConfig } from './config'
 import { lockDataFolder, StartError } from './dataFolder'
 import { openDb, type Db } from './db'
 import { buildApp } from './app'
@@ -14,8 +14,9 @@ let lock: { release(): void } | undefined
 
 try {
   setClock(process.env.SANDBOX_NOW)
+  // The folder is held before anything is read from it or written to it.
+  lock = lockDataFolder(dataDirOf())
   const config = loadConfig()
-  lock = lockDataFolder(config.dataDir)
   db = openDb(config)
   app = await buildApp(db, config)
   const address = await app.listen({ host: config.host, port: config.port }).catch((e: { code?: string }) => {
