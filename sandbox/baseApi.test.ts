@@ -80,6 +80,17 @@ describe('SERVICE=spec: the base API only', () => {
     expect(answer).toEqual({ ret: 200, data: { tag: 0, msg: '无权操作该店铺', res: '' }, msg: '' })
   })
 
+  it("answers a store's orders to whoever names the store, and writes a pickup order off by its id alone", async () => {
+    const orders = await call('App.Order.QueryShop', { shop_id: 1 })
+    expect(orders.data.tag).toBe(1)
+    expect(orders.data.res.goodList.length).toBeGreaterThan(0)
+    const paid = db.prepare(`SELECT o.id FROM orders o WHERE o.send_type = 2 AND o.order_status = 20
+      AND NOT EXISTS (SELECT 1 FROM order_subs s WHERE s.order_id = o.id AND s.shop_id <> 1)`).get() as { id: number } | undefined
+    expect(paid).toBeDefined()
+    expect((await call('App.Order.Verification', { cus_id: 4, order_id: paid!.id })).data).toMatchObject({ tag: 0, msg: '无权核销该订单' })
+    expect((await call('App.Order.Verification', { cus_id: 2, order_id: paid!.id, order_sn: 'not-its-number' })).data).toMatchObject({ tag: 1, msg: '核销成功' })
+  })
+
   it('answers this machine only', async () => {
     expect(await call('App.Goods.GetCategory', {}, { from: '192.168.1.20' })).toMatchObject({ ret: 403 })
     expect(await call('App.Goods.GetCategory', {}, { from: '::1' })).toMatchObject({ ret: 200 })

@@ -110,11 +110,32 @@ function namedCustomer(db: Db, fields: RawFields): number | undefined {
 }
 
 /**
+ * What our handlers read beyond the base API, filled in as a service of it would act: a store's
+ * orders go to whoever names the store (the handler wants its owner), and a write-off is checked
+ * by the order id alone (the handler wants the whole code).
+ */
+function asTheBaseApiHasIt(db: Db, name: EndpointName, fields: RawFields): RawFields {
+  const idOf = (v: unknown) => ((typeof v === 'number' || typeof v === 'string') && /^\s*\d{1,15}\s*$/.test(String(v)) ? Number(v) : undefined)
+  if (name === 'App.Order.QueryShop') {
+    const shop = idOf(fields.shop_id)
+    const row = shop === undefined ? undefined : (db.prepare('SELECT owner_id FROM shops WHERE id = ?').get(shop) as { owner_id: number } | undefined)
+    return row ? { ...fields, cus_id: row.owner_id } : fields
+  }
+  if (name === 'App.Order.Verification') {
+    const order = idOf(fields.order_id)
+    const row = order === undefined ? undefined : (db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(order) as { order_sn: string } | undefined)
+    return row ? { ...fields, order_sn: row.order_sn } : fields
+  }
+  return fields
+}
+
+/**
  * Access without sessions: the customer is whoever `cus_id` names. A store or an order that is
  * not that customer's is still refused; what needs a session here is let through, as a service
  * without sessions would.
  */
-export function admitBase(db: Db, name: EndpointName, fields: RawFields): { fields: RawFields; viewer?: number; token?: string } | ApiEnvelope<unknown> {
+export function admitBase(db: Db, name: EndpointName, given: RawFields): { fields: RawFields; viewer?: number; token?: string } | ApiEnvelope<unknown> {
+  const fields = asTheBaseApiHasIt(db, name, given)
   const viewer = namedCustomer(db, fields)
   const admitted = admit(db, name, fields, viewer)
   if (admitted instanceof Denied) return admitted.why === 'forbidden' ? deniedAnswer(admitted) : { fields, viewer }

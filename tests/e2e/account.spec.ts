@@ -65,7 +65,7 @@ function newNumber(): string {
 }
 
 test.describe('account', () => {
-  test('a new number registers on the spot, sees its centre, copies its code and logs out', async ({ page, sandbox }) => {
+  test('a new number registers on the spot, sees its centre, copies its code and logs out', { tag: '@base' }, async ({ page, sandbox }) => {
     await seedStorage(page, PAST_GUIDE)
     await page.goto('/#/pages/user/user')
     const user = page$(page, 'pages/user/user')
@@ -108,13 +108,21 @@ test.describe('account', () => {
     const token = String(await readStorage(page, 'session_token'))
     await set.getByText('退出登录').click()
     await expect(page.getByText('确定要退出登录么')).toBeVisible()
-    const loggedOut = page.waitForResponse((r) => r.url().includes('s=App.Customer.Logout'))
+    const logouts: string[] = []
+    page.on('request', (r) => void (r.url().includes('s=App.Customer.Logout') && logouts.push(r.url())))
+    const loggedOut = sandbox.service === 'full' ? page.waitForResponse((r) => r.url().includes('s=App.Customer.Logout')) : undefined
     await page.getByRole('button', { name: '确定' }).click()
     await expect(user.getByText('请先登录')).toBeVisible()
     expect(await readStorage(page, 'is_cus_id')).toBe('')
-    // The service ended the session too: a copy of the token no longer works.
-    expect((await (await loggedOut).json()).data.msg).toBe('已退出登录')
-    expect((await sandbox.api('App.Customer.Info', { cus_id: id }, 'GET', { token })).ret).toBe(401)
+    if (loggedOut) {
+      // The service ended the session too: a copy of the token no longer works.
+      expect((await (await loggedOut).json()).data.msg).toBe('已退出登录')
+      expect((await sandbox.api('App.Customer.Info', { cus_id: id }, 'GET', { token })).ret).toBe(401)
+    } else {
+      // A service that handed out no token is not asked to end a session.
+      expect(token).toBe('')
+      expect(logouts).toEqual([])
+    }
     await expect(user.getByTestId('figure-balance')).toHaveText(/^0\s*余额$/)
   })
 
@@ -276,7 +284,7 @@ test.describe('account', () => {
     expect(await readStorage(page, 'is_cus_id')).toBe(id)
   })
 
-  test('大字模式 makes every text 1.25 times as large and survives a reload and a logout', async ({ page, sandbox }) => {
+  test('大字模式 makes every text 1.25 times as large and survives a reload and a logout', { tag: '@base' }, async ({ page, sandbox }) => {
     await seedStorage(page, PAST_GUIDE)
     await loginWithCode(page, sandbox, newNumber())
     const set = await openSettings(page)

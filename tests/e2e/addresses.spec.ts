@@ -14,7 +14,7 @@ async function openForm(page: Page) {
 }
 
 test.describe('addresses', () => {
-  test('pasting a whole address and "识别" fill every field, and it saves as it stands', async ({ page, sandbox }) => {
+  test('pasting a whole address and "识别" fill every field, and it saves as it stands', { tag: '@base' }, async ({ page, sandbox }) => {
     const form = await openForm(page)
     await form.getByPlaceholder('粘贴整段地址').fill('张三 13800000001 浙江省杭州市西湖区北山街道 某路1号')
     await form.getByRole('button', { name: '识别' }).click()

@@ -7,7 +7,7 @@ const top = (page: Page) => page.locator('section.page:not(.page-covered)')
 const login = (page: Page, id: number) => seedStorage(page, { ...PAST_GUIDE, is_cus_id: id, userInfo: { res: id } })
 
 test.describe('category browser', () => {
-  test('the left column is an index into the right one, and a third level opens its goods', async ({ page }) => {
+  test('the left column is an index into the right one, and a third level opens its goods', { tag: '@base' }, async ({ page }) => {
     await login(page, 1)
     await page.goto('/#/pages/category/category')
     const left = page.getByRole('navigation', { name: '一级分类' })
@@ -67,7 +67,7 @@ test.describe('goods lists', () => {
 })
 
 test.describe('search', () => {
-  test('keyword, clearing, empty confirm, repeat on return, and the shop link', async ({ page }) => {
+  test('keyword, clearing, empty confirm, repeat on return, and the shop link', { tag: '@base' }, async ({ page }) => {
     await login(page, 1)
     const searches: string[] = []
     page.on('request', (r) => {

@@ -91,7 +91,7 @@ test.describe('home', () => {
 })
 
 test.describe('product to cart to checkout', () => {
-  test('home, a product, a full spec choice, add to cart, cart total, checkout with the lines', async ({ page, sandbox }) => {
+  test('home, a product, a full spec choice, add to cart, cart total, checkout with the lines', { tag: '@base' }, async ({ page, sandbox }) => {
     const detail = (await sandbox.api('App.Goods.GetGoodsDetail', { spu_id: 57, cus_id: 5 }, 'GET')).data.res
     const sku = detail.sku.find((s: { code: string }) => s.code === '57$3-31#4-45')
     // Customer 5 has no red packet waiting, so nothing covers the goods.

@@ -9,6 +9,8 @@ import path from 'node:path'
 export interface Sandbox {
   url: string
   dataDir: string
+  /** Which service the journeys run against (the project's `service` option). */
+  service: Service
   /**
    * Calls the service's API directly, as the app would: logged in as the customer the fields
    * name (`cus_id`), unless `token` says otherwise (null: no session at all).
@@ -20,12 +22,15 @@ export interface Sandbox {
   postJson(pathAndQuery: string, body: unknown): Promise<any>
 }
 
-async function startSandbox(): Promise<{ sandbox: Sandbox; proc: ChildProcess }> {
+/** `full`: the sandbox with our extensions; `spec`: the base API only (`SERVICE=spec`). */
+export type Service = 'full' | 'spec'
+
+async function startSandbox(service: Service): Promise<{ sandbox: Sandbox; proc: ChildProcess }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-e2e-'))
   const proc = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
     // Every journey comes from this one address, so the per-address limits are lifted here.
     env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '0',
+      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '0', SERVICE: service,
       LIMIT_SMS_PER_ADDRESS: '100000', LIMIT_SMS_PER_NUMBER: '100000', LIMIT_LOGIN_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -49,6 +54,7 @@ async function startSandbox(): Promise<{ sandbox: Sandbox; proc: ChildProcess }>
   const sandbox: Sandbox = {
     url,
     dataDir,
+    service,
     tokenFor(cusId) {
       const key = String(cusId)
       if (!tokens.has(key)) {
@@ -79,10 +85,11 @@ async function startSandbox(): Promise<{ sandbox: Sandbox; proc: ChildProcess }>
   return { sandbox, proc }
 }
 
-export const test = base.extend<{ app: Page }, { sandbox: Sandbox }>({
+export const test = base.extend<{ app: Page }, { sandbox: Sandbox; service: Service }>({
+  service: ['full', { option: true, scope: 'worker' }],
   sandbox: [
-    async ({}, use) => {
-      const { sandbox, proc } = await startSandbox()
+    async ({ service }, use) => {
+      const { sandbox, proc } = await startSandbox(service)
       current = sandbox
       await use(sandbox)
       current = undefined
@@ -118,7 +125,8 @@ let current: Sandbox | undefined
  */
 export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   const id = values.is_cus_id
-  if (current && id !== undefined && id !== '' && !('session_token' in values)) {
+  // A service of the base API hands out no tokens, so a phone logged in to it holds none.
+  if (current && current.service === 'full' && id !== undefined && id !== '' && !('session_token' in values)) {
     values = { ...values, session_token: await current.tokenFor(String(id)) }
   }
   await page.addInitScript((entries) => {

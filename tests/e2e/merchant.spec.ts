@@ -39,7 +39,7 @@ async function newCustomer(sandbox: Sandbox): Promise<{ id: number; mobile: stri
 }
 
 test.describe('merchant', () => {
-  test('the owner of store 1 sees the console with its takings, its payment code and its orders', async ({ page, sandbox }) => {
+  test('the owner of store 1 sees the console with its takings, its payment code and its orders', { tag: '@base' }, async ({ page, sandbox }) => {
     await seedStorage(page, { ...PAST_GUIDE, is_cus_id: 2, userInfo: { res: 2 } })
     await page.goto('/#/pages/user/user')
     await page$(page, 'pages/user/user').getByText('我的店铺').click()

@@ -43,7 +43,7 @@ async function payInSheet(page: Page, button: '确认付款' | '取消支付') {
 }
 
 test.describe('ordering', () => {
-  test('delivery: cart to a paid order in 我的订单, stock taken', async ({ page, sandbox }) => {
+  test('delivery: cart to a paid order in 我的订单, stock taken', { tag: '@base' }, async ({ page, sandbox }) => {
     await seedStorage(page, SHOPPER)
     const [a, b] = [await skuOf(sandbox, 5), await skuOf(sandbox, 8)]
     await addToCart(page, 5, 2)
@@ -80,7 +80,10 @@ test.describe('ordering', () => {
     await expect(top(page).locator('[data-testid="address"]')).toContainText('周收货')
     await expect(top(page).locator('[data-testid="address"]')).toContainText('13911112222')
 
+    const addOrder = page.waitForRequest((r) => r.url().includes('s=App.Order.AddOrder'))
     await top(page).getByRole('button', { name: '提交订单' }).click()
+    // An ordinary order carries the region too: 0, as no agent region was ever chosen.
+    expect((await addOrder).postDataJSON()).toMatchObject({ region_id: 0, send_type: 1 })
     const pay = top(page)
     await expect(pay.getByText('支付金额')).toBeVisible()
     const created = (await orders(sandbox))[0]
@@ -127,7 +130,7 @@ test.describe('ordering', () => {
     expect((await orders(sandbox)).find((o) => o.order_sn === unpaid.order_sn).order_status).toBe(10)
   })
 
-  test('pickup: 自提 order, paid, its QR code written off by the store owner only', async ({ page, browser, sandbox }) => {
+  test('pickup: 自提 order, paid, its QR code written off by the store owner only', { tag: '@base' }, async ({ page, browser, sandbox }) => {
     await seedStorage(page, SHOPPER)
     await page.goto(product(5, '&shop_type=2'))
     await top(page).getByRole('radio', { name: '自提' }).click()

@@ -44,7 +44,7 @@ async function holdAnswers(page: Page, name: string) {
 }
 
 test.describe('wallet', () => {
-  test('balance, its records, a new Alipay account and a withdrawal of the balance', async ({ page, sandbox }) => {
+  test('balance, its records, a new Alipay account and a withdrawal of the balance', { tag: '@base' }, async ({ page, sandbox }) => {
     const start = (await customer(sandbox, 1)).balance
     await logIn(page, 1)
     await page.goto('/#/pages/user/user')
@@ -100,7 +100,7 @@ test.describe('wallet', () => {
     expect((await customer(sandbox, 1)).balance).toBe(start - 300)
   })
 
-  test('a transfer to another customer by number, refused above the balance', async ({ page, sandbox }) => {
+  test('a transfer to another customer by number, refused above the balance', { tag: '@base' }, async ({ page, sandbox }) => {
     const [from, to] = [(await customer(sandbox, 3)).balance, (await customer(sandbox, 2)).balance]
     await logIn(page, 3)
     await page.goto('/#/pages/user/user')
@@ -162,7 +162,7 @@ test.describe('wallet', () => {
     await expect(screen.getByTestId('fund')).toHaveText(`可用余额：${(fund + 20000) / 100}元`)
   })
 
-  test('a store owner withdraws takings to the bank card on file and to Alipay', async ({ page, sandbox }) => {
+  test('a store owner withdraws takings to the bank card on file and to Alipay', { tag: '@base' }, async ({ page, sandbox }) => {
     const shop = async () => (await sandbox.api('App.Customer.QueryShopInfo', { cus_id: 2 })).data.res.balance as number
     const takings = await shop()
     await logIn(page, 2, { shop_id: 1 })
