@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints, type EndpointName } from '../src/api/endpoints'
 import { buildApp } from './app'
 import { loadConfig, type SandboxConfig } from './config'
-import { memoryDb, now, type Db } from './db'
+import { memoryDb, now, openDb, type Db } from './db'
 import { openSession } from './sessions'
 import { hashPasswordAsync } from './security'
 import { ACCOUNT_CLOSED, ledgerCheck, moves, payDividend, topUp, transfer } from './ledger'
@@ -245,4 +245,167 @@ describe('sandbox controls for money', () => {
     expect(await control('POST', '/sandbox/dividends', { cus_id: closed.id, money: 100 })).toMatchObject({ status: 409, body: { msg: '账号已注销' } })
     expect(ledgerCheck(db).mismatches).toEqual([])
   })
+})
+
+describe('the books after a mix of 4,000 operations against the running service', () => {
+  it('every balance of every customer, store and fund equals the sum of its records', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-mix-'))
+    const cfg: SandboxConfig = { ...loadConfig({ DATA_DIR: dir, PAY_KEY: 'test-key' }), logRequests: false, staticDir: '/nonexistent' }
+    const fileDb = openDb(cfg)
+    const server = await buildApp(fileDb, cfg)
+    const base = await server.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const sessions = new Map<number, string>()
+      const session = (id: number) => sessions.get(id) ?? (sessions.set(id, openSession(fileDb, id)), sessions.get(id)!)
+      /** As the app calls: with the session of the customer named, or of the order's customer. */
+      const call = async (name: EndpointName, fields: Record<string, unknown>): Promise<any> => {
+        const owner = typeof fields.order_sn === 'string'
+          ? (fileDb.prepare('SELECT cus_id FROM orders WHERE order_sn = ?').get(fields.order_sn) as { cus_id: number } | undefined)?.cus_id
+          : undefined
+        const as = Number(fields.cus_id ?? owner ?? 0)
+        const headers: Record<string, string> = as ? { authorization: `Bearer ${session(as)}` } : {}
+        const get = endpoints[name].method === 'GET'
+        const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+        const res = await fetch(get ? `${base}/?s=${name}&${q}` : `${base}/?s=${name}`, {
+          method: get ? 'GET' : 'POST',
+          headers: { ...headers, ...(get ? {} : { 'content-type': 'application/json' }) },
+          ...(get ? {} : { body: JSON.stringify(fields) }),
+        })
+        return res.json()
+      }
+      const control = async (url: string, body: unknown) =>
+        (await fetch(`${base}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+
+      // A fixed seed, so a failure can be replayed.
+      let seed = 20
+      const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+      const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)]
+      const cents = (lo: number, hi: number) => (lo + Math.floor(rand() * (hi - lo) * 100) / 100).toFixed(2)
+      const hash = await hashPasswordAsync(cfg.demoPassword)
+      const cardAdd = fileDb.prepare('INSERT INTO recharge_cards (account, password_hash, money) VALUES (?, ?, ?)')
+      const cards = Array.from({ length: 40 }, (_, k) => (cardAdd.run(`VUMIX${k}`, hash, 500 + k * 10), `VUMIX${k}`))
+      const address = (cus: number) => (fileDb.prepare('SELECT id FROM addresses WHERE cus_id = ? ORDER BY id LIMIT 1').get(cus) as { id: number }).id
+      const plainSkus = (fileDb.prepare(
+        `SELECT s.id FROM skus s JOIN goods g ON g.id = s.goods_id WHERE g.on_sale = 1 AND g.spu_type = 1 AND g.shop_id = 1 AND s.stock > 100
+         AND g.id NOT IN (SELECT goods_id FROM agent_goods) ORDER BY s.id LIMIT 5`,
+      ).all() as { id: number }[]).map((r) => r.id)
+      fileDb.prepare('UPDATE skus SET stock = 100000 WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify([...plainSkus, 56]))
+
+      const unpaid: { sn: string; cus: number }[] = []
+      const paidDelivery: { sn: string; cus: number }[] = []
+      const paidPickup: string[] = []
+      let ops = 0
+      const kinds: Record<string, number> = {}
+      const steps: [number, () => Promise<unknown>][] = [
+        [12, () => call('App.Transfer.Account', { cus_id: pick([1, 2, 3]), to_mobile: pick(['13800000001', '13800000002', '13800000003']), money: cents(0.01, 30), request_id: `mix${ops}xx` })],
+        [6, () => call('App.Customer.CashApplyAlipay', { cus_id: 3, realname: '王推广', money: cents(1, 20), bank_number: 'wang.tuiguang@example.com' })],
+        [4, () => call('App.Customer.CashApply', { cus_id: 2, realname: '陈掌柜', money: cents(1, 50), bank_number: '6217001210012345678', account_bank: '建行', phone: '13800000002' })],
+        [4, () => call('App.Merchant_Withdraw.ApplyAlipay', { cus_id: 2, cus_shop_id: 1, bank_realname: '陈掌柜', total_money: cents(1, 80), bank_card_no: '13800000002' })],
+        [2, () => call('App.Customer.Recharge', { cus_id: pick([1, 3]), account: pick(cards), password: cfg.demoPassword })],
+        [14, async () => {
+          const cus = pick([1, 3])
+          const fund = rand() < 0.3
+          const a = await call('App.Order.AddOrder', {
+            cus_id: cus, address_id: address(cus), type: fund ? 4 : 1, region_id: 0, tel: '', pickup_time: '', send_type: 1,
+            info: JSON.stringify([{ sku_id: fund ? 56 : pick(plainSkus), sku_number: 1 + Math.floor(rand() * 3) }]),
+          })
+          if (a.data?.tag === 1) unpaid.push({ sn: a.data.res.order_sn, cus })
+        }],
+        [6, async () => {
+          const d = new Date(Date.now() + 2 * 3600000)
+          const p = (n: number) => String(n).padStart(2, '0')
+          const a = await call('App.Order.AddOrder', {
+            cus_id: 3, address_id: 0, type: 1, region_id: 0, tel: '13800000003', send_type: 2,
+            pickup_time: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`,
+            info: JSON.stringify([{ sku_id: pick(plainSkus), sku_number: 1 }]),
+          })
+          if (a.data?.tag === 1) unpaid.push({ sn: `P${a.data.res.order_sn}`, cus: 3 })
+        }],
+        [4, async () => {
+          const a = await call('App.Order.AddDirectOrder', { cus_id: pick([1, 3]), shop_id: 1, money: cents(1, 99) })
+          if (a.data?.tag === 1) unpaid.push({ sn: `D${a.data.res.order_sn}`, cus: 0 })
+        }],
+        [18, async () => {
+          const o = unpaid.splice(Math.floor(rand() * unpaid.length), 1)[0]
+          if (!o) return
+          const sn = o.sn.replace(/^[PD]/, '')
+          const params = (await call('App.Sys_Wxpay.AppCreatePay', { order_sn: sn })).data?.res
+          if (!params || typeof params !== 'object') return
+          // Now and then the customer asks twice and pays both: the second payment is owed back.
+          const twice = rand() < 0.08 ? (await call('App.Sys_Wxpay.AppCreatePay', { order_sn: sn })).data?.res : undefined
+          const n = await control('/sandbox/pay/notify', { channel: 'wechat', params })
+          if (twice && typeof twice === 'object') await control('/sandbox/pay/notify', { channel: 'wechat', params: twice })
+          if (n.changed && o.sn.startsWith('P')) paidPickup.push(sn)
+          else if (n.changed && !o.sn.startsWith('D')) paidDelivery.push({ sn, cus: o.cus })
+        }],
+        [6, async () => {
+          const o = paidDelivery.shift()
+          if (!o) return
+          const id = (fileDb.prepare('SELECT id FROM orders WHERE order_sn = ?').get(o.sn) as { id: number }).id
+          await control(`/sandbox/orders/${id}/ship`, {})
+          const line = fileDb.prepare('SELECT order_sub_sn FROM order_subs WHERE order_id = ?').get(id) as { order_sub_sn: string }
+          await call('App.Order.Confirm', { cus_id: o.cus, order_sub_sn: line.order_sub_sn })
+        }],
+        [4, async () => {
+          const sn = paidPickup.shift()
+          if (!sn) return
+          const id = (fileDb.prepare('SELECT id FROM orders WHERE order_sn = ?').get(sn) as { id: number }).id
+          await call('App.Order.Verification', { cus_id: 2, order_id: id, order_sn: sn })
+        }],
+        [4, async () => {
+          // Time runs out for an unpaid order; the next look at the orders closes it.
+          const o = unpaid.shift()
+          if (o) fileDb.prepare('UPDATE orders SET created_at = created_at - 7200 WHERE order_sn = ?').run(o.sn.replace(/^[PD]/, ''))
+          await call('App.Order.Query', { cus_id: 1, status: 0 })
+        }],
+        [2, () => control('/sandbox/dividends', { cus_id: 3, money: 1 + Math.floor(rand() * 500) })],
+      ]
+      const total = steps.reduce((n, [w]) => n + w, 0)
+      const next = (): number => {
+        let r = rand() * total
+        for (let k = 0; k < steps.length; k++) if ((r -= steps[k][0]) < 0) return k
+        return 0
+      }
+      // Requests count as they are sent: a step of several requests counts each.
+      const counting = globalThis.fetch
+      globalThis.fetch = (...args) => {
+        ops++
+        return counting(...args)
+      }
+      try {
+        const worker = async () => {
+          while (ops < 4000) {
+            const k = next()
+            kinds[k] = (kinds[k] ?? 0) + 1
+            await steps[k][1]()
+          }
+        }
+        await Promise.all(Array.from({ length: 16 }, worker))
+      } finally {
+        globalThis.fetch = counting
+      }
+      const check = ledgerCheck(fileDb)
+      const owed = (fileDb.prepare('SELECT COUNT(*) AS n FROM refunds_owed').get() as { n: number }).n
+      const negative = (fileDb.prepare('SELECT COUNT(*) AS n FROM customers WHERE balance < 0 OR consume_balance < 0 OR frozen_money < 0').get() as { n: number }).n
+        + (fileDb.prepare('SELECT COUNT(*) AS n FROM shops WHERE balance < 0 OR frozen_money < 0').get() as { n: number }).n
+      const made = {
+        transfers: (fileDb.prepare('SELECT COUNT(*) AS n FROM transfers').get() as { n: number }).n,
+        withdrawals: (fileDb.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n,
+        paid: (fileDb.prepare('SELECT COUNT(*) AS n FROM orders WHERE paid_at IS NOT NULL').get() as { n: number }).n,
+        received: (fileDb.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_status = 60').get() as { n: number }).n,
+        closed: (fileDb.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_status = 99').get() as { n: number }).n,
+        topUps: (fileDb.prepare('SELECT COUNT(*) AS n FROM recharge_cards WHERE used_by IS NOT NULL').get() as { n: number }).n,
+      }
+      console.log(`mix of ${ops} operations (${JSON.stringify(made)}): ${check.accounts} accounts checked, ${check.mismatches.length} mismatches, ${negative} below zero, ${owed} refunds owed`)
+      expect(ops).toBeGreaterThanOrEqual(4000)
+      expect(check.mismatches).toEqual([])
+      expect(negative).toBe(0)
+      expect(Object.values(made).every((n) => n > 0)).toBe(true)
+      expect(owed).toBeGreaterThan(0)
+    } finally {
+      await server.close()
+      fileDb.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }, 300_000)
 })
