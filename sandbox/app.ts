@@ -17,7 +17,7 @@ import { derivedWidth, formatFor, photoStore, withPhotoAddresses } from './photo
 import { sweepUploads } from './uploads'
 import { guardControls } from './controls'
 import { originOf, registerPageHeaders } from './headers'
-import { capConnections, timeoutOptions } from './connections'
+import { capConnections, limitRequestTime, timeoutOptions } from './connections'
 
 const MAX_UPLOAD = 5 * 1024 * 1024
 
@@ -42,6 +42,7 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     ...serverOptions(config),
   }) as unknown as FastifyInstance
   capConnections(app.server, config.limits.connectionsPerAddress)
+  if (config.tlsCert) limitRequestTime(app.server, config.requestTimeoutMs)
   await registerCompression(app)
   // One picture and a few short fields; anything past these is refused as it arrives.
   await app.register(fastifyMultipart, {

@@ -1,6 +1,7 @@
 // What a caller can make the service hold: bodies, fields, connections, the wrong method.
 import { EventEmitter } from 'node:events'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,7 +11,7 @@ import { endpoints, type EndpointName } from '../src/api/endpoints'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { memoryDb, type Db } from './db'
-import { capConnections } from './connections'
+import { capConnections, limitRequestTime } from './connections'
 import { openSession } from './sessions'
 
 let app: FastifyInstance
@@ -90,6 +91,35 @@ describe('connections', () => {
       })
     })
     expect(trickled).toMatch(/^HTTP\/1\.1 408/)
+  })
+
+  it('the request time holds where the server has none of its own (the HTTP/2 server): a trickled body is cut, an answered GET is not', async () => {
+    const server = http.createServer({ requestTimeout: 0 }, (req, res) => {
+      if (req.method === 'GET') res.end('ok')
+      else req.on('end', () => res.end('read'))
+      req.resume()
+    })
+    limitRequestTime(server, 300)
+    await new Promise<void>((go) => server.listen(0, '127.0.0.1', go))
+    const { port: p } = server.address() as { port: number }
+    try {
+      const cut = await new Promise<boolean>((resolve) => {
+        const socket = net.connect(p, '127.0.0.1', () => socket.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{'))
+        const drip = setInterval(() => socket.writable && socket.write('0'), 50)
+        socket.on('error', () => {})
+        socket.on('close', () => (clearInterval(drip), resolve(true)))
+      })
+      expect(cut).toBe(true)
+      const agent = new http.Agent({ keepAlive: true })
+      const get = () => new Promise<string>((resolve) => http.get({ port: p, host: '127.0.0.1', agent }, (r) => { let b = ''; r.on('data', (c) => (b += c)); r.on('end', () => resolve(b)) }))
+      expect(await get()).toBe('ok')
+      await new Promise((go) => setTimeout(go, 400)) // past the request time, on the same connection
+      expect(await get()).toBe('ok')
+      agent.destroy()
+    } finally {
+      server.closeAllConnections()
+      server.close()
+    }
   })
 
   it('one address keeps at most its cap of open sockets; loopback is not counted', () => {
