@@ -7,7 +7,8 @@ import { isChunkLoadError, isTransportError } from './app/calls'
 import { downloadPageUrl, serviceDomain } from './app/config'
 import { foreground, launch } from './app/launch'
 import { installUrlSync, locationFromHash } from './app/urlSync'
-import { installCodeReload, reopenKeptPages, takeKeptPages } from './app/codeReload'
+import { installCodeReload, reopenKeptPages, takeKeptPages, withCodeReload } from './app/codeReload'
+import { setPartRecovery } from './ui/lazyPart'
 import { loadWidgets, vantUi } from './app/vantUi'
 import { whenIdle } from './app/idle'
 import { afterFirstScreen, startFirstScreen } from './app/firstScreen'
@@ -39,6 +40,8 @@ vue.config.errorHandler = (e, _instance, info) => {
 }
 vue.mount('#app')
 installCodeReload(app.nav)
+// Parts fetched on first use recover through the same reload as screens.
+setPartRecovery(withCodeReload)
 // After a reload for code that failed to arrive, the same pages open again with what was typed.
 const link = locationFromHash(location.hash)
 const kept = takeKeptPages(sessionStorage, link)

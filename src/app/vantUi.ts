@@ -4,15 +4,15 @@
 import { MSG_DEFAULT_DURATION, type Ui } from './ui'
 import { TEXT_SCALE_VAR } from './textScale'
 import { layers } from '@/ui/layers'
+import { lazyPart } from '@/ui/lazyPart'
 
 type Widgets = typeof import('./vantWidgets')
 
 let widgets: Widgets | undefined
-let loading: Promise<Widgets> | undefined
+const fetchWidgets = lazyPart(() => import('./vantWidgets'))
 
 export function loadWidgets(): Promise<Widgets> {
-  loading ??= import('./vantWidgets').then((m) => (widgets = m))
-  return loading
+  return widgets ? Promise.resolve(widgets) : fetchWidgets().then((m) => (widgets = m))
 }
 
 function withWidgets(fn: (w: Widgets) => void): void {

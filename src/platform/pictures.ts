@@ -1,6 +1,9 @@
 // Phone photos are several megabytes; the service takes pictures of up to 5 MB, and a store
 // picture needs no more than 1600 pixels a side. Scaled and re-encoded in the browser before
 // upload; the library loads with the first picture.
+import { lazyPart } from '@/ui/lazyPart'
+
+const compressor = lazyPart(() => import('./compressor'))
 
 /** Largest side after scaling, and the JPEG quality. */
 export const MAX_SIDE = 1600
@@ -10,7 +13,7 @@ export const QUALITY = 0.8
 export async function shrinkPicture(blob: Blob, name: string): Promise<{ blob: Blob; name: string }> {
   // An animation would lose its frames.
   if (blob.type === 'image/gif') return { blob, name }
-  const { default: Compressor } = await import('./compressor')
+  const { default: Compressor } = await compressor()
   return new Promise((resolve) => {
     new Compressor(blob, {
       maxWidth: MAX_SIDE,

@@ -3,21 +3,22 @@
 // never fetch it; until it has arrived the HTML reads as empty, and views that read it inside
 // a computed or a template are redrawn when it is ready.
 import { computed, shallowRef } from 'vue'
+import { lazyPart } from './lazyPart'
 
 type Sanitizer = typeof import('dompurify').default
 
 const sanitizer = shallowRef<Sanitizer>()
-let loading: Promise<void> | undefined
+const fetchSanitizer = lazyPart(() => import('dompurify'))
 
 /** True once the sanitiser is here: a view can hold back what sits below service HTML until then. */
 export const safeHtmlReady = computed(() => sanitizer.value !== undefined)
 
 /** Loads the sanitiser; resolves once `safeHtml` gives its real answer. */
 export function loadSafeHtml(): Promise<void> {
-  loading ??= import('dompurify').then((m) => {
+  if (sanitizer.value) return Promise.resolve()
+  return fetchSanitizer().then((m) => {
     sanitizer.value = m.default
   })
-  return loading
 }
 
 export function safeHtml(html: string | null | undefined): string {

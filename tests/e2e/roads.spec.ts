@@ -88,3 +88,30 @@ test.describe('every tap once', () => {
     expect(cart.map((l) => [l.id, l.selectCount])).toEqual([[1, 1]])
   })
 })
+
+test.describe('parts loaded on first use', () => {
+  test('after one product opened offline, the next product opens its spec panel once the network is back', async ({ page, context }) => {
+    await seedStorage(page, SHOPPER)
+    // Customer 1's red packets cover home whenever it shows.
+    const packet = page.getByRole('dialog', { name: '红包' })
+    await page.addLocatorHandler(packet, () => packet.getByRole('button', { name: '关闭' }).click())
+    await page.goto('/#/pages/index/index')
+    // The product screen's own code is fetched ahead while home is idle.
+    await page.waitForLoadState('networkidle')
+    const cards = top(page).getByTestId('goods-card')
+    await expect(cards.nth(1)).toBeVisible()
+
+    await context.setOffline(true)
+    const panelFailed = page.waitForEvent('requestfailed', (r) => /SpecPanel/.test(r.url()))
+    await cards.first().locator('.goods-pic').click()
+    await expect(top(page).getByTestId('load-failed')).toBeVisible()
+    await panelFailed
+
+    await context.setOffline(false)
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await top(page).getByTestId('goods-card').nth(1).locator('.goods-pic').click()
+    await top(page).getByRole('button', { name: '立即购买' }).click()
+    await expect(top(page).getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '完成' })).toBeVisible()
+  })
+})

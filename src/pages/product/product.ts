@@ -105,6 +105,8 @@ export function productScreen(ctx: ScreenContext) {
   })
 
   let detailAsked = false
+  /** The panel was open when the page reloaded for its code: it opens again with the goods. */
+  let reopenPanel = false
 
   /** Goods whose first SKU has an empty code have no specs. */
   function hasSpecs(): boolean {
@@ -139,6 +141,8 @@ export function productScreen(ctx: ScreenContext) {
     state.xiaofei = d.consume_balance ?? ''
     state.formatePrice = fenToFixed(state.price)
     state.loaded = true
+    if (reopenPanel && state.specClass === 'none') state.specClass = 'show'
+    reopenPanel = false
   }
 
   // The goods are read from `res` whatever the tag; an answer without them says why instead.
@@ -391,9 +395,23 @@ export function productScreen(ctx: ScreenContext) {
     else buyNow()
   }
 
+  function onKeep() {
+    return state.specClass === 'show' ? { panel: true, is_car: state.is_car, is_choose_self: state.is_choose_self } : undefined
+  }
+
+  function onRestore(kept: unknown) {
+    const k = kept as { panel?: boolean; is_car?: boolean; is_choose_self?: boolean } | null
+    if (!k?.panel) return
+    reopenPanel = true
+    state.is_car = !!k.is_car
+    state.is_choose_self = !!k.is_choose_self
+  }
+
   return {
     state,
     detail,
+    onKeep,
+    onRestore,
     hasSpecs,
     canCart,
     fundOffset,

@@ -4,10 +4,13 @@ import type { PaymentService } from '../types'
 import { createPayments, type PaySheetChoice } from './payFlow'
 // Vue is in the app's first chunk anyway; only the sheet itself is fetched on first use.
 import { createApp } from 'vue'
+import { lazyPart } from '@/ui/lazyPart'
+
+const paySheet = lazyPart(() => import('./PaySheet.vue'))
 
 /** Mounts the sheet into the page for one decision and removes it afterwards; it loads on first use. */
 async function askWithSheet(choice: PaySheetChoice): Promise<boolean> {
-  const { default: PaySheet } = await import('./PaySheet.vue')
+  const { default: PaySheet } = await paySheet()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -3,6 +3,9 @@
 import type { ScannerService, ScanResult } from '../types'
 // Vue is in the app's first chunk anyway; only the sheet itself is fetched on first use.
 import { createApp, h } from 'vue'
+import { lazyPart } from '@/ui/lazyPart'
+
+const scannerSheet = lazyPart(() => import('./ScannerSheet.vue'))
 
 export function sandboxScanner(): ScannerService {
   let open: Promise<ScanResult> | undefined
@@ -11,7 +14,7 @@ export function sandboxScanner(): ScannerService {
       // A second tap while the sheet is up waits for the same scan.
       if (open) return open
       open = (async () => {
-        const { default: ScannerSheet } = await import('./ScannerSheet.vue')
+        const { default: ScannerSheet } = await scannerSheet()
         return new Promise<ScanResult>((resolve) => {
           const host = document.createElement('div')
           document.body.appendChild(host)

@@ -6,6 +6,7 @@
 import type { WechatProfile, WechatService } from '../types'
 // Vue is in the app's first chunk anyway; only the sheet itself is fetched on first use.
 import { createApp } from 'vue'
+import { lazyPart } from '@/ui/lazyPart'
 
 const STORE_KEY = 'vu-sandbox-wechat'
 
@@ -25,9 +26,11 @@ function readSaved(): Saved {
   return saved
 }
 
+const wechatSheet = lazyPart(() => import('./WechatSheet.vue'))
+
 /** The sheet loads on first use. */
 async function showSheet(props: { mode: 'login' | 'share'; imageUrl?: string; scene?: 'session' | 'timeline' }): Promise<boolean> {
-  const { default: WechatSheet } = await import('./WechatSheet.vue')
+  const { default: WechatSheet } = await wechatSheet()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
