@@ -6,7 +6,7 @@ import { createPayments, type PaySheetChoice } from './payFlow'
 import { createApp } from 'vue'
 import { lazyPart } from '@/ui/lazyPart'
 
-const paySheet = lazyPart(() => import('./PaySheet.vue'))
+const paySheet = /* @__PURE__ */ lazyPart(() => import('./PaySheet.vue'))
 
 /** Mounts the sheet into the page for one decision and removes it afterwards; it loads on first use. */
 async function askWithSheet(choice: PaySheetChoice): Promise<boolean> {

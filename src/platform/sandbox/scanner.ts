@@ -5,7 +5,7 @@ import type { ScannerService, ScanResult } from '../types'
 import { createApp, h } from 'vue'
 import { lazyPart } from '@/ui/lazyPart'
 
-const scannerSheet = lazyPart(() => import('./ScannerSheet.vue'))
+const scannerSheet = /* @__PURE__ */ lazyPart(() => import('./ScannerSheet.vue'))
 
 export function sandboxScanner(): ScannerService {
   let open: Promise<ScanResult> | undefined

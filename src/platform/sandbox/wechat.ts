@@ -26,7 +26,7 @@ function readSaved(): Saved {
   return saved
 }
 
-const wechatSheet = lazyPart(() => import('./WechatSheet.vue'))
+const wechatSheet = /* @__PURE__ */ lazyPart(() => import('./WechatSheet.vue'))
 
 /** The sheet loads on first use. */
 async function showSheet(props: { mode: 'login' | 'share'; imageUrl?: string; scene?: 'session' | 'timeline' }): Promise<boolean> {
