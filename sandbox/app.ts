@@ -149,8 +149,13 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
 
   // Housekeeping: stale sessions, and pictures that no application took up.
   const sweep = () => {
-    sweepSessions(db)
-    sweepUploads(db, config.dataDir)
+    // A full or read-only disk must not end the service: the next sweep tries again.
+    try {
+      sweepSessions(db)
+      sweepUploads(db, config.dataDir)
+    } catch (e) {
+      console.error('housekeeping failed:', (e as { code?: string }).code ?? e)
+    }
   }
   const sweeper = setInterval(sweep, 3600_000)
   sweeper.unref()

@@ -17,6 +17,19 @@ export function isStorageError(e: unknown): boolean {
   return /^(SQLITE_(READONLY|CANTOPEN|FULL|IOERR|PERM)\w*|E[A-Z]+)$/.test((e as { code?: string }).code ?? '')
 }
 
+/**
+ * What a failed write of a running service tells its caller, or undefined when the failure is
+ * not the disk's (then it is a bug, and answered as one).
+ */
+export function storageTrouble(e: unknown): string | undefined {
+  const code = (e as { code?: string }).code ?? ''
+  if (code === 'ENOSPC' || code.startsWith('SQLITE_FULL')) return '服务器磁盘已满，未能保存'
+  if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM' || code.startsWith('SQLITE_READONLY')) return '服务器数据只读，未能保存'
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return '服务器正忙，未能保存'
+  if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_CANTOPEN')) return '服务器存储出错，未能保存'
+  return undefined
+}
+
 /** Why a file system error stops the start, in words. */
 export function startErrorOf(e: unknown, what: string): StartError {
   const code = why(e)

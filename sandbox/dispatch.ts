@@ -8,6 +8,7 @@ import type { Db } from './db'
 import type { RawFields } from './input'
 import type { ApiEnvelope } from '../src/api/types'
 import { BadInput, failure, refuse } from './envelope'
+import { storageTrouble } from './dataFolder'
 import { admit, deniedAnswer, Denied, finishAnswer } from './access'
 import { bearerToken, sessionCustomer } from './sessions'
 import * as base from './baseApi'
@@ -150,6 +151,12 @@ export function createDispatch({ db, config, limited }: { db: Db; config: Sandbo
       return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer, token, address: req.ip }), viewer)
     } catch (e) {
       if (e instanceof BadInput) return failure(400, e.message)
+      // A full or read-only disk is said as such (nothing was saved: the change was one transaction).
+      const trouble = storageTrouble(e)
+      if (trouble) {
+        console.error(`${name} not saved: ${(e as { code?: string }).code}`)
+        return failure(503, `${trouble}，请稍后再试`)
+      }
       console.error(`${name} failed:`, e)
       return failure(500, '服务内部错误')
     }

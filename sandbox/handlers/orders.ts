@@ -32,7 +32,14 @@ export const SWEEP_EVERY_MS = 60_000
 
 /** Closes unpaid orders on time even while nobody reads orders; returns the stop. */
 export function startSweeper(db: Db, config: SandboxConfig): () => void {
-  const timer = setInterval(() => sweepUnpaid(db, config), SWEEP_EVERY_MS)
+  const timer = setInterval(() => {
+    // A full or read-only disk must not end the service: the next round tries again.
+    try {
+      sweepUnpaid(db, config)
+    } catch (e) {
+      console.error('closing unpaid orders failed:', (e as { code?: string }).code ?? e)
+    }
+  }, SWEEP_EVERY_MS)
   timer.unref()
   return () => clearInterval(timer)
 }

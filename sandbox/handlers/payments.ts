@@ -9,6 +9,7 @@ import type { HandlerTable, RouteInstaller } from '../handler'
 import { text } from '../input'
 import { sign, verifySignature } from '../security'
 import { settleOrderPayment } from '../ledger'
+import { storageTrouble } from '../dataFolder'
 import { addPayment, markRefunded, orderBySn, orderById, paymentByTrade, refundsOwed, regionTaken, type Channel, type OrderRow, type PaymentRow } from '../data/orders'
 import { ORDER_STATUS as STATUS } from '../../src/domain'
 import { REGION_TAKEN, sweepUnpaid } from './orders'
@@ -164,9 +165,18 @@ export const routes: RouteInstaller = (app, { db, config }) => {
     return reply.code(done.code).send(done.body)
   })
 
+  // A notification that was not recorded is answered 5xx, whatever went wrong: a provider retries
+  // until it gets a 2xx, and stops for good on one, so nothing paid is ever lost.
   app.post('/sandbox/pay/notify', (req, reply) => {
-    sweepUnpaid(db, config)
-    const result = settlePayment(db, config.payKey, req.body)
+    let result: NoticeResult
+    try {
+      sweepUnpaid(db, config)
+      result = settlePayment(db, config.payKey, req.body)
+    } catch (e) {
+      const trouble = storageTrouble(e)
+      console.error('payment notification not recorded:', trouble ? (e as { code?: string }).code : e)
+      return reply.code(trouble ? 503 : 500).header('retry-after', '60').send({ ok: false, msg: `${trouble ?? '服务内部错误，未能保存'}，通知未记录，请稍后重试` })
+    }
     return reply.code(result.ok ? 200 : result.status).send(result)
   })
 }
