@@ -24,8 +24,8 @@ describe('store front', () => {
   it('loads the store and its goods by its id, once', async () => {
     const { ctx, s } = setup()
     await settle()
-    expect(ctx.api.callsTo('App.Customer.QueryShopInfoByShopId')).toEqual([{ shop_id: '1' }])
-    expect(ctx.api.callsTo('App.Customer.GetSpuList')).toEqual([{ shop_id: '1', page: 1 }])
+    expect(ctx.api.callsTo('App.Customer.QueryShopInfoByShopId')).toEqual([{ shop_id: 1 }])
+    expect(ctx.api.callsTo('App.Customer.GetSpuList')).toEqual([{ shop_id: 1, page: 1 }])
     expect(s.state).toMatchObject({ shopId: '1', cus_id: '2', shop_info: INFO, shopList: GOODS, menu_index: 0 })
     // Switching tabs asks nothing.
     s.changeMenu(1)

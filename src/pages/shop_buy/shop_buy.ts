@@ -5,13 +5,14 @@ import type { ShopInfo, StoreGoodsEntry } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
+import { idValue } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 import { listOf, resOf } from '@/api/envelope'
 import { pagedList } from '@/app/paging'
 
 export function shop_buyScreen(ctx: ScreenContext) {
   const goods = pagedList(async (page): Promise<StoreGoodsEntry[]> =>
-    listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page })),
+    listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: idValue(state.shopId), page })),
   )
   const state = reactive({
     menu_index: 0,
@@ -28,7 +29,7 @@ export function shop_buyScreen(ctx: ScreenContext) {
   // By the store's own id: the owner's record is for the owner, and the public one shows no money.
   /** The store itself; the skeleton stands while it is out. */
   const shop = ctx.loader(async () => {
-    const res = resOf(await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: state.shopId }))
+    const res = resOf(await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: idValue(state.shopId) }))
     if (res && typeof res === 'object') state.shop_info = res
   })
   /** Page 1 of the goods: a failed state with "重新加载" when there is no network. */

@@ -14,8 +14,8 @@ describe('merchant page', () => {
     const s = openScreen(businessStoreScreen, ctx, { shopId: '3' })
     await settle()
     expect(ctx.api.calls.map((c) => [c.name, c.fields])).toEqual([
-      ['App.Customer.QueryShopInfoByShopId', { shop_id: '3' }],
-      ['App.Customer.GetSpuList', { shop_id: '3', page: 1 }],
+      ['App.Customer.QueryShopInfoByShopId', { shop_id: 3 }],
+      ['App.Customer.GetSpuList', { shop_id: 3, page: 1 }],
     ])
     expect(s.state).toMatchObject({ shopId: '3', storeInfo: INFO, goodsList: GOODS })
     expect([s.yuanOf(INFO.balance), s.yuanOf(INFO.frozen_money), s.yuanOf(12300), s.yuanOf(undefined)]).toEqual([880, 123.45, 123, ''])

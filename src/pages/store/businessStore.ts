@@ -5,6 +5,7 @@ import type { ProductSummary, ShopInfo, StoreGoodsEntry } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
+import { idValue } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 import { listOf, resOf } from '@/api/envelope'
 
@@ -17,11 +18,11 @@ export function businessStoreScreen(ctx: ScreenContext) {
 
   // A refusal is told and the page stays as it is; no connection shows the failed state.
   const store = ctx.loader(async () => {
-    const res = resOf(await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: state.shopId }))
+    const res = resOf(await ctx.api.request('App.Customer.QueryShopInfoByShopId', { shop_id: idValue(state.shopId) }))
     if (res && typeof res === 'object') state.storeInfo = res
   })
   const goods = ctx.loader(async () => {
-    state.goodsList = listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page: 1 }))
+    state.goodsList = listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: idValue(state.shopId), page: 1 }))
   })
 
   function onLoad(query: Query) {

@@ -33,7 +33,7 @@ describe('in-store discount payment', () => {
     s.state.money = '0'
     await s.submit()
     expect(ctx.api.calls.map((c) => [c.name, c.fields])).toEqual([
-      ['App.Order.AddDirectOrder', { cus_id: 1, money: '0', shop_id: '3', request_id: expect.stringMatching(/^r[0-9a-f]{32}$/) }],
+      ['App.Order.AddDirectOrder', { cus_id: 1, money: '0', shop_id: 3, request_id: expect.stringMatching(/^r[0-9a-f]{32}$/) }],
       ['App.Sys_Wxpay.AppCreatePay', { order_sn: 'SN1' }],
       // The result opens once the service holds the order paid.
       ['App.Order.PayState', { order_sn: 'SN1' }],

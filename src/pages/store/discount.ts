@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId, type CustomerId } from '@/app/storage'
+import { customerId, idValue, type CustomerId } from '@/app/storage'
 import { offerWechat, payOrder, type PayType } from '@/features/payChannels'
 import { LOGIN_ROUTE, ROUTES } from '@/app/routes'
 import { newRequestId } from '@/app/moneyMove'
@@ -62,7 +62,7 @@ export function discountScreen(ctx: ScreenContext) {
       if (!pending || pending.key !== key) pending = { id: newRequestId(), key }
       const request_id = pending.id
       const res = await ctx.act(async () => {
-        const answer = await ctx.api.request('App.Order.AddDirectOrder', { cus_id: state.cus_id, money: state.money, shop_id: state.shopId, request_id })
+        const answer = await ctx.api.request('App.Order.AddDirectOrder', { cus_id: state.cus_id, money: state.money, shop_id: idValue(state.shopId), request_id })
         pending = undefined
         return resOf(answer)
       })

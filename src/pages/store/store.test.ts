@@ -18,7 +18,7 @@ describe('merchant console', () => {
   it('loads the own store on every show (new figures after a withdrawal) and its goods once; fen as the plain quotient', async () => {
     const { ctx, s } = await open()
     expect(ctx.api.callsTo('App.Customer.QueryShopInfo')).toEqual([{ cus_id: 2 }])
-    expect(ctx.api.callsTo('App.Customer.GetSpuList')).toEqual([{ shop_id: '1', page: 1 }])
+    expect(ctx.api.callsTo('App.Customer.GetSpuList')).toEqual([{ shop_id: 1, page: 1 }])
     expect(s.state.storeInfo).toEqual(SHOP)
     expect(s.state.goodsList).toEqual(GOODS)
     expect([plainYuan(s.state.storeInfo.balance), plainYuan(s.state.storeInfo.frozen_money), plainYuan(1990)]).toEqual(['123.45', '123', '19.9'])

@@ -4,7 +4,7 @@ import type { ProductSummary, ShopInfo } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId, type CustomerId } from '@/app/storage'
+import { customerId, idValue, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
 import { listOf, resOf } from '@/api/envelope'
 
@@ -34,7 +34,7 @@ export function storeScreen(ctx: ScreenContext) {
     state.storeInfo = res && typeof res === 'object' ? res : {}
   })
   const goods = ctx.loader(async () => {
-    state.goodsList = listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page: 1 })) as ProductSummary[]
+    state.goodsList = listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: idValue(state.shopId), page: 1 })) as ProductSummary[]
   })
   let goodsAsked = false
 

@@ -12,7 +12,7 @@ describe('store goods list', () => {
     const s = openScreen(storeShopListScreen, ctx, { shopId: '3' })
     await settle()
     expect(ctx.nav.calls.map((c) => [c.op, c.route])).toEqual([['push', 'pages/public/login']])
-    expect(ctx.api.callsTo('App.Customer.GetSpuList')).toEqual([{ shop_id: '3', page: 1 }])
+    expect(ctx.api.callsTo('App.Customer.GetSpuList')).toEqual([{ shop_id: 3, page: 1 }])
     expect(s.state.goodsList).toEqual(GOODS)
     expect(s.priceOf(GOODS[0])).toBe(128)
   })

@@ -5,13 +5,13 @@ import type { ProductSummary, StoreGoodsEntry } from '@/api/types'
 import { fenToYuan } from '@/app/format'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { customerId, type CustomerId } from '@/app/storage'
+import { customerId, idValue, type CustomerId } from '@/app/storage'
 import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 import { listOf } from '@/api/envelope'
 
 export function storeShopListScreen(ctx: ScreenContext) {
   const pages = pagedList(async (page): Promise<StoreGoodsEntry[]> =>
-    listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: state.shopId, page })),
+    listOf(await ctx.api.request('App.Customer.GetSpuList', { shop_id: idValue(state.shopId), page })),
   )
   const state = reactive({
     list: pages.state,
