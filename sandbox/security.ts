@@ -1,5 +1,5 @@
-// Password hashes (scrypt) and signatures for the sandbox payment provider.
-import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+// Password hashes (scrypt).
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
@@ -57,20 +57,4 @@ export async function verifyPasswordAsync(password: string, stored: string | nul
   const expected = Buffer.from(hashHex, 'hex')
   const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length)
   return usable && timingSafeEqual(actual, expected)
-}
-
-/** HMAC-SHA256 over the fields sorted by name, `name=value` joined by "&". */
-export function sign(fields: Record<string, string | number>, key: string): string {
-  const base = Object.keys(fields)
-    .filter((k) => k !== 'sign')
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&')
-  return createHmac('sha256', key).update(base).digest('hex')
-}
-
-export function verifySignature(fields: Record<string, string | number>, key: string, signature: string): boolean {
-  const expected = Buffer.from(sign(fields, key), 'hex')
-  const given = Buffer.from(String(signature), 'hex')
-  return given.length === expected.length && timingSafeEqual(given, expected)
 }

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
@@ -233,6 +234,10 @@ describe('payment', () => {
     expect(pay.data.tag).toBe(1)
     const params = pay.data.res
     expect(Object.keys(params).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    // WeChat's own form: sorted fields, "&key=", HMAC-SHA256 in upper case.
+    const base = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((k) => `${k}=${params[k]}`).join('&')
+    expect(params.sign).toBe(createHmac('sha256', config.payKey).update(`${base}&key=${config.payKey}`).digest('hex').toUpperCase())
+    expect(params.package).toBe('Sign=WXPay')
 
     const forged = await post('/sandbox/pay/notify', { channel: 'wechat', params: { ...params, noncestr: `x${params.noncestr.slice(1)}` } })
     expect(forged.status).toBe(400)
@@ -251,13 +256,18 @@ describe('payment', () => {
     expect((await call('App.Order_Alipay.AppCreatePay', { order_sn })).data.tag).toBe(0)
   })
 
-  it('Alipay: the signed order text pays the order; a changed amount is refused', async () => {
+  it('Alipay: the RSA2-signed order string of alipay.trade.app.pay pays the order; a changed amount is refused', async () => {
     const { post } = await app()
     const { order_sn, pay_money } = (await order(1, [[skuOf(2).id, 1]])).data.res
     const text = (await call('App.Order_Alipay.AppCreatePay', { order_sn })).data.res as string
-    expect(new URLSearchParams(text).get('total_amount')).toBe(`${Math.floor(pay_money / 100)}.${String(pay_money % 100).padStart(2, '0')}`)
-    const tampered = text.replace(/total_amount=[^&]+/, 'total_amount=0.01')
-    expect((await post('/sandbox/pay/notify', { channel: 'alipay', order_text: tampered })).status).toBe(400)
+    const fields = new URLSearchParams(text)
+    expect(fields.get('method')).toBe('alipay.trade.app.pay')
+    expect(fields.get('sign_type')).toBe('RSA2')
+    expect(fields.get('timestamp')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const biz = JSON.parse(fields.get('biz_content')!)
+    expect(biz).toMatchObject({ product_code: 'QUICK_MSECURITY_PAY', total_amount: `${Math.floor(pay_money / 100)}.${String(pay_money % 100).padStart(2, '0')}` })
+    fields.set('biz_content', JSON.stringify({ ...biz, total_amount: '0.01' }))
+    expect((await post('/sandbox/pay/notify', { channel: 'alipay', order_text: fields.toString() })).status).toBe(400)
     expect((await post('/sandbox/pay/notify', { channel: 'alipay', order_text: text })).body).toMatchObject({ ok: true, changed: true })
     expect(orderOf(order_sn).order_status).toBe(20)
   })

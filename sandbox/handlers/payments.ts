@@ -1,5 +1,5 @@
 // Payment parameters for an order, and the sandbox payment provider that settles them.
-import { randomBytes } from 'node:crypto'
+import { createHmac, createSign, createVerify, generateKeyPairSync, randomBytes, timingSafeEqual, type KeyObject } from 'node:crypto'
 import type { WechatPayAnswer } from '../../src/api/types'
 import { fenToFixed } from '../../src/domain'
 import type { Db } from '../db'
@@ -7,7 +7,6 @@ import { now } from '../db'
 import { refuse, success } from '../envelope'
 import type { HandlerTable, RouteInstaller } from '../handler'
 import { text } from '../input'
-import { sign, verifySignature } from '../security'
 import { settleOrderPayment } from '../ledger'
 import { storageTrouble } from '../dataFolder'
 import { addPayment, markRefunded, orderBySn, orderById, paymentByTrade, refundsOwed, regionTaken, type Channel, type OrderRow, type PaymentRow } from '../data/orders'
@@ -32,24 +31,72 @@ function newPayment(db: Db, order: OrderRow, channel: Channel): string {
   return tradeNo
 }
 
+/**
+ * WeChat Pay's sign of an APP payment (its v2 form): the fields but `sign` sorted by name as
+ * `name=value` joined by "&", then "&key=" and the merchant key, HMAC-SHA256, upper case.
+ */
+export function wechatSign(fields: Record<string, string>, key: string): string {
+  const base = Object.keys(fields)
+    .filter((k) => k !== 'sign' && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+  return createHmac('sha256', key).update(`${base}&key=${key}`).digest('hex').toUpperCase()
+}
+
+// Alipay signs with the app's RSA key (RSA2). The sandbox makes its stand-in key pair at start,
+// so order texts from before a restart no longer verify: ask for a new one.
+let alipayKeys: { privateKey: KeyObject; publicKey: KeyObject } | undefined
+const alipayKeyPair = () => (alipayKeys ??= generateKeyPairSync('rsa', { modulusLength: 2048 }))
+
+/** What RSA2 signs: the fields but `sign` sorted by name, `name=value` with raw values, joined by "&". */
+function alipayContent(fields: Record<string, string>): string {
+  return Object.keys(fields)
+    .filter((k) => k !== 'sign' && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+}
+
+/** Alipay's app payment order string: the signed fields, each value URL-encoded. */
+export function alipayOrderText(fields: Record<string, string>): string {
+  const signature = createSign('RSA-SHA256').update(alipayContent(fields)).sign(alipayKeyPair().privateKey, 'base64')
+  return new URLSearchParams({ ...fields, sign: signature }).toString()
+}
+
+function alipayVerified(fields: Record<string, string>): boolean {
+  if (fields.sign_type !== 'RSA2' || !fields.sign) return false
+  return createVerify('RSA-SHA256').update(alipayContent(fields)).verify(alipayKeyPair().publicKey, fields.sign, 'base64')
+}
+
+/** Alipay's timestamp: "yyyy-MM-dd HH:mm:ss" in Beijing time. */
+const beijingTime = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 19)
+
 /** Reads what the app handed to the provider and checks its signature. */
 function decodeNotice(body: unknown, key: string): { channel: Channel; tradeNo: string } | string {
   if (!body || typeof body !== 'object') return '支付参数无效'
   const b = body as { channel?: unknown; params?: unknown; order_text?: unknown }
-  let fields: Record<string, string>
-  let tradeNo: string
   if (b.channel === 'wechat' && b.params && typeof b.params === 'object') {
     const p = b.params as Record<string, unknown>
-    fields = {}
+    const fields: Record<string, string> = {}
     for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']) fields[k] = String(p[k] ?? '')
-    tradeNo = fields.prepayid
-  } else if (b.channel === 'alipay' && typeof b.order_text === 'string') {
-    fields = Object.fromEntries(new URLSearchParams(b.order_text))
-    tradeNo = fields.out_trade_no ?? ''
-  } else return '支付参数无效'
-  const { sign: signature = '', ...signed } = fields
-  if (!/^[0-9a-f]{64}$/.test(signature) || !verifySignature(signed, key, signature)) return '签名无效'
-  return { channel: b.channel, tradeNo }
+    const expected = Buffer.from(wechatSign(fields, key))
+    const given = Buffer.from(fields.sign)
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return '签名无效'
+    return { channel: 'wechat', tradeNo: fields.prepayid }
+  }
+  if (b.channel === 'alipay' && typeof b.order_text === 'string') {
+    const fields = Object.fromEntries(new URLSearchParams(b.order_text))
+    if (!alipayVerified(fields)) return '签名无效'
+    let biz: { out_trade_no?: unknown }
+    try {
+      biz = JSON.parse(fields.biz_content ?? '') as { out_trade_no?: unknown }
+    } catch {
+      return '支付参数无效'
+    }
+    return { channel: 'alipay', tradeNo: String(biz?.out_trade_no ?? '') }
+  }
+  return '支付参数无效'
 }
 
 export type NoticeResult = { ok: true; changed: boolean; order_sn: string; refund?: string } | { ok: false; msg: string; status: number }
@@ -94,7 +141,7 @@ export const handlers: HandlerTable = {
       noncestr: randomBytes(16).toString('hex'),
       timestamp: String(now()),
     }
-    const params: WechatPayAnswer = { ...unsigned, sign: sign(unsigned, config.payKey) }
+    const params: WechatPayAnswer = { ...unsigned, sign: wechatSign(unsigned, config.payKey) }
     return success('', params)
   },
 
@@ -103,17 +150,22 @@ export const handlers: HandlerTable = {
     const order = payable(db, text(fields, 'order_sn', { max: 64 }))
     if (typeof order === 'string') return refuse(order)
     const tradeNo = newPayment(db, order, 'alipay')
-    const unsigned: Record<string, string> = {
+    // The order string of alipay.trade.app.pay, as an operator's service signs it.
+    const orderText = alipayOrderText({
       app_id: ALIPAY_APPID,
       method: 'alipay.trade.app.pay',
+      format: 'JSON',
       charset: 'utf-8',
-      out_trade_no: tradeNo,
-      order_sn: order.order_sn,
-      total_amount: fenToFixed(order.order_money),
-      subject: `vu 订单 ${order.order_sn}`,
-      timestamp: String(now()),
-    }
-    const orderText = new URLSearchParams({ ...unsigned, sign: sign(unsigned, config.payKey) }).toString()
+      sign_type: 'RSA2',
+      timestamp: beijingTime(now()),
+      version: '1.0',
+      biz_content: JSON.stringify({
+        out_trade_no: tradeNo,
+        total_amount: fenToFixed(order.order_money),
+        subject: `vu 订单 ${order.order_sn}`,
+        product_code: 'QUICK_MSECURITY_PAY',
+      }),
+    })
     return success('', orderText)
   },
 
