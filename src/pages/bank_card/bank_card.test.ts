@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
 import { bank_cardScreen } from './bank_card'
+import { TransportError } from '@/api/client'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -100,5 +101,28 @@ describe('bank-card withdrawal', () => {
     expect(ctx.api.calls.map((c) => c.name)).toEqual(['App.Merchant_Withdraw.Get_bank_info'])
     expect(ctx.ui.toasts).toEqual([])
     expect(ctx.nav.calls).toHaveLength(0)
+  })
+})
+
+describe('a bank withdrawal whose answer is lost', () => {
+  it.each([
+    ['2', 'App.Customer.CashApply'],
+    ['1', 'App.Merchant_Withdraw.Apply'],
+  ] as const)('type %s: made on the service, so the screen says 提现申请已提交 and goes back; nothing more is sent', async (type, name) => {
+    const { ctx, s } = await open({ type })
+    let made = false
+    ctx.api.answer('App.CustomerMoneyLog.Index', () => env.rec(1, '', made ? [{ money_type: 2, money: 130, create_time: 1 }] : []))
+    ctx.api.answer('App.Customer.QueryShopInfo', () => env.rec(1, '', { balance: made ? 9870 : 10000 }) as never)
+    ctx.api.answer(name, () => {
+      made = true
+      throw new TransportError('网络连接失败')
+    })
+    s.state.money = '1.30'
+    await s.withdraw()
+    await s.withdraw()
+    vi.advanceTimersByTime(500)
+    expect(ctx.ui.toasts).toEqual(['提现申请已提交'])
+    expect(ctx.nav.calls.filter((c) => c.op === 'back')).toHaveLength(1)
+    expect(ctx.api.callsTo(name)).toHaveLength(1)
   })
 })
