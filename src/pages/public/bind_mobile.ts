@@ -1,9 +1,8 @@
 // Binding a phone number to a WeChat login; a number without an account gets one.
 import { reactive } from 'vue'
-import { recordOf } from '@/api/envelope'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { startCountdown } from '@/app/smsCode'
+import { countdownFields, requestSmsCode } from '@/features/smsCode'
 import { completeLogin, loggedInId, sendLogin, smsCodeAllowed } from './loginFlow'
 
 export function bind_mobileScreen(ctx: ScreenContext) {
@@ -15,8 +14,7 @@ export function bind_mobileScreen(ctx: ScreenContext) {
     is_new: '' as boolean | '',
     real_name: '',
     inviteCode: '',
-    second: 60 as number | string,
-    showText: true,
+    ...countdownFields(),
     logining: false,
     submitting: false,
   })
@@ -28,9 +26,7 @@ export function bind_mobileScreen(ctx: ScreenContext) {
 
   async function getSmsCode() {
     if (!smsCodeAllowed(ctx, state)) return
-    const pending = ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 5 })
-    startCountdown(ctx.timers, state)
-    const data = await ctx.act(async () => recordOf(await pending))
+    const data = await requestSmsCode(ctx, state, { mobile: state.mobile, type: 5 }, 'atOnce')
     if (!data) return
     if (data.tag === 1 && data.res && typeof data.res === 'object') state.is_new = Number(data.res.is_new) === 0
     ctx.ui.msg(data.msg)

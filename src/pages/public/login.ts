@@ -1,9 +1,8 @@
 // Code login: a number without an account is registered on the spot.
 import { reactive } from 'vue'
-import { recordOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
 import { ROUTES } from '@/app/routes'
-import { startCountdown } from '@/app/smsCode'
+import { countdownFields, requestSmsCode } from '@/features/smsCode'
 import { completeLogin, loggedInId, sendLogin, smsCodeAllowed } from './loginFlow'
 
 export function loginScreen(ctx: ScreenContext) {
@@ -14,8 +13,7 @@ export function loginScreen(ctx: ScreenContext) {
     login_txt: '登录',
     real_name: '',
     inviteCode: '',
-    second: 60 as number | string,
-    showText: true,
+    ...countdownFields(),
     logining: false,
     /** A login or registration is out: the button waits for it. */
     submitting: false,
@@ -23,11 +21,10 @@ export function loginScreen(ctx: ScreenContext) {
 
   async function getSmsCode() {
     if (!smsCodeAllowed(ctx, state)) return
-    const data = await ctx.act(async () => recordOf(await ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 2 })))
+    const data = await requestSmsCode(ctx, state, { mobile: state.mobile, type: 2 }, 'onSuccess')
     if (!data) return
     // A refused code ("请60秒后再试") is told, and the link stays.
     if (data.tag === 1) {
-      startCountdown(ctx.timers, state)
       const res = data.res
       if (res && typeof res === 'object') {
         // is_new 0: the number has no account yet, so the button registers it.

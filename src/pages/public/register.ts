@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { recordOf } from '@/api/envelope'
 import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
-import { startCountdown } from '@/app/smsCode'
+import { countdownFields, requestSmsCode } from '@/features/smsCode'
 import { smsCodeAllowed } from './loginFlow'
 import { ROUTES, LOGIN_ROUTE } from '@/app/routes'
 
@@ -17,8 +17,7 @@ export function registerScreen(ctx: ScreenContext) {
     realName: '',
     inviteCode: '',
     is_agree: false,
-    second: 60 as number | string,
-    showText: true,
+    ...countdownFields(),
     logining: false,
     /** The registration is out: the button waits for it. */
     submitting: false,
@@ -31,10 +30,8 @@ export function registerScreen(ctx: ScreenContext) {
 
   async function getSmsCode() {
     if (!smsCodeAllowed(ctx, state)) return
-    const pending = ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.mobile, type: 1 })
     // The wait starts at once, whatever becomes of the request.
-    startCountdown(ctx.timers, state)
-    const data = await ctx.act(async () => recordOf(await pending))
+    const data = await requestSmsCode(ctx, state, { mobile: state.mobile, type: 1 }, 'atOnce')
     if (data) ctx.ui.msg(data.msg)
   }
 

@@ -5,7 +5,7 @@ import { recordOf, resOf } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
 import { ROUTES } from '@/app/routes'
 import { logOut, signOut } from '@/app/session'
-import { startCountdown } from '@/app/smsCode'
+import { countdownFields, requestSmsCode } from '@/features/smsCode'
 import { customerId, type CustomerId } from '@/app/storage'
 import { LARGE_TEXT_SCALE } from '@/app/textScale'
 
@@ -30,8 +30,7 @@ export function setScreen(ctx: ScreenContext) {
     showClose: false,
     closeMobile: '',
     closeCode: '',
-    second: 60 as number | string,
-    showText: true,
+    ...countdownFields(),
     closing: false,
   })
 
@@ -99,12 +98,8 @@ export function setScreen(ctx: ScreenContext) {
       return
     }
     if (!state.showText) return
-    const data = await ctx.act(async () =>
-      recordOf(await ctx.api.request('App.Sys_Alisms.SendSms', { mobile: state.closeMobile, type: CLOSE_CODE_TYPE })),
-    )
-    if (!data) return
-    if (data.tag === 1) startCountdown(ctx.timers, state)
-    ctx.ui.msg(data.msg)
+    const data = await requestSmsCode(ctx, state, { mobile: state.closeMobile, type: CLOSE_CODE_TYPE }, 'onSuccess')
+    if (data) ctx.ui.msg(data.msg)
   }
 
   async function confirmClose() {
