@@ -21,6 +21,8 @@ export interface StoreKeys {
   search_history: string[]
   /** Device preference: every text 1.25 times as large. Kept at logout. */
   large_text: boolean
+  /** Cart units of orders made from the cart and not yet paid, by order number: they leave the cart when it is paid, wherever from. */
+  cart_orders: Record<string, string[]>
   /** The service's session token of the logged-in customer, sent as `Authorization: Bearer`. */
   session_token: string
 }

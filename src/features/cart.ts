@@ -54,6 +54,33 @@ export function addToCart(store: LocalStore, line: CartLine, stock: number): Add
   return { ok: true, lines: list.length }
 }
 
+/** How many unpaid cart orders are remembered; older ones close unpaid long before. */
+const KEPT_ORDERS = 20
+
+/** An order made from these cart units: paying it, now or later from the order list, empties them. */
+export function rememberCartOrder(store: LocalStore, orderSn: string, skus: readonly (number | string)[]): void {
+  if (!orderSn || !skus.length) return
+  const held = store.get('cart_orders')
+  const orders = held && typeof held === 'object' && !Array.isArray(held) ? { ...held } : {}
+  delete orders[orderSn]
+  orders[orderSn] = skus.map(String)
+  const names = Object.keys(orders)
+  for (const old of names.slice(0, Math.max(0, names.length - KEPT_ORDERS))) delete orders[old]
+  store.set('cart_orders', orders)
+}
+
+/** The order was paid: its cart units (and any `skus` handed along) leave the cart. */
+export function dropPaidOrder(store: LocalStore, orderSn: string, skus: readonly string[] = []): void {
+  const held = store.get('cart_orders')
+  const orders = held && typeof held === 'object' && !Array.isArray(held) ? { ...held } : {}
+  const remembered = Array.isArray(orders[orderSn]) ? orders[orderSn] : []
+  dropFromCart(store, [...new Set([...skus, ...remembered.map(String)])])
+  if (orderSn in orders) {
+    delete orders[orderSn]
+    store.set('cart_orders', orders)
+  }
+}
+
 /** The lines of these SKUs leave the cart (an order for them was paid). */
 export function dropFromCart(store: LocalStore, skus: readonly string[]): void {
   if (!skus.length) return

@@ -115,3 +115,38 @@ test.describe('parts loaded on first use', () => {
     await expect(top(page).getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '完成' })).toBeVisible()
   })
 })
+
+test.describe('the cart follows its orders', () => {
+  test('an order made from the cart and paid later from the order list leaves the cart without its lines', async ({ page, sandbox }) => {
+    const cartLine = async (goods: number) => {
+      const d = (await sandbox.api('App.Goods.GetGoodsDetail', { spu_id: goods, cus_id: 1 }, 'GET')).data.res
+      const sku = d.sku[0]
+      const yuan = (fen: number) => (fen / 100).toFixed(2)
+      return {
+        selectedSkuId: sku.id, title: d.title, selectPrice: yuan(sku.price), selectCount: 1, selectFreight: yuan(sku.freight),
+        selectedSkuImg: sku.img, selectTotalPrice: sku.price / 100, selectType: 1, id: goods, count: 1, specSelected: '', stock: sku.stock,
+      }
+    }
+    const [a, b] = [await cartLine(5), await cartLine(8)]
+    await seedStorage(page, { ...SHOPPER, shopping_car: [a, b] })
+    await page.goto('/#/pages/cart/cart')
+    // Only the first line goes to the checkout.
+    await top(page).getByRole('checkbox').nth(1).click()
+    await top(page).getByRole('button', { name: '去结算' }).click()
+    await expect(top(page).locator('[data-testid="address"]')).toContainText('林小满')
+    await top(page).getByRole('button', { name: '提交订单' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/money/pay')
+    const sn = JSON.parse(await page.evaluate(() => (window as any).__vu.nav.top().query.orderData)).orderCode as string
+
+    // Not paid now: later, from 我的订单.
+    await page.goto('/#/pages/order/order')
+    await top(page).getByRole('tab', { name: '待付款' }).click()
+    const card = top(page).getByTestId('order-card').filter({ hasText: sn })
+    await card.getByRole('button', { name: '立即支付' }).click()
+    await top(page).getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认付款' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/money/paySuccess')
+    const cart = (await readStorage(page, 'shopping_car')) as { selectedSkuId: number }[]
+    expect(cart.map((l) => l.selectedSkuId)).toEqual([b.selectedSkuId])
+  })
+})

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
+import { rememberCartOrder } from '@/features/cart'
 import { payScreen } from './pay'
 import { paySuccessScreen } from './paySuccess'
 
@@ -71,6 +72,19 @@ describe('payment screen', () => {
     expect((ctx.store.get('shopping_car') as { selectedSkuId: number }[]).map((l) => l.selectedSkuId)).toEqual([1, 2, 3])
     await s.confirm()
     expect((ctx.store.get('shopping_car') as { selectedSkuId: number }[]).map((l) => l.selectedSkuId)).toEqual([2])
+  })
+
+  it('an order made from the cart and paid later from the order list takes its lines out of the cart', async () => {
+    const line = (sku: number) => ({ selectedSkuId: sku, title: String(sku), selectPrice: '1.00', selectCount: 1, selectFreight: '0.00', selectedSkuImg: '', selectTotalPrice: 1, id: 1, count: 1, specSelected: '' })
+    const ctx = fakeContext({ route: 'pages/money/pay', storage: { shopping_car: [line(1), line(2), line(3)] } })
+    rememberCartOrder(ctx.store, 'SN1', [1, 3])
+    rememberCartOrder(ctx.store, 'SN2', [2])
+    // The order list hands the payment no cart units, only the order.
+    const s = openScreen(payScreen, ctx, { orderData: JSON.stringify({ goodsPrice: '2.00', orderCode: 'SN1' }) })
+    ctx.api.answer('App.Sys_Wxpay.AppCreatePay', env.rec(1, '', wx))
+    await s.confirm()
+    expect((ctx.store.get('shopping_car') as { selectedSkuId: number }[]).map((l) => l.selectedSkuId)).toEqual([2])
+    expect(ctx.store.get('cart_orders')).toEqual({ SN2: ['2'] })
   })
 
   it('a double tap asks for one set of parameters and pays once', async () => {

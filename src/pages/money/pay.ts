@@ -5,7 +5,7 @@ import type { Query } from '@/app/route'
 import type { ScreenContext } from '@/app/screen'
 import { offerWechat, payOrder, type PayType } from '@/features/payChannels'
 import { ROUTES } from '@/app/routes'
-import { dropFromCart } from '@/features/cart'
+import { dropPaidOrder } from '@/features/cart'
 
 export function payScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -40,8 +40,9 @@ export function payScreen(ctx: ScreenContext) {
     state.payType = type
   }
 
-  function dropPaidLines() {
-    dropFromCart(ctx.store, cartSkus)
+  /** The order's cart units leave the cart, whether it was paid from the checkout or later from the order list. */
+  function dropPaidLines(sn: string) {
+    dropPaidOrder(ctx.store, sn, cartSkus)
     cartSkus = []
   }
 
@@ -51,7 +52,7 @@ export function payScreen(ctx: ScreenContext) {
     try {
       const sn = state.orderData.orderCode
       if (await payOrder(ctx, state.payType, sn)) {
-        dropPaidLines()
+        dropPaidLines(sn)
         ctx.nav.push(ROUTES.paySuccess, { order_sn: sn })
       }
     } finally {

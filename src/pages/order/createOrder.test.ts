@@ -120,7 +120,6 @@ describe('default address and lines read again', () => {
   it.each([
     ['a new price updates the line and the amounts', { price: 150 }, ['「苹果」价格由￥1.00变为￥1.50'], '3.00'],
     ['too little stock', { stock: 1 }, ['「苹果」库存仅剩1件'], '2.00'],
-    ['a unit that is gone', { id: 999 }, ['「苹果」所选规格已不再供应'], '2.00'],
   ])('%s is shown, and asked about before the order is sent', async (_label, sku, changes, payPrice) => {
     const { ctx, s } = open(cart([line('1.00', 2, '0.00')]))
     ctx.api.answer('App.Goods.GetGoodsDetail', detail(sku))
@@ -136,6 +135,44 @@ describe('default address and lines read again', () => {
     await s.submitOrder()
     expect(ctx.ui.modals).toHaveLength(1)
     expect(ctx.api.callsTo('App.Order.AddOrder')).toHaveLength(1)
+  })
+
+  it.each([
+    ['sold out', { stock: 0 }, '「苹果」已售罄', '已售罄'],
+    ['a unit that is gone', { id: 999 }, '「苹果」所选规格已不再供应', '规格已不再供应'],
+    ['goods taken off sale', undefined, '「苹果」已下架', '已下架'],
+  ])('a stale cart line (%s) is marked, never counted or ordered, and can be removed', async (_label, sku, change, mark) => {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/order/createOrder' })
+    ctx.api.answer('App.Goods.GetGoodsDetail', (f) =>
+      String(f.spu_id) === '1'
+        ? sku ? detail(sku) : env.rec(0, '商品不存在或已下架', '')
+        : env.rec(1, '', { id: 2, shop_id: 1, sku: [{ id: 101, price: 300, stock: 9, freight: 200 }] }),
+    )
+    ctx.api.answer('App.Order.AddOrder', created())
+    const s = openScreen(createOrderScreen, ctx, cart([line('1.00', 2, '0.00'), line('3.00', 1, '2.00', { id: 2 })]))
+    await settle()
+    expect(s.state.changes).toEqual([change])
+    expect(s.state.goodsData.map((l) => l.unavailable)).toEqual([mark, undefined])
+    expect(s.state.payPrice).toBe('5.00')
+    s.removeLine(1)
+    expect(s.state.goodsData).toHaveLength(2)
+    s.removeLine(0)
+    expect(s.state.goodsData.map((l) => l.selectedSkuId)).toEqual([101])
+    expect(s.state.payPrice).toBe('5.00')
+    s.state.addressData = { id: 7 }
+    await s.submitOrder()
+    expect(JSON.parse(String(ctx.api.callsTo('App.Order.AddOrder')[0].info))).toEqual([{ sku_id: 101, sku_number: 1 }])
+  })
+
+  it('kept, a stale line is still not ordered; with nothing left to order nothing is sent', async () => {
+    const ctx = fakeContext({ storage: { is_cus_id: 1 }, route: 'pages/order/createOrder' })
+    ctx.api.answer('App.Goods.GetGoodsDetail', detail({ stock: 0 }))
+    const s = openScreen(createOrderScreen, ctx, cart([line('1.00', 2, '0.00')]))
+    await settle()
+    s.state.addressData = { id: 7 }
+    await s.submitOrder()
+    expect(ctx.ui.toasts).toEqual(['没有可购买的商品'])
+    expect(ctx.api.callsTo('App.Order.AddOrder')).toHaveLength(0)
   })
 
   it('goods taken off sale say so at once; unchanged lines send without asking', async () => {

@@ -6,9 +6,12 @@ import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { fenToYuan } from '@/app/format'
 import { fundOffset, fundOffsetFen, GOODS_TYPE, isFundOffsetGoods } from '@/domain'
-import { lineFen, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, submitWithRecheck, regionIdOf, showAmounts, type OrderLine } from './orderLines'
+import { lineFen, orderable, lineInfo, lineTotals, parseLines, placeOrder, recheckLines, submitWithRecheck, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 import { ROUTES } from '@/app/routes'
 import { recordOf } from '@/api/envelope'
+
+/** Every line is sold out or gone: there is nothing to order. */
+export const NOTHING_TO_ORDER = '没有可购买的商品'
 
 export function createOrderScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -44,7 +47,7 @@ export function createOrderScreen(ctx: ScreenContext) {
     state.is_dikou = 0
     state.can_offset_ratio = ''
     let goodsFen = 0
-    const draft = buyFlag ? state.goodsData[0] : undefined
+    const draft = buyFlag ? orderable(state.goodsData)[0] : undefined
     if (draft) {
       const fullFen = lineFen(draft)
       state.show_goods_jine = fenToYuan(fullFen)
@@ -99,8 +102,19 @@ export function createOrderScreen(ctx: ScreenContext) {
     ctx.nav.push(ROUTES.address, { source: 1 })
   }
 
+  /** A line that cannot be had any more (sold out, gone) leaves the order; the cart keeps it. */
+  function removeLine(index: number) {
+    if (!state.goodsData[index]?.unavailable) return
+    state.goodsData.splice(index, 1)
+    figure()
+  }
+
   async function submitOrder() {
     if (state.submitting) return
+    if (!orderable(state.goodsData).length) {
+      ctx.ui.msg(NOTHING_TO_ORDER)
+      return
+    }
     const region = regionIdOf(ctx.store)
     state.region_id = region
     const address = state.addressData
@@ -121,7 +135,7 @@ export function createOrderScreen(ctx: ScreenContext) {
           pickup_time: '',
           send_type: 1,
         },
-        buyFlag ? [] : state.goodsData.map((l) => l.selectedSkuId),
+        buyFlag ? [] : orderable(state.goodsData).map((l) => l.selectedSkuId),
       ),
     )
   }
@@ -136,5 +150,5 @@ export function createOrderScreen(ctx: ScreenContext) {
     if (address && typeof address === 'object' && address.id) state.addressData = address
   }
 
-  return { state, onLoad, onShow, onKeep, onRestore, chooseAddress, submitOrder }
+  return { state, onLoad, onShow, onKeep, onRestore, chooseAddress, submitOrder, removeLine }
 }

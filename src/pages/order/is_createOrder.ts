@@ -7,7 +7,8 @@ import { formatClock, isMobile, mobileInput, PICKUP_DAYS } from '@/domain'
 import { customerId, type CustomerId } from '@/app/storage'
 import { formatDate } from '@/app/format'
 import { resOf } from '@/api/envelope'
-import { lineInfo, lineTotals, parseLines, placeOrder, recheckLines, submitWithRecheck, regionIdOf, showAmounts, type OrderLine } from './orderLines'
+import { NOTHING_TO_ORDER } from './createOrder'
+import { lineInfo, orderable, lineTotals, parseLines, placeOrder, recheckLines, submitWithRecheck, regionIdOf, showAmounts, type OrderLine } from './orderLines'
 
 export const PICKUP_TIME_MIN = '09:01'
 export const PICKUP_TIME_MAX = '21:01'
@@ -140,6 +141,10 @@ export function is_createOrderScreen(ctx: ScreenContext) {
 
   async function submitOrder() {
     if (state.submitting) return
+    if (!orderable(state.goodsData).length) {
+      ctx.ui.msg(NOTHING_TO_ORDER)
+      return
+    }
     if (!state.user_phone) {
       ctx.ui.msg('请输入手机号码')
       return

@@ -8,9 +8,20 @@ import { fenToFixed, fenToYuan, yuanToFen } from '@/app/format'
 import { ROUTES } from '@/app/routes'
 import { recordOf, Refusal, resOf } from '@/api/envelope'
 import { isTransportError } from '@/app/calls'
+import { rememberCartOrder } from '@/features/cart'
 
 /** `id` is the goods the unit belongs to (cart lines always carry it, buy-now drafts lately). */
-export type OrderLine = (OrderDraft | CartLine) & { specSelected?: CartLine['specSelected']; id?: number | string }
+export type OrderLine = (OrderDraft | CartLine) & {
+  specSelected?: CartLine['specSelected']
+  id?: number | string
+  /** Why the line cannot be had any more, as re-read from the service ("已售罄"): it is neither ordered nor counted. */
+  unavailable?: string
+}
+
+/** The lines that can still be ordered. */
+export function orderable(lines: OrderLine[]): OrderLine[] {
+  return lines.filter((l) => !l.unavailable)
+}
 
 /** With `buy_flag` the text is one OrderDraft, otherwise a list of cart lines. */
 export function parseLines(strData: string | undefined, buyFlag: string | undefined): OrderLine[] {
@@ -37,7 +48,7 @@ export function regionIdOf(store: LocalStore): number | string {
 }
 
 export function lineInfo(lines: OrderLine[]): string {
-  const info: OrderLineRequest[] = lines.map((l) => ({ sku_id: l.selectedSkuId, sku_number: Number(l.selectCount) }))
+  const info: OrderLineRequest[] = orderable(lines).map((l) => ({ sku_id: l.selectedSkuId, sku_number: Number(l.selectCount) }))
   return JSON.stringify(info)
 }
 
@@ -54,7 +65,7 @@ export function paymentRequest(res: AddOrderAnswer): PaymentRequest {
 export function lineTotals(lines: OrderLine[]): { goodsFen: number; freightFen: number } {
   let goodsFen = 0
   let freightFen = 0
-  for (const line of lines) {
+  for (const line of orderable(lines)) {
     goodsFen += lineFen(line)
     freightFen += yuanToFen(line.selectFreight)
   }
@@ -86,6 +97,7 @@ export async function placeOrder(
   if (!res || typeof res !== 'object') return
   const params: Record<string, string> = { orderData: JSON.stringify(paymentRequest(res)) }
   if (cartSkus.length) params.cartSkus = JSON.stringify(cartSkus.map(String))
+  rememberCartOrder(ctx.store, res.order_sn, cartSkus)
   ctx.nav.push(ROUTES.pay, params)
 }
 
@@ -117,14 +129,17 @@ export async function recheckLines(ctx: ScreenContext, lines: OrderLine[], cusId
     if (line.id === undefined || line.id === '') continue
     const detail = details.get(String(line.id))
     const name = `「${line.title}」`
+    delete line.unavailable
     if (!detail) {
       changes.push(`${name}已下架`)
+      line.unavailable = '已下架'
       continue
     }
     if (detail.shop_id !== undefined && !shopIds.some((s) => String(s) === String(detail.shop_id))) shopIds.push(detail.shop_id)
     const sku = detail.sku.find((s) => String(s.id) === String(line.selectedSkuId))
     if (!sku) {
       changes.push(`${name}所选规格已不再供应`)
+      line.unavailable = '规格已不再供应'
       continue
     }
     const was = yuanToFen(line.selectPrice)
@@ -135,6 +150,7 @@ export async function recheckLines(ctx: ScreenContext, lines: OrderLine[], cusId
     if (Number(sku.freight) !== yuanToFen(line.selectFreight)) line.selectFreight = fenToFixed(sku.freight)
     if (Number(sku.stock) < Number(line.selectCount)) {
       changes.push(Number(sku.stock) > 0 ? `${name}库存仅剩${sku.stock}件` : `${name}已售罄`)
+      if (!(Number(sku.stock) > 0)) line.unavailable = '已售罄'
     }
   }
   return { changes, shopIds }
