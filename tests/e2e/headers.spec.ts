@@ -64,10 +64,13 @@ test.describe('page headers', () => {
     await top(page).getByRole('button', { name: '提交订单' }).click()
     await expect(top(page).getByText('支付金额')).toBeVisible()
     await top(page).getByRole('button', { name: '确认支付' }).click()
+    // The provider's sheet is shown and left: paying would move store 1's takings, which other
+    // journeys of this sandbox read.
     const sheet = page.getByRole('dialog', { name: '模拟支付' })
-    await sheet.getByRole('button', { name: '确认付款' }).click()
-    await expect(top(page).getByRole('main').getByRole('heading', { name: '支付成功' })).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '确认付款' })).toBeVisible()
     expect(await violations(), 'payment').toEqual([])
+    await sheet.getByRole('button', { name: '取消支付' }).click()
+    await expect(sheet).toBeHidden()
 
     await page.goto('/#/pages/user/user')
     await expect(top(page).getByTestId('figure-balance')).toBeVisible()
