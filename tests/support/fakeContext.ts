@@ -4,7 +4,7 @@
 // a test that hits one fails.
 import type { ServiceApi, UploadFile } from '@/api/client'
 import { TransportError } from '@/api/client'
-import type { EndpointName, RequestOf, DataOf } from '@/api/endpoints'
+import { endpoints, type EndpointName, type RequestOf, type DataOf } from '@/api/endpoints'
 import type { ApiEnvelope } from '@/api/types'
 import type { Navigator, NavParams, Screen, ScreenContext, ScreenFactory } from '@/app/screen'
 import { createSession } from '@/app/session'
@@ -15,15 +15,41 @@ import type { KeyValueBackend, Platform, ScanResult, PayOutcome, WechatProfile, 
 import { parseUrl, type Query } from '@/app/route'
 import { createCalls } from '@/app/calls'
 
-// Scripted answers may be partial records: a test states only the fields the screen reads.
-type LooseEnvelope = ApiEnvelope<unknown>
-type Answer<N extends EndpointName> =
-  | ApiEnvelope<DataOf<N>>
-  | LooseEnvelope
-  | ((fields: RequestOf<N>) => ApiEnvelope<DataOf<N>> | LooseEnvelope | Promise<ApiEnvelope<DataOf<N>> | LooseEnvelope>)
+// Scripted answers may be partial records: a test states only the fields the screen reads, but
+// each field it states has the endpoint's type, and a list endpoint answers a list.
+type Partly<T> = T extends (infer E)[] ? Partly<E>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
+// A refusal's `res` is text (mostly empty) whatever the endpoint's record.
+type ScriptedData<D> = D extends { tag: number; msg: string; res: infer R } ? { tag: number; msg: string; res?: Partly<R> | string | null } : Partly<D>
+/** A failure (`ret` other than 200): `data` is an empty record, or an empty list from some services. */
+type FailureEnvelope = ApiEnvelope<Record<string, never> | never[]>
+type Scripted<N extends EndpointName> = ApiEnvelope<ScriptedData<DataOf<N>>> | FailureEnvelope | Malformed
+export type Answer<N extends EndpointName> =
+  | Scripted<N>
+  | ((fields: RequestOf<N>) => Scripted<N> | Promise<Scripted<N>>)
   | 'transport-failure'
   | 'timeout'
   | 'never'
+
+const MALFORMED = Symbol('malformed')
+/** An answer a test sends on purpose in a form no endpoint has (see `env.malformed`). */
+export interface Malformed {
+  [MALFORMED]: unknown
+}
+
+/**
+ * Why a scripted answer does not fit its endpoint, or '' when it does: an answer with `ret` 200
+ * carries a list for a list endpoint and `{ tag, msg, res }` for a record one; any other `ret`
+ * carries a record or a list. (The compiler holds the stated fields to their types.)
+ */
+export function misfit(name: EndpointName, answer: unknown): string {
+  const a = answer as Partial<ApiEnvelope<unknown>> | null
+  if (!a || typeof a !== 'object' || typeof a.ret !== 'number' || typeof a.msg !== 'string' || !('data' in a)) return 'not an envelope { ret, data, msg }'
+  const isRecord = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)
+  if (a.ret !== 200) return isRecord(a.data) || Array.isArray(a.data) ? '' : `ret ${a.ret} with data that is neither record nor list`
+  if (endpoints[name].shape === 'list') return Array.isArray(a.data) ? '' : 'data of a list endpoint is no list'
+  const d = a.data as Record<string, unknown>
+  return isRecord(d) && typeof d.tag === 'number' && typeof d.msg === 'string' && 'res' in d ? '' : 'data of a record endpoint is no { tag, msg, res }'
+}
 
 export interface FakeApi extends ServiceApi {
   calls: { name: EndpointName; fields: Record<string, unknown> }[]
@@ -60,6 +86,9 @@ export function fakeApi(): FakeApi {
       if (a === 'timeout') throw new TransportError('请求超时')
       if (a === 'never') return new Promise(() => {})
       const v = typeof a === 'function' ? await (a as (f: unknown) => unknown)(fields) : a
+      if (v && typeof v === 'object' && MALFORMED in v) return structuredClone((v as Malformed)[MALFORMED]) as never
+      const wrong = misfit(name, v)
+      if (wrong) throw new Error(`the scripted answer of ${name} does not fit its type: ${wrong}; wrap it in env.malformed() if that is the point`)
       return structuredClone(v) as never
     },
     async upload(name, file, field) {
@@ -74,6 +103,10 @@ export function fakeApi(): FakeApi {
 export const env = {
   list: <T>(data: T[], ret = 200) => ({ ret, data, msg: '' }),
   rec: <R>(tag: number, msg: string, res: R, ret = 200) => ({ ret, data: { tag, msg, res }, msg: '' }),
+  /** The service's failure form: `ret` other than 200, an empty `data`. */
+  fail: (ret: number, msg: string) => ({ ret, data: {}, msg }),
+  /** An answer in no endpoint's form, sent on purpose to show the screen copes with it. */
+  malformed: (answer: unknown): Malformed => ({ [MALFORMED]: answer }),
 }
 
 export function memoryBackend(initial: Record<string, unknown> = {}): KeyValueBackend & { raw: Map<string, string> } {

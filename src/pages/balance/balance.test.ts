@@ -3,7 +3,7 @@ import { env, fakeContext, openScreen, settle } from '../../../tests/support/fak
 import { balanceScreen } from './balance'
 import { balance_typeScreen } from './balance_type'
 
-function open(balance: unknown = 128050) {
+function open(balance = 128050) {
   const ctx = fakeContext({ route: 'pages/balance/balance', storage: { is_cus_id: 1 } })
   ctx.api.answer('App.Customer.Info', env.rec(1, '', { balance }))
   return { ctx, s: openScreen(balanceScreen, ctx, { balance: '1' }) }
@@ -25,7 +25,7 @@ describe('balance overview', () => {
   it('loads again on every show and keeps the figure when an answer carries no record', async () => {
     const { ctx, s } = open(100)
     await settle()
-    ctx.api.answer('App.Customer.Info', env.rec(1, '', 900))
+    ctx.api.answer('App.Customer.Info', env.malformed(env.rec(1, '', 900)))
     s.onShow()
     await settle()
     expect(s.state.transBalance).toBe('1.00')

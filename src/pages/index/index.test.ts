@@ -183,10 +183,10 @@ describe('scan to write off', () => {
     ['no-plus-here', '', '', env.rec(0, '核销码无效', ''), '核销码无效'],
     ['7+x', '7', 'x', 'transport-failure' as const, '网络连接失败，请检查网络后重试'],
     // Answers that are not a record: their words are shown all the same.
-    ['9+y', '9', 'y', { ret: 200, data: '核销成功', msg: '' }, '核销成功'],
-    ['9+y', '9', 'y', { ret: 200, data: [], msg: '订单核销完成' }, '订单核销完成'],
-    ['9+y', '9', 'y', { ret: 400, data: {}, msg: '缺少必要参数 order_id' }, '缺少必要参数 order_id'],
-    ['9+y', '9', 'y', { ret: 200, data: null, msg: '' }, '核销成功'],
+    ['9+y', '9', 'y', env.malformed({ ret: 200, data: '核销成功', msg: '' }), '核销成功'],
+    ['9+y', '9', 'y', env.malformed({ ret: 200, data: [], msg: '订单核销完成' }), '订单核销完成'],
+    ['9+y', '9', 'y', env.fail(400, '缺少必要参数 order_id'), '缺少必要参数 order_id'],
+    ['9+y', '9', 'y', env.malformed({ ret: 200, data: null, msg: '' }), '核销成功'],
     ['9+y', '9', 'y', env.rec(0, '', ''), '核销失败'],
   ])('%s writes off order %j and says the outcome', async (text, orderId, orderSn, answer, toast) => {
     const ctx = homeContext({ index_isAgree: '1', is_cus_id: 2 })

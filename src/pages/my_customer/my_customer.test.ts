@@ -41,7 +41,7 @@ describe('my customers', () => {
   it('asks for the next pages as the end nears and stops at a short page', async () => {
     const ctx = open()
     const member = (n: number) => ({ id: n, realname: `成员${n}`, register_time: 1614873600 - n, consume_money: 0 })
-    const pages: Record<number, unknown[]> = {
+    const pages: Record<number, ReturnType<typeof member>[]> = {
       1: Array.from({ length: 20 }, (_, i) => member(i)),
       2: Array.from({ length: 20 }, (_, i) => member(20 + i)),
       3: [member(40)],
@@ -107,7 +107,7 @@ describe('my customers', () => {
   // The list shows its empty state once page 1 is in and empty, and its error line (tap to ask again) when it is not.
   it.each([
     ['a refusal with empty res', env.rec(0, '用户不存在', ''), [], false, { loaded: true, error: false, finished: true }],
-    ['a bad-input answer', { ret: 400, data: {}, msg: '缺少参数 cus_id' }, ['缺少参数 cus_id'], false, { loaded: false, error: true }],
+    ['a bad-input answer', env.fail(400, '缺少参数 cus_id'), ['缺少参数 cus_id'], false, { loaded: false, error: true }],
     ['no connection', 'transport-failure' as const, [], true, { loaded: false, error: true }],
   ])('%s: nothing to show, the refusal told, a lost network as the list’s error', async (_n, answer, toasts, failed, list) => {
     const ctx = open()

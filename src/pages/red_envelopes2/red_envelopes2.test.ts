@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { env, fakeContext, openScreen, settle } from '../../../tests/support/fakeContext'
+import { env, fakeContext, openScreen, settle, type Answer } from '../../../tests/support/fakeContext'
 import { red_envelopes2Screen } from './red_envelopes2'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-function setup(offer: ReturnType<typeof env.rec>, claim: ReturnType<typeof env.rec> | 'transport-failure') {
+function setup(offer: Answer<'App.Customer.QueryRedPacket'>, claim: Answer<'App.Customer.GetRedPacket'>) {
   const ctx = fakeContext({ storage: { is_cus_id: 99 } })
   // The claim screen goes by the session's customer, not the stored id.
   ctx.session.login({ res: 5 })
@@ -31,7 +31,7 @@ describe('red packet claim', () => {
   })
 
   it('no packet waiting: the claim goes out without an id, is refused, and still returns home', async () => {
-    const { ctx, s } = setup(env.rec(0, '暂无红包', ''), { ret: 400, data: {} as never, msg: '缺少参数 red_id' })
+    const { ctx, s } = setup(env.rec(0, '暂无红包', ''), env.fail(400, '缺少参数 red_id'))
     await settle()
     expect(s.state.red_id).toBe('')
     await s.getRedPacket()
