@@ -81,7 +81,7 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
   guardControls(app)
   registerPageHeaders(app, {
     staticDir: config.staticDir,
-    origins: (req) => [publicBase(app, req, config.publicUrl), ...config.pictureHosts].map(originOf),
+    origins: (req) => [publicBase(app, req, config.publicUrl), config.appDomain, ...config.pictureHosts].map(originOf),
   })
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {

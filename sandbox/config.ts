@@ -36,6 +36,8 @@ export interface SandboxConfig {
   publicUrl: string
   /** Other origins the app's pictures come from (a CDN); the page's policy allows them. */
   pictureHosts: string[]
+  /** The service address the app was built for (`VITE_DOMAIN`, set for `npm start` too); the page may call it. */
+  appDomain: string
   /** Certificate and key files (PEM): with them the service speaks HTTP/2 over TLS. */
   tlsCert?: string
   tlsKey?: string
@@ -92,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     orderTtlMin: env.ORDER_TTL_MIN !== undefined && Number(env.ORDER_TTL_MIN) > 0 ? Number(env.ORDER_TTL_MIN) : 30,
     appOrigins: env.APP_ORIGINS ? env.APP_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean) : DEFAULT_APP_ORIGINS,
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    appDomain: (env.VITE_DOMAIN ?? '').trim(),
     pictureHosts: (env.PICTURE_HOSTS ?? '').split(',').map((h) => h.trim().replace(/\/+$/, '')).filter(Boolean),
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,

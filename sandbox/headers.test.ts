@@ -21,12 +21,13 @@ describe('the page policy', () => {
 
   it('follows the build being served: a new index.html is allowed by its own hashes at once', async () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script>one()</script>')
-    const config = { ...loadConfig({ DATA_DIR: path.join(dir, 'data'), PICTURE_HOSTS: 'https://img.example.com/' }), logRequests: false, staticDir: dir }
+    const config = { ...loadConfig({ DATA_DIR: path.join(dir, 'data'), PICTURE_HOSTS: 'https://img.example.com/', VITE_DOMAIN: 'https://api.example.com/app' }), logRequests: false, staticDir: dir }
     const app = await buildApp(memoryDb(config), config)
     const policy = async (url: string) => (await app.inject({ method: 'GET', url })).headers['content-security-policy'] as string
     const first = await policy('/')
     expect(first).toContain(sha('one()'))
     expect(first).toMatch(/img-src 'self' data: blob:[^;]* https:\/\/img\.example\.com/)
+    expect(first).toMatch(/connect-src 'self'[^;]* https:\/\/api\.example\.com[ ;]/)
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script>two(); // longer</script>')
     const second = await policy('/index.html')
     expect(second).toContain(sha('two(); // longer'))
