@@ -13,6 +13,7 @@ import { openSession } from './sessions'
 import { hashPasswordAsync } from './security'
 import { ACCOUNT_CLOSED, ledgerCheck, moves, payDividend, topUp, transfer } from './ledger'
 import { issueCode } from './handlers/account'
+import { moveRequest } from './requests'
 
 // Real password hashes and a seeded database per case.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 30_000 })
@@ -188,6 +189,11 @@ describe('a money request sent again with its request id', () => {
     expect([again, third]).toEqual([first, first])
     expect(money()).toEqual(moved)
     expect(ledgerCheck(db).mismatches).toEqual([])
+  })
+
+  it('the base service (SERVICE=spec) does not know the field and ignores it', () => {
+    expect(moveRequest({ service: 'spec' }, { request_id: 'req-0001-abcdef' }, 3, 'App.Transfer.Account')).toBeUndefined()
+    expect(moveRequest({ service: 'full' }, { request_id: 'req-0001-abcdef' }, 3, 'App.Transfer.Account')).toMatchObject({ id: 'req-0001-abcdef' })
   })
 
   it('a new request id is a new request; an id used for another kind of request is refused', async () => {

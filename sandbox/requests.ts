@@ -4,6 +4,7 @@
 // retry) gets that answer again and moves nothing. Requests without an id are taken as before.
 import type { ApiEnvelope } from '../src/api/types'
 import type { RawFields } from './input'
+import type { SandboxConfig } from './config'
 import type { Db } from './sql'
 import { now } from './sql'
 import { refuse } from './envelope'
@@ -17,8 +18,12 @@ export interface MoveRequest {
   id: string
 }
 
-/** The request id a call came with, when it has a usable one. */
-export function moveRequest(fields: RawFields, cusId: number, endpoint: string): MoveRequest | undefined {
+/**
+ * The request id a call came with, when it has a usable one. The base service (SERVICE=spec)
+ * does not know the field and ignores it, as an operator's service without it would.
+ */
+export function moveRequest(config: Pick<SandboxConfig, 'service'>, fields: RawFields, cusId: number, endpoint: string): MoveRequest | undefined {
+  if (config.service === 'spec') return undefined
   const v = fields.request_id
   return typeof v === 'string' && REQUEST_ID.test(v) ? { cusId, endpoint, id: v } : undefined
 }

@@ -76,7 +76,7 @@ export const handlers: HandlerTable = {
   },
 
   // An order of the store for the amount the customer typed; the payment endpoints then pay it.
-  'App.Order.AddDirectOrder': ({ db, fields }) => {
+  'App.Order.AddDirectOrder': ({ db, config, fields }) => {
     const cusId = int(fields, 'cus_id', { fallback: 0 })
     if (!customerExists(db, cusId)) return refuse('请先登录')
     const shopId = int(fields, 'shop_id', { fallback: 0 })
@@ -88,7 +88,7 @@ export const handlers: HandlerTable = {
     if (fen <= 0) return refuse('金额必须大于0')
     if (fen > DIRECT_MAX_FEN) return refuse(`单笔金额不能超过${DIRECT_MAX_FEN / 100}元`)
     // A repeat of the same request (its answer lost on the way) gets the same order, not a second one.
-    const request = moveRequest(fields, cusId, 'App.Order.AddDirectOrder')
+    const request = moveRequest(config, fields, cusId, 'App.Order.AddDirectOrder')
     return db.transaction(() => {
       const first = firstAnswer(db, request)
       if (first) return first

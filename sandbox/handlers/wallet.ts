@@ -178,7 +178,7 @@ const inCustomersTurn =
     if (!has(ctx.fields, 'cus_id')) return h(ctx, undefined)
     const cusId = int(ctx.fields, 'cus_id')
     return inTurn(ctx.db, cusId, () => {
-      const request = moveRequest(ctx.fields, cusId, endpoint)
+      const request = moveRequest(ctx.config, ctx.fields, cusId, endpoint)
       return firstAnswer(ctx.db, request) ?? h(ctx, request)
     })
   }

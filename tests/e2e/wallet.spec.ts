@@ -235,7 +235,8 @@ test.describe('wallet', () => {
     expect((await customer(sandbox, 1)).balance).toBe(from - 222)
   })
 
-  test('a transfer whose answer is cut off, tapped again: the money moves once and the screen says 转账已成功', async ({ page, sandbox }) => {
+  // Also against the base service, which ignores request_id: the look at the records alone keeps it to one move.
+  test('a transfer whose answer is cut off, tapped again: the money moves once and the screen says 转账已成功', { tag: '@base' }, async ({ page, sandbox }) => {
     const [from, to] = [(await customer(sandbox, 3)).balance, (await customer(sandbox, 2)).balance]
     await logIn(page, 3)
     await page.goto('/#/pages/user/user')
