@@ -9,6 +9,7 @@ import { foreground, launch } from './app/launch'
 import { installUrlSync, locationFromHash } from './app/urlSync'
 import { installCodeReload, reopenKeptPages, takeKeptPages, withCodeReload } from './app/codeReload'
 import { setPartRecovery } from './ui/lazyPart'
+import { installLimitHints } from './ui/inputLimit'
 import { loadWidgets, vantUi } from './app/vantUi'
 import { whenIdle } from './app/idle'
 import { afterFirstScreen, startFirstScreen } from './app/firstScreen'
@@ -39,6 +40,8 @@ vue.config.errorHandler = (e, _instance, info) => {
   app.bugs.report(e)
 }
 vue.mount('#app')
+// A field cut at its maxlength tells the shopper so.
+installLimitHints(document, (text) => app.ui.msg(text))
 installCodeReload(app.nav)
 // Parts fetched on first use recover through the same reload as screens.
 setPartRecovery(withCodeReload)

@@ -33,6 +33,12 @@ export interface OrderRow {
   created_at: number
   region_id: number
   agent_level: number
+  ship_contact: string
+  ship_mobile: string
+  ship_address: string
+  goods_money: number
+  freight_money: number
+  pickup_time: string
 }
 
 export type Channel = 'wechat' | 'alipay'

@@ -203,6 +203,14 @@ export const handlers: HandlerTable = {
       send_type: r.send_type,
       create_time: formatTime(r.created_at),
       sub: lines.get(r.id) ?? [],
+      // Ours, for the order's detail sheet: where it goes and how its amount is made up.
+      ship_contact: r.ship_contact,
+      ship_mobile: r.ship_mobile,
+      ship_address: r.ship_address,
+      goods_money: r.goods_money,
+      freight_money: r.freight_money,
+      offset_money: r.offset_money,
+      ...(r.pickup_time ? { pickup_time: r.pickup_time } : {}),
     }))
     return success('', list)
   },

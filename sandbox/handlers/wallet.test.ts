@@ -69,6 +69,9 @@ describe('consumption fund', () => {
 
     const again = await call('App.Customer.Recharge', { cus_id: 3, account: 'VUCZ20240002', password: config.demoPassword })
     expect(again.data).toMatchObject({ tag: 0, msg: '该充值账户已使用' })
+    // The same customer with the same card at once: the card's state is told, not "too frequent".
+    const repeat = await call('App.Customer.Recharge', { cus_id: 1, account: 'VUCZ20240002', password: config.demoPassword })
+    expect(repeat.data).toMatchObject({ tag: 0, msg: '该充值账户已使用' })
     expect(fundOf(1)).toBe(before + 10000)
   })
 

@@ -212,8 +212,10 @@ export const handlers: HandlerTable = {
     const wrong = await guardedCheck(db, keys, () => verifyPasswordAsync(password, card?.password_hash), '充值账户或密码错误')
     if (wrong || !card) return wrong ?? refuse('充值账户或密码错误')
     return moves(db, () => {
-      guardRepeat(db, JSON.stringify(['App.Customer.Recharge', c.id, card.money, account.toUpperCase()]))
+      // The card's own state first: a card used a moment ago says so, not "too frequent". A
+      // refused repeat rolls the top-up back with the transaction.
       const after = topUp(db, c.id, card)
+      guardRepeat(db, JSON.stringify(['App.Customer.Recharge', c.id, card.money, account.toUpperCase()]))
       return keepAnswer(db, request, success(`充值成功，消费金增加${yuan(card.money)}元`, { consume_balance: after }))
     })
   }),

@@ -56,11 +56,22 @@ describe('launch', () => {
     ['a link, before consent: the guide, holding the link', false, 'pages/product/product', { listData: '{"id":1,"t":"a&b%"}' }, 'pages/intro/intro'],
     ['the guide, after it was done: home', true, 'pages/intro/intro', {}, 'pages/index/index'],
     ['the guide, before: the guide', false, 'pages/intro/intro', {}, 'pages/intro/intro'],
-    ['another page, after: that page', true, 'pages/cart/cart', {}, 'pages/cart/cart'],
+    ['another page, after the guide and home\'s consent: that page', true, 'pages/cart/cart', {}, 'pages/cart/cart'],
   ])('a reload or link to %s', (_, seen, route, query, opened) => {
-    const s = shell({ is_once_enter: seen })
+    const s = shell({ is_once_enter: seen, index_isAgree: '1' })
     launch(s, { route, query })
     expect(s.nav.top()!.route).toBe(opened)
+  })
+
+  it('a link opened after the guide but before home\'s consent opens home, holding the link; the texts open at once', () => {
+    const s = shell({ is_once_enter: true })
+    const listData = '{"id":1,"t":"a&b%"}'
+    launch(s, { route: 'pages/product/product', query: { listData } })
+    expect(s.nav.top()!.route).toBe('pages/index/index')
+    expect(guideNext(s.nav.top()!.query)).toBe(`/pages/product/product?listData=${encodeURIComponent(listData)}`)
+    const t = shell({ is_once_enter: true })
+    launch(t, { route: 'pages/txt/txt', query: { type: '2' } })
+    expect(t.nav.top()!.route).toBe('pages/txt/txt')
   })
 
   it('the guide opened for a link goes there when done, with its parameters intact; a reload of it after the last page too', () => {

@@ -3,6 +3,7 @@ import type { ServiceApi } from '@/api/client'
 import type { AppRuntime } from '@/platform/types'
 import type { NavigatorCore } from './navigator'
 import { ENTRY_ROUTE, GUIDE_ROUTE, type RouteUrl } from './pages'
+import { ROUTES } from './routes'
 import { parseUrl, routeUrl, type Location, type Query } from './route'
 import { restoreSession, type SessionStore } from './session'
 import type { LocalStore } from './storage'
@@ -19,12 +20,18 @@ export function guideNext(query: Query): RouteUrl {
   return route && route !== GUIDE_ROUTE ? (next as RouteUrl) : `/${ENTRY_ROUTE}`
 }
 
-/** The first screen: a link or a reload lands where it pointed, but never before the guide's consent. */
-function firstScreen(seenGuide: boolean, link?: Location): string {
+/**
+ * The first screen: a link or a reload lands where it pointed, but never before a consent: the
+ * guide's on a device that has not been through it, home's while home's was never given (home
+ * then opens the link once it is given). The agreement texts themselves open at once.
+ */
+function firstScreen(seenGuide: boolean, agreed: boolean, link?: Location): string {
   if (!link) return `/${seenGuide ? ENTRY_ROUTE : GUIDE_ROUTE}`
   if (link.route === GUIDE_ROUTE) return seenGuide ? guideNext(link.query) : routeUrl(GUIDE_ROUTE, link.query)
   const target = routeUrl(link.route, link.query)
-  return seenGuide ? target : routeUrl(GUIDE_ROUTE, { next: target })
+  if (!seenGuide) return routeUrl(GUIDE_ROUTE, { next: target })
+  if (agreed || link.route === ENTRY_ROUTE || link.route === ROUTES.txt) return target
+  return routeUrl(ENTRY_ROUTE, { next: target })
 }
 
 /**
@@ -43,7 +50,7 @@ export function launch(
 
   const seenGuide = store.get('is_once_enter') === true
   if (!seenGuide) store.set('is_once_enter', false)
-  nav.relaunch(firstScreen(seenGuide, link))
+  nav.relaunch(firstScreen(seenGuide, store.get('index_isAgree') !== '', link))
 
   // Read again once the first screen is on its way.
   restoreSession(store, session, defer)

@@ -150,3 +150,16 @@ test.describe('the cart follows its orders', () => {
     expect(cart.map((l) => l.selectedSkuId)).toEqual([b.selectedSkuId])
   })
 })
+
+test.describe('consent first', () => {
+  test('a product link on a device past the guide but without consent asks first, then opens the product', async ({ page }) => {
+    await seedStorage(page, { is_once_enter: true, shopping_car: [] })
+    await page.goto(product(1))
+    const consent = page.getByRole('dialog', { name: '温馨提示' })
+    await expect(consent).toBeVisible()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await consent.getByRole('button', { name: '同意' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/product/product')
+    await expect(top(page).getByRole('button', { name: '立即购买' })).toBeEnabled()
+  })
+})

@@ -55,6 +55,8 @@ test.describe('agreement texts and notices', () => {
       await page.goto(`/#/pages/txt/txt?type=${type}`)
       await expect(page.getByText(text)).toBeVisible()
       await expect(page.locator('section[data-route="pages/txt/txt"] h1')).toHaveText(title)
+      // The browser's title follows a title set at run time; an empty one is the app's name.
+      await expect(page).toHaveTitle(title || 'rede')
     })
   }
 

@@ -82,6 +82,16 @@ export interface OrderRecord {
   send_type: number
   create_time: string
   sub: OrderLineRecord[]
+  /** Ours (a service without them leaves the detail sheet without those rows): the delivery address as the order was made. */
+  ship_contact?: string
+  ship_mobile?: string
+  ship_address?: string
+  /** Ours: the order's goods, freight and consumption-fund offset in fen (order_money = goods + freight − offset). */
+  goods_money?: number
+  freight_money?: number
+  offset_money?: number
+  /** Ours: the pickup time of a pickup order. */
+  pickup_time?: string
 }
 
 export interface OfflineOrderRecord {

@@ -97,6 +97,15 @@ describe('consent', () => {
     expect(ctx.api.callsTo('App.Platform.GetTips')).toHaveLength(1)
   })
 
+  it('a link held for the consent opens once it is given', async () => {
+    const ctx = homeContext({})
+    const s = openScreen(indexScreen, ctx, { next: '/pages/product/product?listData=%7B%22id%22%3A1%7D' })
+    await settle()
+    expect(ctx.nav.calls).toEqual([])
+    s.agree()
+    expect(ctx.nav.last()).toMatchObject({ op: 'push', route: 'pages/product/product', query: { listData: '{"id":1}' } })
+  })
+
   it('keeps the consent dialog on iOS after "不同意", saying the app needs the consent', async () => {
     const ctx = homeContext({})
     ctx.platform.name = 'ios'

@@ -6,6 +6,9 @@ import { fenToYuan } from '@/app/format'
 import type { ScreenContext } from '@/app/screen'
 import { customerId, type CustomerId } from '@/app/storage'
 import { ROUTES } from '@/app/routes'
+import { ENTRY_ROUTE, type RouteUrl } from '@/app/routes'
+import { guideNext } from '@/app/launch'
+import type { Query } from '@/app/route'
 import { pagedList } from '@/app/paging'
 import { listOf, recordOf, Refusal, tagOk, wordsOf } from '@/api/envelope'
 import { isTransportError } from '@/app/calls'
@@ -138,7 +141,12 @@ export function indexScreen(ctx: ScreenContext) {
     void tips.run()
   }
 
-  function onLoad() {
+  /** A link opened before home's consent: it opens once the consent is given. */
+  let afterConsent: RouteUrl | undefined
+
+  function onLoad(query: Query = {}) {
+    const next = guideNext(query)
+    if (next !== `/${ENTRY_ROUTE}`) afterConsent = next
     loadData()
   }
 
@@ -161,6 +169,9 @@ export function indexScreen(ctx: ScreenContext) {
   function agree() {
     state.is_read = false
     ctx.store.set('index_isAgree', '1')
+    const next = afterConsent
+    afterConsent = undefined
+    if (next) ctx.nav.push(next)
   }
 
   function openTxt(type: 2 | 3) {

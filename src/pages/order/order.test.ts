@@ -98,7 +98,11 @@ describe('order list', () => {
   it('a tap on a card opens its detail from the order itself, following a reload', async () => {
     const { ctx, s } = await open()
     s.openDetail(s.state.order_list[2])
-    expect(s.detailOf(s.state.detail!)).toEqual({ sn: 'C', label: '已发货', time: '2026-12-20 10:00:00', way: '配送到家', goods: 39.8, money: 59.7, paid: true })
+    // A service without our extra fields: no address, freight or offset rows.
+    expect(s.detailOf(s.state.detail!)).toEqual({
+      sn: 'C', label: '已发货', time: '2026-12-20 10:00:00', way: '配送到家', goods: 39.8, money: 59.7, paid: true,
+      address: '', pickupTime: '', freight: undefined, offset: undefined,
+    })
     expect(ctx.api.calls.filter((c) => c.name !== 'App.Order.Query')).toHaveLength(0)
     ctx.api.answer('App.Order.Query', env.rec(1, '', [orderOf('C', 60)]))
     s.onShow()
@@ -106,6 +110,13 @@ describe('order list', () => {
     expect(s.detailOf(s.state.detail!).label).toBe('已收货')
     s.closeDetail()
     expect(s.state.detail).toBeNull()
+  })
+
+  it('the detail tells where the order goes and how its amount is made up, when the service says so', async () => {
+    const { s } = await open()
+    const order = { ...s.state.order_list[2], ship_contact: '林小满', ship_mobile: '13800000001', ship_address: '上海市黄浦区 南京东路 100 弄', goods_money: 5970, freight_money: 600, offset_money: 597 }
+    expect(s.detailOf(order)).toMatchObject({ address: '林小满 13800000001\n上海市黄浦区 南京东路 100 弄', goods: 59.7, freight: 6, offset: 5.97 })
+    expect(s.detailOf({ ...order, offset_money: 0, freight_money: 0 })).toMatchObject({ freight: 0, offset: undefined })
   })
 
   it('"立即支付" hands the amount as a plain number', async () => {

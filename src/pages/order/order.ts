@@ -133,9 +133,14 @@ export function orderScreen(ctx: ScreenContext) {
       label: stateLabel(order.order_status),
       time: order.create_time ?? '',
       way: Number(order.send_type) === 2 ? '到店自取' : '配送到家',
-      goods: fenToYuan(goodsFen),
+      goods: fenToYuan(order.goods_money ?? goodsFen),
       money: fenToYuan(order.order_money),
       paid: PAID_STATES.includes(Number(order.order_status)),
+      // What a service that sends them says beyond the list's fields; rows without them are left out.
+      address: [order.ship_contact, order.ship_mobile].filter(Boolean).join(' ') + (order.ship_address ? `\n${order.ship_address}` : ''),
+      pickupTime: order.pickup_time ?? '',
+      freight: order.freight_money === undefined ? undefined : fenToYuan(order.freight_money),
+      offset: Number(order.offset_money) > 0 ? fenToYuan(Number(order.offset_money)) : undefined,
     }
   }
 
