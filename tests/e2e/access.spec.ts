@@ -97,10 +97,12 @@ test.describe('consent before data', () => {
     await page.getByRole('button', { name: '立即开启' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/cart/cart')
 
-    // The guide's own route, reloaded once it is done, goes on without it; other routes stay.
+    // The guide's own route, reloaded once it is done, goes on without it; other routes stay
+    // once home's own consent has been given (the guide's lasts only while it is open).
     await page.goto('/#/pages/intro/intro')
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await page.getByRole('button', { name: '同意', exact: true }).click()
     await page.goto('/#/pages/cart/cart')
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/cart/cart')

@@ -158,7 +158,7 @@ test.describe('consent first', () => {
     const consent = page.getByRole('dialog', { name: '温馨提示' })
     await expect(consent).toBeVisible()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
-    await consent.getByRole('button', { name: '同意' }).click()
+    await consent.getByRole('button', { name: '同意', exact: true }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/product/product')
     await expect(top(page).getByRole('button', { name: '立即购买' })).toBeEnabled()
   })
