@@ -28,6 +28,7 @@ test.describe('against the base API', { tag: '@base' }, () => {
     expect(pages.length).toBeLessThanOrEqual(3)
     const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
     expect(new Set(ids).size).toBe(ids.length)
+    console.log(`home against a service without paging: ${ids.length} cards, ${new Set(ids).size} distinct goods, pages asked ${pages.join(', ')}`)
   })
 
   test('an address edit saves without EditAddress: the new record stands in for the old', async ({ page, sandbox }) => {
