@@ -1,31 +1,35 @@
 // A long list on a slow phone: home's recommended goods with 500 goods on sale, 20 a page,
 // scrolled at a steady finger speed from the top until "没有更多了" shows. Prints the time to
-// reach the end, the goods shown, and the frames over 50 ms on the way (CPU 4× slower, network
-// as Lighthouse's mobile profile). Prints figures; asserts nothing.
-// The sandbox draws its pictures as SVG, which the browser renders on the main thread;
-// LIST_PICTURES=png answers them with one PNG instead, to see the list's own cost.
+// reach the end, the goods shown, the frames over 50 ms on the way and the longest (CPU 4×
+// slower, network as Lighthouse's mobile profile), and the page's DOM nodes and JS heap at the
+// end; with the sandbox's drawn pictures and with photos (BENCH_PICTURES=drawn,photo).
+// LIST_PICTURES=png answers every picture with one PNG instead, to see the list's own cost.
+// Prints figures; asserts nothing.
 // Usage: node scripts/bench-lists.mjs   (STATIC_DIR=<built client> skips the build)
 import fs from 'node:fs'
 import { chromium } from 'playwright-core'
-import { CHROMIUM, CHROMIUM_FLAGS, PAST_GUIDE, builtClient, s, seedStorageScript, startSandbox, throttle } from './bench-support.mjs'
+import { CHROMIUM, CHROMIUM_FLAGS, PAST_GUIDE, PICTURE_SETS, builtClient, pictureEnv, s, seedStorageScript, startSandbox, throttle } from './bench-support.mjs'
 
 const TOTAL = 500
 const PAGE = 20
 const SPEED = 2500 // px per second, a brisk flick after flick
 
 const staticDir = builtClient()
-const sandbox = await startSandbox(staticDir)
-const goods = Array.from({ length: TOTAL }, (_, i) => ({
-  id: i + 1,
-  spu_type: 1,
-  title: `长列表商品 ${i + 1}`,
-  default_price: `${(9 + (i % 50)).toFixed(2)}`,
-  img: `/media/goods/bench-${i + 1}.svg?t=${encodeURIComponent(`商品${i + 1}`)}`,
-  shop_name: '测试店铺',
-  shop_id: 1,
-}))
+const goodsOf = (set) =>
+  Array.from({ length: TOTAL }, (_, i) => ({
+    id: i + 1,
+    spu_type: 1,
+    title: `长列表商品 ${i + 1}`,
+    default_price: `${(9 + (i % 50)).toFixed(2)}`,
+    img: set === 'drawn' ? `/media/goods/bench-${i + 1}.svg?t=${encodeURIComponent(`商品${i + 1}`)}` : `/media/goods/bench-${i + 1}.jpg`,
+    shop_name: '测试店铺',
+    shop_id: 1,
+  }))
 
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')) })
+for (const set of PICTURE_SETS) {
+const sandbox = await startSandbox(staticDir, pictureEnv(set))
+const goods = goodsOf(set)
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
   await context.addInitScript(seedStorageScript(PAST_GUIDE))
@@ -39,7 +43,7 @@ try {
     const png = fs.readFileSync('public/icons/icon-192.png')
     await page.route(/\/media\/goods\/bench-/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: png }))
   }
-  await throttle(page)
+  const cdp = await throttle(page)
   await page.goto(`${sandbox.url}/`)
   await page.getByText('为你推荐').waitFor({ timeout: 60_000 })
   await page.locator('[data-testid="goods-card"]').first().waitFor({ timeout: 60_000 })
@@ -67,7 +71,7 @@ try {
         }
         const check = setInterval(() => {
           const now = performance.now()
-          const finished = body.querySelector('.van-list__finished-text')
+          const finished = body.querySelector('.endless-finished')
           const end = !!finished && finished.textContent.trim() === '没有更多了'
           const atBottom = body.scrollTop + body.clientHeight >= body.scrollHeight - 2
           if (body.scrollHeight !== lastHeight) {
@@ -84,14 +88,20 @@ try {
       }),
     { speed: SPEED },
   )
-  console.log(`\nLong list: home with ${TOTAL} goods, ${PAGE} a page, scrolled at ${SPEED} px/s (CPU 4×, mobile network), ${process.env.LIST_PICTURES === 'png' ? 'one PNG for every picture' : 'the sandbox\'s SVG pictures'}`)
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  const pictures = process.env.LIST_PICTURES === 'png' ? 'one PNG for every picture' : set === 'drawn' ? "the sandbox's drawn SVG pictures" : 'photos, sized by the service'
+  console.log(`\nLong list: home with ${TOTAL} goods, ${PAGE} a page, scrolled at ${SPEED} px/s (CPU 4×, mobile network), ${pictures}`)
   console.log(
-    result.end
-      ? `reached "没有更多了" after ${s(result.ms)} with ${result.cards} goods shown; ${result.longFrames} frames over 50 ms (longest ${Math.round(result.worst)} ms)`
-      : `did not reach "没有更多了": ${result.cards} goods shown, the list stopped growing (${s(result.ms)}); ${result.longFrames} frames over 50 ms (longest ${Math.round(result.worst)} ms)`,
+    (result.end
+      ? `reached "没有更多了" after ${s(result.ms)} with ${result.cards} goods cards in the page`
+      : `did not reach "没有更多了": ${result.cards} goods cards in the page, the list stopped growing (${s(result.ms)})`) +
+      `; ${result.longFrames} frames over 50 ms, longest ${Math.round(result.worst)} ms (goals ≤ 34, ≤ 200 ms); ${nodes} DOM nodes, JS heap ${(heap / 1048576).toFixed(1)} MB at the end`,
   )
   await context.close()
 } finally {
-  await browser.close()
   sandbox.stop()
 }
+}
+await browser.close()

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import type { PagedState } from '@/app/paging'
@@ -36,6 +36,43 @@ describe('endless list', () => {
     const w = show(listState({ error: true, items: [1] }))
     await nextTick()
     await w.get('[role="button"]').trigger('click')
+    expect(w.emitted('load')).toHaveLength(1)
+  })
+})
+
+describe('the end of the list', () => {
+  // A stand-in observer: the test says when the end is near.
+  let near: ((is: boolean) => void) | undefined
+  class FakeObserver {
+    constructor(private cb: IntersectionObserverCallback) {}
+    observe(el: Element) {
+      near = (is) => this.cb([{ target: el, isIntersecting: is } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+      near(true)
+    }
+    disconnect() {}
+  }
+  afterEach(() => {
+    near = undefined
+    delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver
+  })
+
+  it('asks for the next page as the end comes near, again after a short page, never while one is out or at the end', async () => {
+    ;(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = FakeObserver
+    const list = listState({ loading: true, items: [1] })
+    const w = show(list)
+    await nextTick()
+    expect(w.emitted('load')).toBeUndefined()
+    // Page 1 came and the end is still in view: the next page at once.
+    Object.assign(list, { loading: false, loaded: true })
+    await nextTick()
+    await nextTick()
+    expect(w.emitted('load')).toHaveLength(1)
+    Object.assign(list, { loading: true })
+    near!(true)
+    expect(w.emitted('load')).toHaveLength(1)
+    Object.assign(list, { loading: false, finished: true })
+    await nextTick()
+    near!(true)
     expect(w.emitted('load')).toHaveLength(1)
   })
 })
