@@ -29,7 +29,10 @@ test.describe('endless lists', () => {
     const cards = top(page).getByTestId('goods-card')
     await expect(cards).toHaveCount(20)
     await scrollToEnd(page, top(page).getByText('没有更多了'))
-    await expect(cards).toHaveCount(all.length)
+    // Every page came, down to the last goods; a long list keeps only the rows near view in the page.
+    await expect(cards.last()).toContainText(all[all.length - 1].title)
+    if (all.length > 60) expect(await cards.count()).toBeLessThan(all.length)
+    else await expect(cards).toHaveCount(all.length)
   })
 })
 
