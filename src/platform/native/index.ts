@@ -52,6 +52,10 @@ export async function createNativePlatform(): Promise<Platform> {
     // neither and logs in by phone number (README "Android and iOS").
     wechatLogin: platform === 'android',
     alipay: optionalPlugin<VuAlipayPlugin>('VuAlipay'),
+    pictureData: async (url: string) => {
+      const png = await pictureToPng(url)
+      return png ? blobToDataUrl(png) : null
+    },
     tell,
     share: (o: { url: string }) => Share.share({ url: o.url }),
   }

@@ -147,6 +147,18 @@ describe('WeChat login and sharing on the plugin', () => {
     expect(share).toHaveBeenCalledWith({ url: 'https://s.example/p.png' })
     expect(absent.share).not.toHaveBeenCalled()
   })
+
+  it('hands WeChat the poster drawn as PNG data (an SVG poster too), and says so when it cannot be drawn', async () => {
+    const wechat = fakeWechat()
+    const tell = vi.fn()
+    const pictureData = vi.fn(async (url: string) => (url.endsWith('broken.svg') ? null : 'data:image/png;base64,iVBORw0KGgo='))
+    expect(await nativeWechat(deps({ wechat, tell, pictureData })).shareImage('https://s.example/poster.svg', 'session')).toBe(true)
+    expect(pictureData).toHaveBeenCalledWith('https://s.example/poster.svg')
+    expect(wechat.share).toHaveBeenCalledWith({ scene: 0, type: 'image', imageUrl: 'data:image/png;base64,iVBORw0KGgo=' })
+    expect(await nativeWechat(deps({ wechat, tell, pictureData })).shareImage('https://s.example/broken.svg', 'session')).toBe(false)
+    expect(wechat.share).toHaveBeenCalledTimes(1)
+    expect(tell).toHaveBeenCalledWith('图片加载失败，请稍后重试')
+  })
 })
 
 describe('the payment screen on the native adapters', () => {

@@ -37,6 +37,11 @@ export interface VendorDeps {
   share?(options: { url: string }): Promise<unknown>
   /** A fresh random text for the login's `state`. */
   nonce?(): string
+  /**
+   * The picture at an address as a PNG data URL, or null when it cannot be loaded. WeChat takes
+   * the picture's bytes, and the plugins decode only bitmaps (a poster may be SVG).
+   */
+  pictureData?(url: string): Promise<string | null>
 }
 
 /** WeChat SDK codes (BaseResp errCode) as the app reads them. */
@@ -179,9 +184,14 @@ export function nativeWechat(deps: VendorDeps): WechatService {
         deps.tell(deps.wechat ? WECHAT_NOT_INSTALLED : WECHAT_MISSING)
         return false
       }
+      const imageUrl = deps.pictureData ? await deps.pictureData(absolute).catch(() => null) : absolute
+      if (!imageUrl) {
+        deps.tell('图片加载失败，请稍后重试')
+        return false
+      }
       try {
-        // A picture message (not a link): the plugin fetches the picture and sends its bytes.
-        await deps.wechat!.share({ scene: scene === 'timeline' ? 1 : 0, type: 'image', imageUrl: absolute })
+        // A picture message (not a link): WeChat gets the picture's bytes.
+        await deps.wechat!.share({ scene: scene === 'timeline' ? 1 : 0, type: 'image', imageUrl })
         return true
       } catch (e) {
         if (wechatResult(wechatCode(e)) !== 'cancelled') deps.tell('分享失败')
