@@ -2,7 +2,7 @@ import Capacitor
 
 /// The bridge of the app, with the plugins that live in this project rather than in a package.
 class AppViewController: CAPBridgeViewController {
-    override open func capacitorDidLoad() {
+    override func capacitorDidLoad() {
         bridge?.registerPluginInstance(VuAlipayPlugin())
     }
 }

@@ -35,11 +35,11 @@ public class VuAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("orderInfo is required", "INVALID")
             return
         }
+        #if canImport(AlipaySDK)
         guard let scheme = Self.returnScheme() else {
             call.reject("Info.plist names no URL type \"alipay\" for Alipay to return to", "UNAVAILABLE")
             return
         }
-        #if canImport(AlipaySDK)
         DispatchQueue.main.async {
             // A second tap while Alipay is open: the first call will not hear back any more.
             self.pending?.reject("Replaced by a newer payment", "FAILED")
