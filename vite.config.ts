@@ -11,6 +11,7 @@ import { iconFontFile } from './scripts/vite/iconFont.ts'
 import { entryPreload } from './scripts/vite/entryPreload.ts'
 import { firstScreenChunks } from './scripts/vite/chunks.ts'
 import { offline } from './scripts/vite/offline.ts'
+import { pictureCors } from './scripts/vite/pictureCors.ts'
 import { nativeDomainCheck, webOnly } from './scripts/vite/nativeBuild.ts'
 
 // The sandbox serves the built app; `npm run dev` proxies the service to it.
@@ -24,6 +25,7 @@ const chunks = firstScreenChunks({ entry: 'src/main.ts', startup, view: HOME_VIE
 export default defineConfig({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/vu-icons', import.meta.url))),
+    pictureCors(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     chunks.plugin,

@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_UNIVERSAL_LINK?: string
   /** "off": nothing waits for the first screen (a build the bench compares with). */
   readonly VITE_FIRST_SCREEN_HOLD?: string
+  /** Origins (comma-separated) besides the service whose pictures answer CORS, so the worker may keep them. */
+  readonly VITE_CORS_PICTURE_HOSTS?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -17,6 +17,7 @@ import { registerOfflineWorker } from './app/offline'
 import { prefetchNextViews } from './app/prefetchViews'
 import { textScaleOf } from './app/textScale'
 import { createPlatform } from './platform'
+import { corsMode } from './ui/cors'
 
 // Native storage and the installed version are read before the first screen.
 const domain = serviceDomain()
@@ -39,6 +40,8 @@ vue.config.errorHandler = (e, _instance, info) => {
   if (/async component loader|#runtime-13$/.test(info) || isChunkLoadError(e)) return
   app.bugs.report(e)
 }
+// Every <img> binds its crossorigin through this (scripts/vite/pictureCors.ts).
+vue.config.globalProperties.$corsMode = corsMode
 vue.mount('#app')
 // A field cut at its maxlength tells the shopper so.
 installLimitHints(document, (text) => app.ui.msg(text))

@@ -8,6 +8,34 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 export const THEME_COLOUR = '#ff4830'
 
+/** Pictures the worker keeps at most, and their bytes at most (then the oldest go first). */
+export const PICTURES_KEPT = 300
+export const PICTURE_BYTES_KEPT = 30 * 1024 * 1024
+
+/**
+ * Keeps the picture cache under PICTURE_BYTES_KEPT. Workbox writes this function's source into the
+ * worker, so it refers to nothing outside itself (the figure is repeated on purpose).
+ */
+const pictureBytesCap = {
+  cacheDidUpdate: async ({ cacheName }: { cacheName: string }) => {
+    const MAX_BYTES = 30 * 1024 * 1024
+    const cache = await caches.open(cacheName)
+    const keys = await cache.keys()
+    const sizes: number[] = []
+    for (const key of keys) {
+      const res = await cache.match(key)
+      const told = Number(res?.headers.get('content-length'))
+      sizes.push(told > 0 ? told : res ? (await res.clone().blob()).size : 0)
+    }
+    let total = sizes.reduce((a, b) => a + b, 0)
+    // Oldest first: the cache lists its entries in the order they were written.
+    for (let i = 0; i < keys.length && total > MAX_BYTES; i++) {
+      await cache.delete(keys[i])
+      total -= sizes[i]
+    }
+  },
+}
+
 export function offline() {
   return VitePWA({
     injectRegister: false,
@@ -47,8 +75,11 @@ export function offline() {
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'pictures',
-            expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
-            cacheableResponse: { statuses: [0, 200] },
+            expiration: { maxEntries: PICTURES_KEPT, maxAgeSeconds: 30 * 24 * 3600 },
+            // Status 200 only: an opaque answer (status 0, a plain cross-origin picture) is never
+            // kept, as the browser counts each against the quota as megabytes whatever its size.
+            cacheableResponse: { statuses: [200] },
+            plugins: [pictureBytesCap],
           },
         },
       ],
