@@ -94,6 +94,10 @@ describe('SERVICE=spec: the base API only', () => {
   it('answers this machine only', async () => {
     expect(await call('App.Goods.GetCategory', {}, { from: '192.168.1.20' })).toMatchObject({ ret: 403 })
     expect(await call('App.Goods.GetCategory', {}, { from: '::1' })).toMatchObject({ ret: 200 })
+    // A proxy on this machine passes on calls from anywhere.
+    const forwarded = await app.inject({ method: 'GET', url: '/?s=App.Goods.GetCategory', headers: { 'x-forwarded-for': '203.0.113.9' } })
+    expect(forwarded.json()).toMatchObject({ ret: 403 })
+    expect(() => loadConfig({ SERVICE: 'spec', TRUST_PROXY: '1' })).toThrow(/no proxy/)
     expect(() => loadConfig({ SERVICE: 'spec', HOST: '0.0.0.0' })).toThrow(/this machine only/)
     expect(() => loadConfig({ SERVICE: 'base' })).toThrow(/SERVICE/)
   })

@@ -79,10 +79,14 @@ export function isBaseEndpoint(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(BASE_FIELDS, name)
 }
 
-/** Only this machine may call, by the connection itself (a forwarded address counts for nothing). */
+/**
+ * Only this machine may call, by the connection itself. A forwarded request comes through a
+ * proxy, which may be passing on anyone's call, so it is refused however local the proxy is.
+ */
 function fromThisMachine(req: FastifyRequest): boolean {
   const a = req.socket.remoteAddress ?? ''
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
+  const local = a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
+  return local && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined
 }
 
 /** An answer that ends the call before its fields are read, or undefined to go on. */

@@ -101,7 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     pictures: picturesOf(env.SANDBOX_PICTURES),
     pictureDir: path.resolve(env.PICTURE_DIR || path.join(dataDir, 'pictures')),
-    service: serviceOf(env.SERVICE, env.HOST || '127.0.0.1'),
+    service: serviceOf(env.SERVICE, env.HOST || '127.0.0.1', trustProxyOf(env.TRUST_PROXY)),
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 30_000),
     limits: {
       windowMs: positive(env.LIMIT_WINDOW_MS, 10 * 60_000),
@@ -114,12 +114,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
   }
 }
 
-function serviceOf(v: string | undefined, host: string): SandboxConfig['service'] {
+function serviceOf(v: string | undefined, host: string, trustProxy: SandboxConfig['trustProxy']): SandboxConfig['service'] {
   const s = (v ?? '').trim()
   if (s === '' || s === 'full') return 'full'
   if (s !== 'spec') throw new Error(`SERVICE must be "full" or "spec", not "${s}"`)
   // Without sessions anyone may act for anyone: not a service to offer to the network.
   if (!/^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/.test(host)) throw new Error('SERVICE=spec listens on this machine only (HOST 127.0.0.1)')
+  if (trustProxy !== false) throw new Error('SERVICE=spec answers this machine only and takes no proxy (TRUST_PROXY empty)')
   return 'spec'
 }
 
