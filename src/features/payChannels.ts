@@ -2,6 +2,7 @@
 // way from any order list to the payment screen.
 import type { OrderRecord, PaymentRequest, WechatPayAnswer } from '@/api/types'
 import { fenToYuan } from '@/app/format'
+import { ORDER_STATUS } from '@/domain'
 import { ROUTES } from '@/app/routes'
 import type { ScreenContext } from '@/app/screen'
 import { recordOf, resOf } from '@/api/envelope'
@@ -37,6 +38,8 @@ export async function payByWechat(ctx: ScreenContext, orderSn: string): Promise<
 }
 
 /** Shown when the service has not yet heard from the provider about a payment the phone reported. */
+/** A payment the provider took for an order that could no longer take it. */
+export const REFUND_DUE = '支付未完成，款项将原路退回'
 export const PAY_CHECKING = '支付结果确认中，请稍后在订单中查看'
 
 /**
@@ -62,6 +65,11 @@ export async function confirmPaid(ctx: ScreenContext, orderSn: string, outcome: 
       if (answer.ret === 404) return outcome.ok
       const record = recordOf(answer)
       if (record.tag === 1 && record.res && Number(record.res.paid) === 1) return true
+      // Paid for an order that had closed meanwhile: the service owes the money back.
+      if (outcome.ok && record.tag === 1 && record.res && Number(record.res.order_status) === ORDER_STATUS.closed) {
+        ctx.ui.msg(REFUND_DUE)
+        return false
+      }
     }
   } catch (e) {
     if (!isTransportError(e)) throw e

@@ -8,9 +8,9 @@ import { ROUTES } from '@/app/routes'
 import { customerId } from '@/app/storage'
 import { recordOf } from '@/api/envelope'
 import { ORDER_STATUS } from '@/domain'
+import { REFUND_DUE } from '@/features/payChannels'
 
 export const PAID = '支付成功'
-export const REFUND_DUE = '支付未完成，款项将原路退回'
 
 export function paySuccessScreen(ctx: ScreenContext) {
   const state = reactive({

@@ -212,6 +212,15 @@ describe('the payment screen on the native adapters', () => {
     }
   })
 
+  it('paid for an order that closed meanwhile: says the money goes back, never "支付成功"', async () => {
+    const { ctx, s } = openPay(deps())
+    ctx.api.answer('App.Order.PayState', env.rec(1, '', { order_sn: 'SN1', order_status: 99, paid: 0 }))
+    await s.confirm()
+    expect(ctx.api.callsTo('App.Order.PayState')).toHaveLength(1)
+    expect(ctx.nav.calls).toHaveLength(0)
+    expect(ctx.ui.toasts).toEqual(['支付未完成，款项将原路退回'])
+  })
+
   it('an Alipay result still being processed (8000) waits for the service\'s word', async () => {
     const { ctx, s } = openPay(deps({ alipay: alipayWith('8000') }))
     s.changePayType(2)
