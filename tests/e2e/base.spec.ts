@@ -37,6 +37,7 @@ test.describe('against the base API', { tag: '@base' }, () => {
     await seedStorage(page, { ...PAST_GUIDE, is_cus_id: 5, userInfo: { res: 5 } })
     await page.goto('/#/pages/address/address')
     const items = top(page).locator('[data-testid="address-item"]')
+    await expect(items.filter({ hasText: '赵改址' })).toBeVisible()
     const count = await items.count()
     await items.filter({ hasText: '赵改址' }).getByRole('button', { name: '编辑' }).click()
     const form = top(page)
