@@ -47,6 +47,7 @@ const idOf = (res: unknown) => (typeof res === 'number' && Number.isSafeInteger(
 export const rules: Record<EndpointName, Rule> = {
   'App.Customer.Version': open,
   'App.Platform.GetTips': open,
+  'App.Platform.Capabilities': open,
   'App.Goods.GetNewGoodsList': open,
   'App.Platform.GetAllGrid': open,
   'App.Platform.GetBanner': open,

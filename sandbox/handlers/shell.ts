@@ -11,6 +11,8 @@ export const handlers: HandlerTable = {
     const status = config.replaceVersions.includes(version) ? 1 : 0
     return success(status ? '请更新到最新版本' : '已是最新版本', { status })
   },
+  // Ours: what a client may offer beyond the base API, asked without touching anything.
+  'App.Platform.Capabilities': () => success('', { deregister: true }),
   'App.Platform.GetTips': ({ fields }) => {
     const type = int(fields, 'type', { min: 1, max: 3 }) as 1 | 2 | 3
     return ok([{ id: type, type, content: TIPS[type] }])

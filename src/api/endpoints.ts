@@ -15,6 +15,7 @@ export const endpoints = {
   'App.Platform.GetBanner': { method: 'GET', shape: 'list', area: 'catalogue' },
   'App.Platform.GetThemeSpuByThemeId': { method: 'GET', shape: 'list', area: 'catalogue' },
   'App.Platform.GetTips': { method: 'GET', shape: 'list', area: 'shell' },
+  'App.Platform.Capabilities': { method: 'GET', shape: 'record', area: 'shell' },
   'App.Goods.GetGoodsDetail': { method: 'GET', shape: 'record', area: 'catalogue' },
   'App.Goods.GetCategory': { method: 'GET', shape: 'list', area: 'browsing' },
   'App.Goods.GetGoodsListByCateId': { method: 'GET', shape: 'list', area: 'browsing' },

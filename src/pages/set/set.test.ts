@@ -15,6 +15,7 @@ async function open(opts: { loggedIn?: boolean; closing?: 'yes' | 'no' } = {}) {
   }
   const ctx = fakeContext({ route: 'pages/set/set', storage })
   if (loggedIn) ctx.session.login({ res: 2 })
+  ctx.api.answer('App.Platform.Capabilities', closing === 'no' ? { ret: 404, data: {}, msg: '接口不存在' } : env.rec(1, '', { deregister: true }))
   ctx.api.answer('App.Customer.Deregister', closing === 'no' ? { ret: 404, data: {}, msg: '接口不存在' } : env.rec(0, '请输入验证码', ''))
   const s = openScreen(setScreen, ctx)
   await settle()
@@ -80,13 +81,26 @@ describe('closing the account', () => {
     return o
   }
 
-  it('asks the service once, with an empty code, whether it can close accounts', async () => {
+  it('learns once from a harmless capabilities request whether the service can close accounts, never from the closing itself', async () => {
     const { ctx, s } = await open()
-    expect(ctx.api.callsTo('App.Customer.Deregister')).toEqual([{ cus_id: 2, sms_code: '' }])
+    expect(ctx.api.callsTo('App.Platform.Capabilities')).toEqual([{}])
     expect(s.state.closeSupport).toBe('yes')
     s.onShow()
     await settle()
-    expect(ctx.api.callsTo('App.Customer.Deregister')).toHaveLength(1)
+    expect(ctx.api.callsTo('App.Platform.Capabilities')).toHaveLength(1)
+    expect(ctx.api.callsTo('App.Customer.Deregister')).toEqual([])
+  })
+
+  it.each([
+    ['a capabilities answer without it', env.rec(1, '', {})],
+    ['a service naming the endpoint unknown', env.rec(0, '非法请求：App.Platform.Capabilities 不存在', '')],
+  ])('%s offers no closing', async (_label, answer) => {
+    const ctx = fakeContext({ route: 'pages/set/set', storage: { is_cus_id: 2, userInfo: { res: 2 }, session_token: 'tok' } })
+    ctx.api.answer('App.Platform.Capabilities', answer as never)
+    const s = openScreen(setScreen, ctx)
+    await settle()
+    expect(s.state.closeSupport).toBe('no')
+    expect(ctx.api.callsTo('App.Customer.Deregister')).toEqual([])
   })
 
   it('a service answering 404 makes the entry say 暂不支持, and tapping it changes nothing', async () => {

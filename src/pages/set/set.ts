@@ -1,7 +1,7 @@
 // Settings: the installed version, the password, large text, logging out and closing the account.
 import { reactive } from 'vue'
 import { TransportError } from '@/api/client'
-import { recordOf, resOf } from '@/api/envelope'
+import { recordOf, resOf, unknownEndpoint } from '@/api/envelope'
 import type { ScreenContext } from '@/app/screen'
 import { ROUTES } from '@/app/routes'
 import { logOut, signOut } from '@/app/session'
@@ -42,13 +42,18 @@ export function setScreen(ctx: ScreenContext) {
   }
 
   /**
-   * Asks with an empty code, which closes nothing: a service without the endpoint answers 404
-   * and the entry then says so before anyone taps it.
+   * Whether the service offers closing an account, asked of our harmless capabilities endpoint
+   * (never of the closing itself): a service that does not know it offers none of our
+   * extensions, so the entry says "暂不支持" before anyone taps it.
    */
   async function probeClose() {
     try {
-      const answer = await ctx.api.request('App.Customer.Deregister', { cus_id: state.cus_id, sms_code: '' })
-      state.closeSupport = answer.ret === 404 ? 'no' : 'yes'
+      const answer = await ctx.api.request('App.Platform.Capabilities', {})
+      if (unknownEndpoint(answer, 'App.Platform.Capabilities')) state.closeSupport = 'no'
+      else {
+        const res = answer.data && typeof answer.data === 'object' ? answer.data.res : undefined
+        state.closeSupport = res && typeof res === 'object' && res.deregister === true ? 'yes' : 'no'
+      }
     } catch (e) {
       if (!(e instanceof TransportError)) throw e
       // Unknown still: the entry asks again when tapped.
