@@ -1,7 +1,16 @@
 // Registers the service worker (built by vite-plugin-pwa with Workbox) once the first screen is
 // up and the page is idle, so that precaching never competes with it. A new version's worker
-// waits until every window of this one has closed; it is never told to take over a running app.
+// waits until every window of this one has closed, unless the shopper taps "立即更新" on the
+// notice that says it is waiting (src/ui/UpdateNotice.vue); it never takes over by itself.
+import { shallowRef } from 'vue'
 import { whenIdle } from './idle'
+import { ROUTES } from './routes'
+
+/** Screens where a checkout is under way: no update notice there. */
+export const NO_UPDATE_ON: readonly string[] = [ROUTES.createOrder, ROUTES.isCreateOrder, ROUTES.pay]
+
+/** Set while a new version's worker waits: the notice shows, and `update` makes it take over. */
+export const waitingUpdate = shallowRef<{ update(): void } | undefined>(undefined)
 
 export function registerOfflineWorker(): void {
   if (import.meta.env.VITE_SERVICES === 'native') {
@@ -16,7 +25,20 @@ export function registerOfflineWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return
   whenIdle(() => {
     void import('workbox-window')
-      .then(({ Workbox }) => new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).register())
+      .then(({ Workbox }) => {
+        const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+        wb.addEventListener('waiting', () => {
+          waitingUpdate.value = {
+            update() {
+              waitingUpdate.value = undefined
+              // The new worker takes this window: reload it once onto the new version.
+              wb.addEventListener('controlling', () => location.reload())
+              wb.messageSkipWaiting()
+            },
+          }
+        })
+        return wb.register()
+      })
       .catch((e: unknown) => console.warn('offline support unavailable', e))
   })
 }
