@@ -7,6 +7,7 @@ import { isChunkLoadError, isTransportError } from './app/calls'
 import { downloadPageUrl, serviceDomain } from './app/config'
 import { foreground, launch } from './app/launch'
 import { installUrlSync, locationFromHash } from './app/urlSync'
+import { installBackKey } from './app/backKey'
 import { installCodeReload, reopenKeptPages, takeKeptPages, withCodeReload } from './app/codeReload'
 import { setPartRecovery } from './ui/lazyPart'
 import { installLimitHints } from './ui/inputLimit'
@@ -54,9 +55,7 @@ const kept = takeKeptPages(sessionStorage, link)
 launch(app, kept?.[0] ?? link)
 if (kept) reopenKeptPages(app.nav, kept)
 installUrlSync(app.nav, () => platform.runtime.quit(), { onUnknownPage: () => app.ui.msg('页面不存在，已为您打开首页') })
-platform.runtime.onBackKey?.(() => {
-  if (app.nav.systemBack() === 'quit') platform.runtime.quit()
-})
+installBackKey(platform.runtime, app.nav)
 platform.runtime.onForeground(() => {
   app.nav.appShown()
   afterFirstScreen(() => void foreground({ ...app, runtime: platform.runtime, downloadUrl: downloadPageUrl() }))
