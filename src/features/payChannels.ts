@@ -37,9 +37,9 @@ export async function payByWechat(ctx: ScreenContext, orderSn: string): Promise<
   return ctx.platform.payments.wechatPay(wechatPayParams(params as WechatPayAnswer))
 }
 
-/** Shown when the service has not yet heard from the provider about a payment the phone reported. */
 /** A payment the provider took for an order that could no longer take it. */
 export const REFUND_DUE = '支付未完成，款项将原路退回'
+/** Shown when the service has not yet heard from the provider about a payment the phone reported. */
 export const PAY_CHECKING = '支付结果确认中，请稍后在订单中查看'
 
 /**
