@@ -38,6 +38,7 @@ test.describe('against the base API', { tag: '@base' }, () => {
     await page.goto('/#/pages/address/address')
     const items = top(page).locator('[data-testid="address-item"]')
     await expect(items.filter({ hasText: '赵改址' })).toBeVisible()
+    await expect(items.filter({ hasText: '赵改址' })).toHaveCount(1)
     const count = await items.count()
     await items.filter({ hasText: '赵改址' }).getByRole('button', { name: '编辑' }).click()
     const form = top(page)
