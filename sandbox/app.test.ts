@@ -8,6 +8,7 @@ import { memoryDb, type Db } from './db'
 import { ownerCalls } from './ownerCalls'
 import { openSession } from './sessions'
 import { table, unimplemented } from './dispatch'
+import type { Handler } from './handler'
 
 let app: FastifyInstance
 let db: Db
@@ -97,8 +98,8 @@ describe('sandbox service', () => {
     const reached = new Set<EndpointName>()
     const originals = { ...table }
     for (const name of names) {
-      const handler = table[name]!
-      table[name] = (ctx) => (reached.add(name), handler(ctx))
+      const handler = table[name]! as Handler
+      ;(table as Record<EndpointName, Handler>)[name] = (ctx) => (reached.add(name), handler(ctx))
     }
     try {
       for (const name of names) {

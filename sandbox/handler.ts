@@ -1,7 +1,7 @@
 // What an endpoint handler gets and gives.
 import type { FastifyInstance } from 'fastify'
-import type { EndpointName } from '../src/api/endpoints'
-import type { ApiEnvelope } from '../src/api/types'
+import type { DataOf, EndpointName } from '../src/api/endpoints'
+import type { ApiEnvelope, RecordData } from '../src/api/types'
 import type { SandboxConfig } from './config'
 import type { Db } from './db'
 import type { RawFields } from './input'
@@ -27,9 +27,19 @@ export interface HandlerContext {
   address?: string
 }
 
-export type Handler = (ctx: HandlerContext) => ApiEnvelope<unknown> | Promise<ApiEnvelope<unknown>>
+/**
+ * What an endpoint answers: its own `data` as the app's types describe it, a refusal (tag 0), or
+ * a failure envelope. A handler answering a field of the wrong type does not compile.
+ */
+export type Answer<N extends EndpointName> =
+  | ApiEnvelope<DataOf<N>>
+  | ApiEnvelope<RecordData<''>>
+  | ApiEnvelope<Record<string, never>>
 
-export type HandlerTable = Partial<Record<EndpointName, Handler>>
+export type Handler<N extends EndpointName = EndpointName> = (ctx: HandlerContext) => Answer<N> | Promise<Answer<N>>
+
+/** Every handler is held to its own endpoint's answer type. */
+export type HandlerTable = { [N in EndpointName]?: Handler<N> }
 
 /** Sandbox-only HTTP routes an area adds beside the API (outboxes, provider callbacks). */
 export type RouteInstaller = (app: FastifyInstance, deps: { db: Db; config: SandboxConfig }) => void

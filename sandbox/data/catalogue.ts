@@ -1,6 +1,35 @@
 // The catalogue's data: goods lists and detail, categories, home feeds, agent goods, articles and
 // red packets waiting to be claimed.
+import type { GridEntry, MaterialRecord, SkuRecord } from '../../src/api/types'
 import type { Db } from '../sql'
+
+/** A row of SUMMARY_COLUMNS; money in whole fen. */
+export type SummaryRow = {
+  id: number
+  spu_type: number
+  img: string
+  title: string
+  default_price: number
+  shop_id: number
+  shop_name: string
+  shop_type: number
+  sales: number
+  offset_ratio: number
+}
+
+export type BannerRow = {
+  banner_id: number
+  banner_class: number
+  img: string
+  link: string
+  goods_id: number | null
+  spu_type: number | null
+  title: string | null
+  default_price: number | null
+  shop_id: number | null
+  shop_name: string | null
+  shop_type: number | null
+}
 
 /** The columns every goods list hands out: a ProductSummary. */
 const SUMMARY_COLUMNS = `g.id, g.spu_type, g.img, g.title, g.default_price, g.shop_id, s.shop_name, s.shop_type,
@@ -13,7 +42,7 @@ export function summaries(db: Db, where: string, params: unknown[], order: strin
       `SELECT ${SUMMARY_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id
        WHERE g.on_sale = 1 ${where ? `AND ${where}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
-    .all(...params, size, (page - 1) * size)
+    .all(...params, size, (page - 1) * size) as SummaryRow[]
 }
 
 /** The upgrade goods of one agent level, with their subtitles. */
@@ -23,11 +52,11 @@ export function agentGoods(db: Db, level: number, page: number, size: number) {
       `SELECT ${SUMMARY_COLUMNS}, g.subtitle FROM agent_goods ag JOIN goods g ON g.id = ag.goods_id JOIN shops s ON s.id = g.shop_id
        WHERE ag.agent_type = ? AND g.on_sale = 1 ORDER BY ag.sort, g.id LIMIT ? OFFSET ?`,
     )
-    .all(level, size, (page - 1) * size)
+    .all(level, size, (page - 1) * size) as (SummaryRow & { subtitle: string })[]
 }
 
 export function themeById(db: Db, themeId: number) {
-  return db.prepare('SELECT id, title, theme_img FROM themes WHERE id = ?').get(themeId) as object | undefined
+  return db.prepare('SELECT id, title, theme_img FROM themes WHERE id = ?').get(themeId) as { id: number; title: string; theme_img: string } | undefined
 }
 
 export function themeGoods(db: Db, themeId: number, page: number, size: number) {
@@ -36,7 +65,7 @@ export function themeGoods(db: Db, themeId: number, page: number, size: number) 
       `SELECT ${SUMMARY_COLUMNS} FROM theme_goods tg JOIN goods g ON g.id = tg.goods_id JOIN shops s ON s.id = g.shop_id
        WHERE tg.theme_id = ? AND g.on_sale = 1 ORDER BY tg.sort LIMIT ? OFFSET ?`,
     )
-    .all(themeId, size, (page - 1) * size)
+    .all(themeId, size, (page - 1) * size) as SummaryRow[]
 }
 
 export function banners(db: Db, type: number) {
@@ -47,11 +76,11 @@ export function banners(db: Db, type: number) {
        FROM banners b LEFT JOIN goods g ON g.id = b.goods_id LEFT JOIN shops s ON s.id = g.shop_id
        WHERE b.type = ? ORDER BY b.sort, b.id`,
     )
-    .all(type) as Record<string, unknown>[]
+    .all(type) as BannerRow[]
 }
 
 export function gridEntries(db: Db) {
-  return db.prepare('SELECT id, name, img, grid_class, root_category_id, link FROM grid_entries ORDER BY sort, id').all()
+  return db.prepare('SELECT id, name, img, grid_class, root_category_id, link FROM grid_entries ORDER BY sort, id').all() as GridEntry[]
 }
 
 export type CategoryRow = { id: number; pid: number; level: number; name: string; picture: string }
@@ -75,10 +104,12 @@ export function goodsWithSkus(db: Db, spuId: number) {
       `SELECT g.id, g.title, g.subtitle, g.default_price, g.img, g.description, g.spu_type, g.offset_ratio, g.shop_id,
         s.shop_type FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ? AND g.on_sale = 1`,
     )
-    .get(spuId) as Record<string, unknown> | undefined
+    .get(spuId) as
+    | { id: number; title: string; subtitle: string; default_price: number; img: string; description: string; spu_type: number; offset_ratio: number; shop_id: number; shop_type: number }
+    | undefined
   if (!goods) return undefined
   const images = (kind: string) =>
-    db.prepare('SELECT img FROM goods_images WHERE goods_id = ? AND kind = ? ORDER BY sort, id').all(spuId, kind)
+    db.prepare('SELECT img FROM goods_images WHERE goods_id = ? AND kind = ? ORDER BY sort, id').all(spuId, kind) as { img: string }[]
   const specChildList = db
     .prepare(
       `SELECT o.id, o.pid, o.name FROM goods_specs gs JOIN spec_options o ON o.id = gs.option_id
@@ -90,7 +121,7 @@ export function goodsWithSkus(db: Db, spuId: number) {
   )
   const sku = db
     .prepare('SELECT id, code, price, stock, freight, img, default_price FROM skus WHERE goods_id = ? ORDER BY id')
-    .all(spuId)
+    .all(spuId) as SkuRecord[]
   return { goods, headImg: images('head'), detailImg: images('detail'), specChildList, groupNames, sku }
 }
 
@@ -107,5 +138,5 @@ export function waitingRedPacket(db: Db, cusId: number) {
 }
 
 export function news(db: Db) {
-  return db.prepare('SELECT id, title, subtitle, img, create_time FROM news ORDER BY create_time DESC, id DESC').all()
+  return db.prepare('SELECT id, title, subtitle, img, create_time FROM news ORDER BY create_time DESC, id DESC').all() as MaterialRecord[]
 }

@@ -1,4 +1,5 @@
 // Categories, goods lists by category, the newcomer list and search.
+import type { CategoryRecord } from '../../src/api/types'
 import type { HandlerTable } from '../handler'
 import type { Db } from '../db'
 import { ok } from '../envelope'
@@ -20,7 +21,7 @@ export function categoryTree(db: Db) {
   const rows = categories(db)
   const children = new Map<number, CategoryRow[]>()
   for (const r of rows) children.set(r.pid, [...(children.get(r.pid) ?? []), r])
-  const out: Record<string, unknown>[] = []
+  const out: CategoryRecord[] = []
   const walk = (pid: number, depth: number) => {
     if (depth > 3) return
     for (const { level, picture, ...c } of children.get(pid) ?? []) {

@@ -24,8 +24,8 @@ export const PAGE_SIZE = 20
  * exactly as it arrives, so those answers carry it as yuan text ("29.90"). Store and upgrade
  * lists, whose screens divide by 100 themselves, keep whole fen.
  */
-export function withDisplayPrice<T>(rows: T[]): T[] {
-  return rows.map((r) => ({ ...r, default_price: fenToFixed((r as { default_price: number }).default_price) }))
+export function withDisplayPrice<T extends { default_price: number }>(rows: T[]): (Omit<T, 'default_price'> & { default_price: string })[] {
+  return rows.map((r) => ({ ...r, default_price: fenToFixed(r.default_price) }))
 }
 
 function goodsDetail(db: Db, spuId: number, cusId: number) {
@@ -52,7 +52,7 @@ export const handlers: HandlerTable = {
     // A product banner is handed to product detail as it is, so its `id` is the goods id.
     return ok(
       rows.map(({ goods_id, ...b }) =>
-        b.banner_class === 1 && goods_id ? { ...b, id: goods_id } : { id: b.banner_id, banner_id: b.banner_id, banner_class: b.banner_class, img: b.img, link: b.link },
+        b.banner_class === 1 && goods_id ? { ...b, id: goods_id, spu_type: b.spu_type ?? undefined } : { id: b.banner_id, banner_id: b.banner_id, banner_class: b.banner_class, img: b.img, link: b.link },
       ),
     )
   },

@@ -4,7 +4,7 @@ import { summaries } from '../data/catalogue'
 import { addDirectOrder, customerExists, directOrdersOfShop, placedShops, shopExists, shopInfo } from '../data/storefront'
 import { ok, refuse, success } from '../envelope'
 import { firstAnswer, keepAnswer, moveRequest } from '../requests'
-import type { HandlerTable } from '../handler'
+import type { Answer, HandlerTable } from '../handler'
 import { int, num, text } from '../input'
 import { LIMITS, yuanTextToFen } from '../../src/domain'
 import { newOrderSn } from './orders'
@@ -90,7 +90,8 @@ export const handlers: HandlerTable = {
     // A repeat of the same request (its answer lost on the way) gets the same order, not a second one.
     const request = moveRequest(config, fields, cusId, 'App.Order.AddDirectOrder')
     return db.transaction(() => {
-      const first = firstAnswer(db, request)
+      // A stored answer is this endpoint's own, kept as it was sent.
+      const first = firstAnswer(db, request) as Answer<'App.Order.AddDirectOrder'> | undefined
       if (first) return first
       const sn = newOrderSn(db)
       addDirectOrder(db, { sn, cusId, shopId, fen, typed })

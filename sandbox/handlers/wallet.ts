@@ -5,7 +5,7 @@
 import type { BankInfo, WithdrawAccount } from '../../src/api/types'
 import type { Db } from '../sql'
 import { ok, refuse, success } from '../envelope'
-import type { Handler, HandlerContext, HandlerTable } from '../handler'
+import type { Answer, Handler, HandlerContext, HandlerTable } from '../handler'
 import type { EndpointName } from '../../src/api/endpoints'
 import { firstAnswer, keepAnswer, moveRequest, type MoveRequest } from '../requests'
 import { inTurn } from '../turns'
@@ -166,20 +166,21 @@ function checkAccountFields(f: RawFields): { realname: string; account: string }
 
 // ---------------------------------------------------------------- handlers
 
-type MoneyHandler = (ctx: HandlerContext, request: MoveRequest | undefined) => ReturnType<Handler>
+type MoneyHandler<N extends EndpointName> = (ctx: HandlerContext, request: MoveRequest | undefined) => ReturnType<Handler<N>>
 
 /**
  * A money request waits for the customer's earlier ones, and for the closing of their account;
  * a repeat of a request id already answered gets that answer and goes no further.
  */
 const inCustomersTurn =
-  (endpoint: EndpointName, h: MoneyHandler): Handler =>
+  <N extends EndpointName>(endpoint: N, h: MoneyHandler<N>): Handler<N> =>
   (ctx) => {
     if (!has(ctx.fields, 'cus_id')) return h(ctx, undefined)
     const cusId = int(ctx.fields, 'cus_id')
     return inTurn(ctx.db, cusId, () => {
       const request = moveRequest(ctx.config, ctx.fields, cusId, endpoint)
-      return firstAnswer(ctx.db, request) ?? h(ctx, request)
+      // A stored answer is this endpoint's own, kept as it was sent.
+      return (firstAnswer(ctx.db, request) as Answer<N> | undefined) ?? h(ctx, request)
     })
   }
 
