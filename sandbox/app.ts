@@ -1,6 +1,6 @@
 // The sandbox service: the app's API at `/?s=App.Class.Action`, pictures, sandbox controls,
 // and the built client at `/`, all from one process.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -30,10 +30,17 @@ function trustProxyOption(setting: SandboxConfig['trustProxy']): boolean | strin
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting
 }
 
-export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyInstance> {
+/**
+ * The log is Fastify's pino logger: one JSON object a line, so a control character in anything a
+ * caller sent (a newline in `?s=`) is escaped and starts no line of its own. Requests are logged
+ * by endpoint and result only, never their fields; `logStream` lets tests read the lines.
+ */
+export async function buildApp(db: Db, config: SandboxConfig, opts: { logStream?: { write(line: string): void } } = {}): Promise<FastifyInstance> {
   // Behind a proxy the client address is the one it forwards; unset, the connection's own.
   const app = Fastify({
-    logger: false,
+    logger: { level: 'info', base: null, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    // Fastify's own request lines would carry the URL, fields and all.
+    logController: new LogController({ disableRequestLogging: true }),
     // The first start in photo mode draws its picture set before it is ready; on a busy machine
     // that takes longer than the default ten seconds a plugin or hook may take.
     pluginTimeout: 120_000,
@@ -86,7 +93,7 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
-    if (status >= 500) console.error(error)
+    if (status >= 500) req.log.error({ err: error }, 'request failed')
     // API calls are answered in the envelope, as the app reads them; files and pictures keep the status.
     if (req.routeOptions.url !== '/') return reply.code(status).send({ ok: false, msg: status < 500 ? '请求无效' : '服务内部错误' })
     const msg =
@@ -107,7 +114,7 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
     const dispatched = await dispatch(req, name)
     const answer = withAbsoluteAddresses(photos ? withPhotoAddresses(dispatched) : dispatched, publicBase(app, req, config.publicUrl))
     if (config.logRequests) {
-      console.log(`${req.method} ${name} ret=${answer.ret} ${Date.now() - started}ms`)
+      req.log.info({ method: req.method, endpoint: name, ret: answer.ret, ms: Date.now() - started }, 'api')
     }
     if (UNREAD_BODY in dispatched) reply.header('connection', 'close')
     if (answer.ret === 405) reply.code(405).header('allow', endpoints[name as EndpointName].method === 'GET' ? 'GET, HEAD' : 'POST')
@@ -154,7 +161,7 @@ export async function buildApp(db: Db, config: SandboxConfig): Promise<FastifyIn
       sweepSessions(db)
       sweepUploads(db, config.dataDir)
     } catch (e) {
-      console.error('housekeeping failed:', (e as { code?: string }).code ?? e)
+      app.log.error({ code: (e as { code?: string }).code, err: e }, 'housekeeping failed')
     }
   }
   const sweeper = setInterval(sweep, 3600_000)

@@ -154,10 +154,10 @@ export function createDispatch({ db, config, limited }: { db: Db; config: Sandbo
       // A full or read-only disk is said as such (nothing was saved: the change was one transaction).
       const trouble = storageTrouble(e)
       if (trouble) {
-        console.error(`${name} not saved: ${(e as { code?: string }).code}`)
+        req.log.error({ endpoint: name, code: (e as { code?: string }).code }, 'not saved')
         return failure(503, `${trouble}，请稍后再试`)
       }
-      console.error(`${name} failed:`, e)
+      req.log.error({ endpoint: name, err: e }, 'handler failed')
       return failure(500, '服务内部错误')
     }
   }

@@ -71,5 +71,7 @@ afterFirstScreen(() =>
 )
 afterFirstScreen(registerOfflineWorker)
 
-// Handy in the browser console and for the journeys.
-;(window as unknown as { __vu: typeof app }).__vu = app
+// The shell's services for the browser console in development and for the journeys, whose
+// browser is driven by automation; a production page shown to people does not expose its store
+// and session to other scripts.
+if (import.meta.env.DEV || navigator.webdriver) (window as unknown as { __vu: typeof app }).__vu = app

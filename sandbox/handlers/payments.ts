@@ -226,7 +226,7 @@ export const routes: RouteInstaller = (app, { db, config }) => {
       result = settlePayment(db, config.payKey, req.body)
     } catch (e) {
       const trouble = storageTrouble(e)
-      console.error('payment notification not recorded:', trouble ? (e as { code?: string }).code : e)
+      req.log.error(trouble ? { code: (e as { code?: string }).code } : { err: e }, 'payment notification not recorded')
       return reply.code(trouble ? 503 : 500).header('retry-after', '60').send({ ok: false, msg: `${trouble ?? '服务内部错误，未能保存'}，通知未记录，请稍后重试` })
     }
     return reply.code(result.ok ? 200 : result.status).send(result)

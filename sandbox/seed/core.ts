@@ -5,12 +5,6 @@ import { now } from '../sql'
 import { mediaUrl } from '../media'
 import { hashPassword } from '../security'
 
-export const SEED_CUSTOMERS = {
-  shopper: { id: 1, mobile: '13800000001' },
-  owner: { id: 2, mobile: '13800000002' },
-  agent: { id: 3, mobile: '13800000003' },
-} as const
-
 export function seedCore(db: Db, config: SandboxConfig): void {
   const t = now() - 86400 * 30
   const password = hashPassword(config.demoPassword)
