@@ -74,7 +74,7 @@ const probe = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e.element
-      const what = el ? el.tagName.toLowerCase() + (el.getAttribute('elementtiming') ? ' ' + el.getAttribute('elementtiming') : '') + (el.tagName === 'IMG' ? '' : ' "' + (el.textContent || '').trim().slice(0, 20) + '"') : 'a removed element'
+      const what = el ? el.tagName.toLowerCase() + (el.getAttribute('elementtiming') ? ' ' + el.getAttribute('elementtiming') : '') + (el.tagName === 'IMG' ? '' : ' "' + (el.textContent || '').trim().slice(0, 20) + '"') : e.id ? 'img#' + e.id + ' (removed since)' : 'a removed element'
       if (window.__marks.tapAt === undefined) window.__marks.lcp = { at: e.startTime, what }
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })

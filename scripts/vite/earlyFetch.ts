@@ -5,7 +5,7 @@
 // responses once, for the request with exactly the same address (src/api/prefetch.ts).
 // Self-contained, as the build configuration loads it; prefetch.test.ts checks that these
 // addresses, and the picture candidates, are the ones the client builds (src/ui/picture.ts).
-import { BOXES, WIDTHS } from '../../src/ui/picture.ts'
+import { BOXES, EARLY_BANNER_ID, WIDTHS } from '../../src/ui/picture.ts'
 
 /** Device storage keys of the web build carry this prefix. */
 export const STORAGE_PREFIX = 'vu:'
@@ -13,7 +13,8 @@ export const STORAGE_PREFIX = 'vu:'
 /**
  * The home screen's load requests, as addresses relative to the service's base URL. As soon as
  * the banners answer, the first banner's picture is asked for at high priority, at the width it
- * is drawn, without waiting for the app's code; then the first two goods' pictures. Each early request is marked as handled at
+ * is drawn, and put on the page, without waiting for the app's code; then the first two goods'
+ * pictures. Each early request is marked as handled at
  * once: offline it fails before the app takes it, and that is no bug (the app asks again).
  */
 export const HOME_PATHS = [
@@ -30,6 +31,7 @@ export type RouteFiles = Record<string, { js: string[]; css: string[] }>
 
 export const HOME_ROUTE = 'pages/index/index'
 export const PRODUCT_ROUTE = 'pages/product/product'
+
 
 /** The product detail request the product screen sends for these goods and this customer. */
 export const DETAIL_PATH = '/?s=App.Goods.GetGoodsDetail&spu_id='
@@ -51,17 +53,19 @@ im=function(u,f,m,hi){var e=d.createElement('link');e.rel='preload';e.as='image'
 if(${sized ? 1 : 0}&&!/\\.svg(\\?|#|$)/i.test(u)&&!/^(data|blob|file|capacitor):/i.test(u)){var x=vw()*f/100-m,i=0,j,c,k=u.indexOf('#'),b=k<0?u:u.slice(0,k),t=k<0?'':u.slice(k),
 w=function(n){return b+(b.indexOf('?')<0?'?':'&')+'w='+n+t};while(i<W.length-1&&W[i]<x)i++;c=[W[i]];for(j=i+1;j<W.length&&W[j]<=2*x;j++)c.push(W[j]);
 e.href=w(c[0]);e.imageSrcset=c.map(function(n){return w(n)+' '+n+'w'}).join(', ');e.imageSizes=m?'calc('+f+'vw - '+m+'px)':f+'vw'}
-if(hi)e.fetchPriority='high';d.head.appendChild(e)},
+if(hi)e.fetchPriority='high';d.head.appendChild(e);return e},
+show=function(e){if(!d.body)return;var g=d.createElement('img');g.id=${JSON.stringify(EARLY_BANNER_ID)};g.alt='';g.setAttribute('aria-hidden','true');g.fetchPriority='high';
+if(e.imageSizes)g.sizes=e.imageSizes;if(e.imageSrcset)g.srcset=e.imageSrcset;g.src=e.href;g.style.cssText='position:fixed;left:0;top:0;width:100%;aspect-ratio:750/320;object-fit:cover;pointer-events:none';d.body.appendChild(g)},
 g=function(k){try{return JSON.parse(s.getItem(p+k))}catch(e){return null}},
 files=function(f){if(f){f.js.forEach(function(x){a('modulepreload',x,'',1)});f.css.forEach(function(x){a('preload',x,'style',1)})}};
 ${JSON.stringify(first)}.forEach(function(x){a('modulepreload',x,'',1)});
 if(s.getItem(p+'is_once_enter')!=='true')return;
 var b=${JSON.stringify(domain)}||location.origin,
 get=function(x,o){var m=window.__vuEarly||(window.__vuEarly={}),q=m[b+x]=fetch(b+x,o||{method:'GET'});q.catch(function(){});return q},
-pic=function(q,n,f,m,hi){return q.then(function(x){return x.clone().json()}).then(function(j){(Array.isArray(j.data)?j.data:[]).slice(0,n).forEach(function(v){if(v&&typeof v.img==='string'&&v.img)im(v.img,f,m,hi)})}).catch(function(){})};
+pic=function(q,n,f,m,hi,sh){return q.then(function(x){return x.clone().json()}).then(function(j){(Array.isArray(j.data)?j.data:[]).slice(0,n).forEach(function(v){if(v&&typeof v.img==='string'&&v.img){var e=im(v.img,f,m,hi);if(sh)show(e)}})}).catch(function(){})};
 if(!h||h.indexOf(${JSON.stringify(HOME_ROUTE)})===0){files(R[${JSON.stringify(HOME_ROUTE)}]);
 var u=${JSON.stringify(HOME_PATHS)};if(!s.getItem(p+'index_isAgree'))u.push(${JSON.stringify(CONSENT_PATH)});
-var q=u.map(function(x){return get(x)});pic(q[0],1,${BOXES.full.vw},0,1).then(function(){pic(q[3],2,${BOXES.card.vw},${BOXES.card.less})});return}
+var q=u.map(function(x){return get(x)});pic(q[0],1,${BOXES.full.vw},0,1,1).then(function(){pic(q[3],2,${BOXES.card.vw},${BOXES.card.less})});return}
 if(r!==${JSON.stringify(PRODUCT_ROUTE)})return;files(R[r]);
 var t=/[?&]listData=([^&]*)/.exec(h),v=t&&JSON.parse(decodeURIComponent(t[1]));if(!v||typeof v!=='object')return;
 if(typeof v.img==='string'&&v.img)im(v.img,${BOXES.full.vw},0,1);

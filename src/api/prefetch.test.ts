@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import vm from 'node:vm'
 import { CONSENT_PATH, HOME_PATHS, STORAGE_PREFIX, earlyFetchScript, type RouteFiles } from '../../scripts/vite/earlyFetch'
 import { webStorage } from '@/platform/web/storage'
-import { BOXES, picture } from '@/ui/picture'
+import { BOXES, EARLY_BANNER_ID, picture } from '@/ui/picture'
 import { createServiceApi, type FetchLike } from './client'
 import { withEarlyResponses, type EarlyResponses } from './prefetch'
 
@@ -15,12 +15,14 @@ function runScript(opts: { storage: Record<string, string>; hash?: string; domai
   const links: string[] = []
   // Pictures asked for ahead: what an <img> with these attributes would fetch.
   const pictures: { sizes?: string; srcset?: string; src: string; priority?: string }[] = []
+  const shown: { id: string; sizes?: string; srcset?: string; src: string }[] = []
   const window: { __vuEarly?: EarlyResponses; innerWidth?: number } = { innerWidth: opts.width }
   type Link = { rel: string; href: string; as?: string; crossOrigin?: string; fetchPriority?: string; imageSrcset?: string; imageSizes?: string }
   vm.runInNewContext(earlyFetchScript(opts.domain ?? '', opts.routes, opts.first, opts.sized), {
     window,
     document: {
-      createElement: () => ({}),
+      createElement: () => ({ style: {}, setAttribute() {} }),
+      body: { appendChild: (img: { id: string; sizes?: string; srcset?: string; src: string }) => shown.push({ id: img.id, sizes: img.sizes, srcset: img.srcset, src: img.src }) },
       head: {
         appendChild: (l: Link) => {
           if (l.as === 'image') pictures.push({ sizes: l.imageSizes, srcset: l.imageSrcset, src: l.href, priority: l.fetchPriority })
@@ -36,7 +38,7 @@ function runScript(opts: { storage: Record<string, string>; hash?: string; domai
       return Promise.resolve(answer({ ret: 200, data: [1, 2, 3].map((n) => ({ img: `${url}#${n}` })), msg: '' }))
     },
   })
-  return { fetched, headers, early: window.__vuEarly, links, pictures }
+  return { fetched, headers, early: window.__vuEarly, links, pictures, shown }
 }
 
 const pastGuide = { 'vu:is_once_enter': 'true', 'vu:index_isAgree': '"1"' }
@@ -72,6 +74,13 @@ describe('the inline start-up script', () => {
       { ...picture(`${goods}#2`, BOXES.card, width), priority: undefined },
     ])
     expect(pictures[0].srcset).toContain('&w=750#1 750w')
+  })
+
+  it('puts the first banner on the page before the app has run, with the same candidates', async () => {
+    const { shown } = runScript({ storage: pastGuide, width: 412 })
+    await vi.waitFor(() => expect(shown).toHaveLength(1))
+    const banner = `http://app.test${HOME_PATHS[0]}#1`
+    expect(shown).toEqual([{ id: EARLY_BANNER_ID, ...picture(banner, BOXES.full, 412) }])
   })
 
   it('product detail from a link asks for its head picture at once, as the skeleton draws it', () => {

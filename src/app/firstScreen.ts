@@ -8,7 +8,10 @@
 // At start-up the shell closes the gate; the first screen's mount and the holds that screen takes
 // keep it closed. Nothing waits longer than MAX_WAIT_MS, and after that the gate stays open.
 
+import { dropEarlyBanner } from '@/ui/picture'
+
 export const MAX_WAIT_MS = 4000
+
 
 let holds = 0
 let closed = false
@@ -38,6 +41,7 @@ function check() {
   pictures = 0
   firstMounted = undefined
   askOthers()
+  dropEarlyBanner()
   afterDrawn(() => {
     const run = waiting
     waiting = []

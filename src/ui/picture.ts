@@ -99,3 +99,14 @@ export function samePicture(a: Picture | string | undefined | null, b: Picture |
   const set = (p: Picture | string | undefined | null) => (typeof p === 'string' ? undefined : p?.srcset)
   return src(a) === src(b) && set(a) === set(b)
 }
+
+/**
+ * The first banner as the start-up script draws it where home's carousel will be, as soon as its
+ * picture comes and before the app's code has run (scripts/vite/earlyFetch.ts); it goes once
+ * home's own banner is drawn, or when the first screen is done without one.
+ */
+export const EARLY_BANNER_ID = 'vu-early-banner'
+
+export function dropEarlyBanner(): void {
+  if (typeof document !== 'undefined') document.getElementById(EARLY_BANNER_ID)?.remove()
+}
