@@ -1,6 +1,6 @@
 // Code that failed to download. Chromium remembers a failed import() by its address, so asking
-// for it again fails again, and after a new deployment the old files may be gone altogether: one
-// full reload fetches the current build. The page stack and what the shopper typed on it are
+// for it again fails again: the file is asked for under a fresh address. After a new deployment
+// the old files may be gone altogether: then one full reload fetches the current build. The page stack and what the shopper typed on it are
 // kept in session storage for that reload and handed back after it.
 import type { NavigatorCore, PageEntry } from './navigator'
 import type { Location, Query } from './route'
@@ -129,14 +129,31 @@ export function askedForCodeAgain(): void {
   current?.asked()
 }
 
+/** The file a failed import names (Chromium and Firefox do), asked for again under a fresh address. */
+function importAfresh(e: unknown): Promise<unknown> | undefined {
+  const url = e instanceof Error ? /(https?:\/\/\S+?\.m?js)\b/.exec(e.message)?.[1] : undefined
+  if (!url) return undefined
+  return import(/* @vite-ignore */ `${url}?again=${Date.now()}`)
+}
+
 /**
- * An import that reloads the page once when its code fails to arrive; until then (no network, or a
- * reload just now) the failure stands, and the caller shows its failed state.
+ * An import that recovers when its code failed to arrive: first the same file under a fresh
+ * address (the browser remembers the failure by address), else one reload of the page. Until one
+ * works (no network, a reload just now) the failure stands, and the caller shows its failed state.
  */
 export function withCodeReload<T>(load: () => Promise<T>): () => Promise<T> {
   return () =>
     load().catch(async (e: unknown) => {
-      if (current && isChunkLoadError(e) && (await current.failed())) return new Promise<T>(() => {})
+      if (!isChunkLoadError(e)) throw e
+      const again = importAfresh(e)
+      if (again) {
+        try {
+          return (await again) as T
+        } catch {
+          // Still missing (a file a deployment removed, or a part it needs): reload.
+        }
+      }
+      if (current && (await current.failed())) return new Promise<T>(() => {})
       throw e
     })
 }
