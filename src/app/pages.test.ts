@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { routes, routesWithoutScreen, TAB_BAR, findRoute, ROUTES } from './pages'
+import { routes, TAB_BAR, findRoute, ROUTES } from './pages'
+import { routesWithoutScreen } from './views'
 import { fakeNav } from '../../tests/support/fakeContext'
 
 describe('page registry', () => {

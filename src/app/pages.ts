@@ -1,8 +1,6 @@
 // The page registry: every route of the app with its window title and title-bar style, the
 // tab bar, and a lazy loader for each screen's view so that every screen is its own chunk.
-import type { Component } from 'vue'
 import { ROUTES, type Route } from './routes'
-import HomeView from '../pages/index/index.vue'
 
 export { ROUTES, ENTRY_ROUTE, GUIDE_ROUTE, LOGIN_ROUTE, type Route, type RouteName, type RouteUrl } from './routes'
 
@@ -116,22 +114,4 @@ export function findRoute(route: string): RouteEntry | undefined {
 
 export function isTabRoute(route: string): boolean {
   return byRoute.get(route)?.tab !== undefined
-}
-
-// Marked as a module, as a dynamic import's answer is, so the async component takes its default.
-const homeModule = Object.assign(Object.create(null) as { default: Component }, { default: HomeView, [Symbol.toStringTag]: 'Module' })
-// Each screen's view sits at src/pages/<dir>/<name>.vue beside its logic. Home's is part of the
-// start-up code (the first screen nearly every launch opens), so no file of its own is fetched.
-const views: Record<string, () => Promise<{ default: Component }>> = {
-  ...import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue']),
-  '../pages/index/index.vue': () => Promise.resolve(homeModule),
-}
-
-export function viewLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return views[`../${route}.vue`]
-}
-
-/** Registered routes that have no view; the registry test keeps this empty. */
-export function routesWithoutScreen(): string[] {
-  return routes.filter((r) => !viewLoader(r.route)).map((r) => r.route)
 }
