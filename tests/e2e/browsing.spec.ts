@@ -77,8 +77,9 @@ test.describe('search', () => {
     await page.goto('/#/pages/search/search')
     const cards = top(page).getByTestId('search-card')
     await expect(cards.first()).toBeVisible()
-    const all = await cards.count()
-    expect(all).toBeGreaterThan(1)
+    // The endless list may already be fetching its next page: compare the first cards, not the count.
+    const firstTitle = (await cards.first().textContent()) ?? ''
+    expect(await cards.count()).toBeGreaterThan(1)
 
     const field = page.getByPlaceholder('输入关键字搜索')
     await field.fill('铁观音')
@@ -87,7 +88,8 @@ test.describe('search', () => {
     await expect(cards.first()).toContainText('安溪铁观音')
 
     await field.fill('')
-    await expect(cards).toHaveCount(all)
+    await expect(cards.first()).toHaveText(firstTitle)
+    await expect.poll(() => cards.count()).toBeGreaterThan(1)
     await field.press('Enter')
     await expect(page.getByText('请输入搜索内容')).toBeVisible()
     expect(searches).toEqual(['', '铁观音', ''])
