@@ -186,46 +186,15 @@ export function admit(db: Db, name: EndpointName, fields: RawFields, viewer: num
   }
 }
 
-/** Longest list a customer's growing records answer with in one call. */
-export const LIST_PAGE = 20
+export { LIST_PAGE } from './sql'
 
-/**
- * Where a growing per-customer list stands in each answer that carries one. The fund records are
- * not among them: they are answered whole, so the fund always equals the sum of what is shown.
- */
-const growingLists: Partial<Record<EndpointName, string[][]>> = {
-  'App.Order.Query': [['data', 'res']],
-  'App.Customer.QueryAddress': [['data', 'res']],
-  'App.Customer.MyTeam': [['data', 'res', 'teams']],
-  'App.Order.QueryShop': [['data', 'res', 'goodList'], ['data', 'res', 'cashList']],
-}
-
-/** What the answer needs after the handler: a session token for logins, trimmed lists, hidden figures. */
-export function finishAnswer(db: Db, name: EndpointName, answer: ApiEnvelope<unknown>, viewer: number | undefined): ApiEnvelope<unknown> {
+/** What a login's answer needs after the handler: its session token. */
+export function finishAnswer(db: Db, name: EndpointName, answer: ApiEnvelope<unknown>): ApiEnvelope<unknown> {
   const rule = rules[name]
   const data = answer.data as Record<string, unknown> | undefined
   if (rule.kind === 'login' && answer.ret === 200 && data && data.tag === 1) {
     const id = rule.customerOf(data.res)
     if (id !== undefined) return { ...answer, data: { ...data, token: openSession(db, id) } }
-  }
-  if (name === 'App.Customer.QueryShopInfoByShopId' && data && data.res && typeof data.res === 'object') {
-    const shop = data.res as Record<string, unknown>
-    const owner = db.prepare('SELECT owner_id FROM shops WHERE id = ?').get(Number(shop.id)) as { owner_id: number } | undefined
-    if (viewer === undefined || owner?.owner_id !== viewer) {
-      const { balance: _b, frozen_money: _f, ...rest } = shop
-      void _b
-      void _f
-      return { ...answer, data: { ...data, res: rest } }
-    }
-  }
-  for (const route of growingLists[name] ?? []) {
-    let holder: unknown = answer
-    for (const step of route.slice(0, -1)) holder = holder && typeof holder === 'object' ? (holder as Record<string, unknown>)[step] : undefined
-    const last = route[route.length - 1]
-    if (holder && typeof holder === 'object') {
-      const list = (holder as Record<string, unknown>)[last]
-      if (Array.isArray(list) && list.length > LIST_PAGE) (holder as Record<string, unknown>)[last] = list.slice(0, LIST_PAGE)
-    }
   }
   return answer
 }

@@ -148,7 +148,7 @@ export function createDispatch({ db, config, limited }: { db: Db; config: Sandbo
       }
     }
     try {
-      return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer, token, address: req.ip }), viewer)
+      return finishAnswer(db, name, await handler({ db, config, fields: admitted, file, viewer, token, address: req.ip }))
     } catch (e) {
       if (e instanceof BadInput) return failure(400, e.message)
       // A full or read-only disk is said as such (nothing was saved: the change was one transaction).

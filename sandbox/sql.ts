@@ -5,6 +5,12 @@ import type Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
+/**
+ * Longest list a customer's growing records (orders, a store's orders) answer with in one call;
+ * the data functions cut in their SQL. The fund records are answered whole.
+ */
+export const LIST_PAGE = 20
+
 /** Milliseconds the service's clock runs ahead of (or behind) the machine's. */
 let offsetMs = 0
 

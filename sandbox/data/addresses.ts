@@ -3,7 +3,7 @@
 import type { AddressRecord } from '../../src/api/types'
 import type { RegionColumns } from '../regions'
 import type { Db } from '../sql'
-import { now } from '../sql'
+import { LIST_PAGE, now } from '../sql'
 
 export type AddressFields = { contact: string; mobile: string; address: string; region: RegionColumns }
 
@@ -11,9 +11,9 @@ export function addressList(db: Db, cusId: number): AddressRecord[] {
   return db
     .prepare(
       `SELECT id, contact, mobile, province, city, area, town, province_code, city_code, area_code, town_code, address, is_default
-       FROM addresses WHERE cus_id = ? ORDER BY is_default DESC, id`,
+       FROM addresses WHERE cus_id = ? ORDER BY is_default DESC, id LIMIT ?`,
     )
-    .all(cusId) as AddressRecord[]
+    .all(cusId, LIST_PAGE) as AddressRecord[]
 }
 
 export function addressCount(db: Db, cusId: number): number {

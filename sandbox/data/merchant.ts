@@ -2,7 +2,7 @@
 import type { DirectOrderRecord, ShopOrderLine, ShopOrders } from '../../src/api/types'
 import type { RegionColumns } from '../regions'
 import type { Db } from '../sql'
-import { now } from '../sql'
+import { LIST_PAGE, now } from '../sql'
 
 // ---------------------------------------------------------------- uploads
 
@@ -45,7 +45,8 @@ function hasTable(db: Db, name: string): boolean {
   return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
 }
 
-const ORDER_LIMIT = 500
+/** Without a page, the newest orders of each list. */
+const ORDER_LIMIT = LIST_PAGE
 
 /** Entries of each list per page when the store's orders are asked for page by page. */
 export const SHOP_ORDER_PAGE_SIZE = 10

@@ -4,7 +4,7 @@
 import type { AddressRecord, OrderLineRecord } from '../../src/api/types'
 import { ORDER_STATUS as STATUS } from '../../src/domain'
 import type { Db } from '../sql'
-import { now } from '../sql'
+import { LIST_PAGE, now } from '../sql'
 import { refuseMove, reserveOrderFund } from '../ledger'
 
 export interface SkuRow {
@@ -99,8 +99,8 @@ export function orderById(db: Db, id: number): OrderRow | undefined {
 export function ordersOf(db: Db, cusId: number, status: number): OrderRow[] {
   return (
     status
-      ? db.prepare('SELECT * FROM orders WHERE cus_id = ? AND order_status = ? ORDER BY id DESC').all(cusId, status)
-      : db.prepare('SELECT * FROM orders WHERE cus_id = ? ORDER BY id DESC').all(cusId)
+      ? db.prepare('SELECT * FROM orders WHERE cus_id = ? AND order_status = ? ORDER BY id DESC LIMIT ?').all(cusId, status, LIST_PAGE)
+      : db.prepare('SELECT * FROM orders WHERE cus_id = ? ORDER BY id DESC LIMIT ?').all(cusId, LIST_PAGE)
   ) as OrderRow[]
 }
 

@@ -35,6 +35,10 @@ export function shopInfo(db: Db, shopId: number): ShopInfo | undefined {
   return db.prepare(`SELECT ${SHOP_COLUMNS} FROM shops WHERE id = ?`).get(shopId) as ShopInfo | undefined
 }
 
+export function shopOwnerId(db: Db, shopId: number): number | undefined {
+  return (db.prepare('SELECT owner_id FROM shops WHERE id = ?').get(shopId) as { owner_id: number } | undefined)?.owner_id
+}
+
 /** The first store the customer owns. */
 export function shopOfOwner(db: Db, ownerId: number): ShopInfo | undefined {
   return db.prepare(`SELECT ${SHOP_COLUMNS} FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1`).get(ownerId) as ShopInfo | undefined

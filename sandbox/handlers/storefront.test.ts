@@ -9,8 +9,8 @@ import { directOrdersOfShop, distanceText, haversineMetres } from './storefront'
 const config = loadConfig({ PAY_KEY: 'test-key' })
 let db: Db
 
-async function call(name: EndpointName, fields: Record<string, unknown> = {}): Promise<any> {
-  return table[name]!({ db, config, fields })
+async function call(name: EndpointName, fields: Record<string, unknown> = {}, viewer?: number): Promise<any> {
+  return table[name]!({ db, config, fields, viewer })
 }
 
 // People's Square, Shanghai: store 1 (Nanjing Road East) is under 1 km away, store 3 about 2 km.
@@ -94,8 +94,15 @@ describe('store goods and store record', () => {
   })
 
   it('gives a store by id, refuses an unknown one and answers 400 without an id', async () => {
-    const { data } = await call('App.Customer.QueryShopInfoByShopId', { shop_id: '1' })
+    // Its money only for its owner (customer 2); anyone else, logged in or not, sees the front.
+    const { data } = await call('App.Customer.QueryShopInfoByShopId', { shop_id: '1' }, 2)
     expect(data).toMatchObject({ tag: 1, res: { shop_name: '鲜果时光', shop_type: 2, balance: 356000, frozen_money: 12000, mobile: '021-63210001' } })
+    for (const viewer of [undefined, 1]) {
+      const { res } = (await call('App.Customer.QueryShopInfoByShopId', { shop_id: '1' }, viewer)).data
+      expect(res).toMatchObject({ shop_name: '鲜果时光' })
+      expect(res).not.toHaveProperty('balance')
+      expect(res).not.toHaveProperty('frozen_money')
+    }
     expect((await call('App.Customer.QueryShopInfoByShopId', { shop_id: 99 })).data).toMatchObject({ tag: 0, msg: '店铺不存在', res: '' })
     const app = await buildApp(db, config)
     const res = await app.inject({ method: 'POST', url: '/?s=App.Customer.GetSpuList', payload: { shop_id: '', page: 1 } })

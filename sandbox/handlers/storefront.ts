@@ -1,7 +1,7 @@
 // The store directory with distances, a store's goods and record, and in-store payment orders.
 import type { DirectOrderAnswer, ShopListing } from '../../src/api/types'
 import { summaries } from '../data/catalogue'
-import { addDirectOrder, customerExists, directOrdersOfShop, placedShops, shopExists, shopInfo } from '../data/storefront'
+import { addDirectOrder, customerExists, directOrdersOfShop, placedShops, shopExists, shopInfo, shopOwnerId } from '../data/storefront'
 import { ok, refuse, success } from '../envelope'
 import { firstAnswer, keepAnswer, moveRequest } from '../requests'
 import type { Answer, HandlerTable } from '../handler'
@@ -70,9 +70,16 @@ export const handlers: HandlerTable = {
     return ok(summaries(db, 'g.shop_id = ?', [shopId], 'g.sort, g.id', page, GOODS_PAGE_SIZE))
   },
 
-  'App.Customer.QueryShopInfoByShopId': ({ db, fields }) => {
-    const shop = shopInfo(db, int(fields, 'shop_id', { min: 1 }))
-    return shop ? success('', shop) : refuse('店铺不存在')
+  'App.Customer.QueryShopInfoByShopId': ({ db, fields, viewer }) => {
+    const shopId = int(fields, 'shop_id', { min: 1 })
+    const shop = shopInfo(db, shopId)
+    if (!shop) return refuse('店铺不存在')
+    // The store's money is for its owner; anyone else sees the store front only.
+    if (viewer !== undefined && shopOwnerId(db, shopId) === viewer) return success('', shop)
+    const { balance: _b, frozen_money: _f, ...front } = shop
+    void _b
+    void _f
+    return success('', front)
   },
 
   // An order of the store for the amount the customer typed; the payment endpoints then pay it.

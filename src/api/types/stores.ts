@@ -14,8 +14,9 @@ export interface ShopInfo {
   shop_type: number
   address: string
   mobile: string
-  balance: number
-  frozen_money: number
+  /** Money of the store, in fen: only its owner is told. */
+  balance?: number
+  frozen_money?: number
   [key: string]: unknown
 }
 
