@@ -84,7 +84,9 @@ test.describe('大字模式, shopping', () => {
     expect(await overlaps(await orders.getByRole('tab').all())).toEqual([])
     const card = orders.getByTestId('order-card').first()
     expect(await overlaps([card.locator('.sn'), card.locator('.label')])).toEqual([])
-    expect(await overlaps([card.locator('.foot > span').first(), card.locator('.foot > span').last()])).toEqual([])
+    // Other journeys of this worker leave unpaid orders on top, whose foot has the count alone.
+    const paid = orders.getByTestId('order-card').filter({ has: page.locator('.foot .paid') }).first()
+    expect(await overlaps([paid.locator('.foot > span').first(), paid.locator('.foot .paid')])).toEqual([])
 
     await page.goto(`/#/pages/product/product?listData=${encodeURIComponent(JSON.stringify({ id: 5, spu_type: 1 }))}`)
     const product = top(page)
