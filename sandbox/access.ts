@@ -1,6 +1,6 @@
 // Who may call what. Every endpoint has one rule here, and dispatch checks it before the
 // handler runs, so handlers can trust the customer and store ids they are given.
-import type { EndpointName } from '../src/api/endpoints'
+import { isLoginEndpoint, type EndpointName } from '../src/api/endpoints'
 import type { ApiEnvelope } from '../src/api/types'
 import type { Db } from './db'
 import type { RawFields } from './input'
@@ -192,7 +192,7 @@ export { LIST_PAGE } from './sql'
 export function finishAnswer(db: Db, name: EndpointName, answer: ApiEnvelope<unknown>): ApiEnvelope<unknown> {
   const rule = rules[name]
   const data = answer.data as Record<string, unknown> | undefined
-  if (rule.kind === 'login' && answer.ret === 200 && data && data.tag === 1) {
+  if (isLoginEndpoint(name) && rule.kind === 'login' && answer.ret === 200 && data && data.tag === 1) {
     const id = rule.customerOf(data.res)
     if (id !== undefined) return { ...answer, data: { ...data, token: openSession(db, id) } }
   }

@@ -1,6 +1,6 @@
 // The one place that talks HTTP to the service: URLs, query encoding, JSON bodies, uploads,
 // the time-out, and turning every failure to get a JSON answer into a TransportError.
-import { endpoints, type EndpointName, type RequestOf, type DataOf } from './endpoints'
+import { endpoints, isLoginEndpoint, type EndpointName, type RequestOf, type DataOf } from './endpoints'
 import type { ApiEnvelope, Fields } from './types'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -31,15 +31,6 @@ export interface ServiceApi {
 }
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
-
-/** The answers that log a customer in; a service that keeps sessions adds `data.token` to them. */
-export const LOGIN_ENDPOINTS: readonly EndpointName[] = [
-  'App.Customer.Login',
-  'App.Customer.AccountLogin',
-  'App.Customer.Register',
-  'App.Customer.Auth',
-  'App.Customer.AuthBind',
-]
 
 /** The refusal of a service that keeps sessions, for a call without a valid one. */
 export const UNAUTHORIZED = 401
@@ -93,7 +84,7 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
       if (sent && sent === opts.auth.token()) opts.auth.expired(typeof msg === 'string' ? msg : '')
       return
     }
-    if (LOGIN_ENDPOINTS.includes(name) && Number(ret) === 200 && data && Number(data.tag) === 1) {
+    if (isLoginEndpoint(name) && Number(ret) === 200 && data && Number(data.tag) === 1) {
       if (typeof data.token === 'string' && data.token) opts.auth.keep(data.token)
     }
   }

@@ -41,13 +41,13 @@ export const endpoints = {
   'App.Sys_Address.GetCityList': { method: 'GET', shape: 'list', area: 'ordering' },
   'App.Sys_Address.GetProvinceList': { method: 'GET', shape: 'list', area: 'ordering' },
   'App.Sys_Address.GetTownList': { method: 'GET', shape: 'list', area: 'ordering' },
-  'App.Customer.Auth': { method: 'POST', shape: 'record', area: 'account' },
-  'App.Customer.Login': { method: 'POST', shape: 'record', area: 'account' },
-  'App.Customer.Register': { method: 'POST', shape: 'record', area: 'account' },
+  'App.Customer.Auth': { method: 'POST', shape: 'record', area: 'account', login: true },
+  'App.Customer.Login': { method: 'POST', shape: 'record', area: 'account', login: true },
+  'App.Customer.Register': { method: 'POST', shape: 'record', area: 'account', login: true },
   'App.Sys_Alisms.SendSms': { method: 'POST', shape: 'record', area: 'account' },
-  'App.Customer.AccountLogin': { method: 'POST', shape: 'record', area: 'account' },
+  'App.Customer.AccountLogin': { method: 'POST', shape: 'record', area: 'account', login: true },
   'App.Customer.SetPassword': { method: 'POST', shape: 'record', area: 'account' },
-  'App.Customer.AuthBind': { method: 'POST', shape: 'record', area: 'account' },
+  'App.Customer.AuthBind': { method: 'POST', shape: 'record', area: 'account', login: true },
   'App.Customer.Info': { method: 'GET', shape: 'record', area: 'account' },
   // Not one of the service's own endpoints: closing the account. Services without it answer 404.
   'App.Customer.Deregister': { method: 'POST', shape: 'record', area: 'account' },
@@ -78,9 +78,17 @@ export const endpoints = {
   'App.Customer.MyTeam': { method: 'POST', shape: 'record', area: 'promotion' },
   'App.Platform.Png': { method: 'GET', shape: 'record', area: 'promotion' },
   'App.Platform.GetNews': { method: 'GET', shape: 'list', area: 'promotion' },
-} as const satisfies Record<string, { method: Method; shape: Shape; area: string }>
+} as const satisfies Record<string, { method: Method; shape: Shape; area: string; login?: true }>
 
 export type EndpointName = keyof typeof endpoints
+
+/**
+ * The answers that log a customer in (the `login` flag): a service that keeps sessions adds
+ * `data.token` to them. The client keeps that token, the sandbox issues it; both read this flag.
+ */
+export function isLoginEndpoint(name: EndpointName): boolean {
+  return 'login' in endpoints[name]
+}
 
 /** Request fields and `data` of every endpoint, by name. */
 export interface EndpointTypes
