@@ -83,3 +83,19 @@ describe('sandbox controls from a remote address behind a proxy', () => {
     expect((await get('/sandbox/promo/1', '203.0.113.9')).status).toBe(200)
   })
 })
+
+describe('shipping an order', () => {
+  it('takes the 订单号 the screens show, or the internal id; an unknown one is not found', async () => {
+    const config = { ...loadConfig({}), logRequests: false, staticDir: '/nonexistent' }
+    const db = memoryDb(config)
+    const app = await buildApp(db, config)
+    const paid = db.prepare("SELECT id, order_sn FROM orders WHERE send_type = 1 AND order_status = 20 ORDER BY id LIMIT 2").all() as { id: number; order_sn: string }[]
+    const ship = (key: string | number) => app.inject({ method: 'POST', url: `/sandbox/orders/${key}/ship` })
+    expect((await ship(paid[0].order_sn)).json()).toEqual({ ok: true, msg: '已发货' })
+    expect((await ship(paid[1].id)).json()).toEqual({ ok: true, msg: '已发货' })
+    expect((db.prepare('SELECT order_status FROM orders WHERE id IN (?, ?)').all(paid[0].id, paid[1].id) as { order_status: number }[]).map((r) => r.order_status)).toEqual([30, 30])
+    expect((await ship('99999999999999')).statusCode).toBe(404)
+    expect((await ship('1x')).statusCode).toBe(400)
+    await app.close()
+  })
+})

@@ -10,7 +10,7 @@ import { regionById } from '../regions'
 import { closeExpiredOrders, moves, receiveLine, refuseMove, writeOffOrder } from '../ledger'
 import {
   agentLevelsOf, addressOfCustomer, attributeOf, customerLine, foreignLineCount, fundOf, hasLines, markShipped, offlineOrdersOf,
-  orderById, orderCustomer, orderForCode, orderLines, ordersOf, orderSnTaken, placeOrder, regionHeld, regionTaken, skuForOrder, type SkuRow,
+  orderById, orderBySn, orderCustomer, orderForCode, orderLines, ordersOf, orderSnTaken, placeOrder, regionHeld, regionTaken, skuForOrder, type SkuRow,
 } from '../data/orders'
 import type { SandboxConfig } from '../config'
 import { formatTime, fundOffset, isMobile, LIMITS, ORDER_STATUS as STATUS, PICKUP_DAYS } from '../../src/domain'
@@ -280,13 +280,16 @@ export const routes: RouteInstaller = (app, { db, config }) => {
   const stopSweeper = startSweeper(db, config)
   app.addHook('onClose', async () => stopSweeper())
 
-  // Moves a paid delivery order to shipped, as the merchant's dispatch would.
+  // Moves a paid delivery order to shipped, as the merchant's dispatch would. It takes the 订单号
+  // the screens show, or the order's internal id.
   app.post('/sandbox/orders/:id/ship', (req, reply) => {
-    const id = Number((req.params as { id: string }).id)
-    if (!Number.isSafeInteger(id)) return reply.code(400).send({ ok: false, msg: '订单号有误' })
+    const key = (req.params as { id: string }).id
+    if (!/^\d{1,32}$/.test(key)) return reply.code(400).send({ ok: false, msg: '订单号有误' })
     const done = db.transaction(() => {
-      const order = orderById(db, id)
-      if (!order) return { code: 404, msg: '订单不存在' }
+      const found = orderBySn(db, key) ?? (Number.isSafeInteger(Number(key)) ? orderById(db, Number(key)) : undefined)
+      if (!found) return { code: 404, msg: '订单不存在' }
+      const order = found
+      const id = order.id
       if (order.send_type !== 1 || order.order_status !== STATUS.paid || !hasLines(db, id)) return { code: 409, msg: '只有已付款的配送订单可以发货' }
       markShipped(db, id)
       return { code: 200, msg: '已发货' }
