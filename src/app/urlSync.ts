@@ -82,7 +82,13 @@ export function installUrlSync(nav: NavigatorCore, onQuit: () => void, opts: Url
   }
 
   nav.onChange(sync)
-  nav.layers.onChange(sync)
+  // A moment later: a dialog that gives way to a sheet at once (close, then open) keeps its one
+  // guard entry instead of going back in the history and forward again.
+  let layerSync: ReturnType<typeof setTimeout> | undefined
+  nav.layers.onChange(() => {
+    clearTimeout(layerSync)
+    layerSync = setTimeout(sync, 0)
+  })
   // A title set at run time is the browser's title too.
   watchEffect(showTitle)
   if (isUnknownPage(location.hash)) opts.onUnknownPage?.()

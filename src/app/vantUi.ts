@@ -24,19 +24,35 @@ async function widgetsNow(): Promise<Widgets> {
   return widgets ?? loadWidgets()
 }
 
+/**
+ * A toast is read out as a status, not a dialog, and takes no focus; Vant draws it as a popup
+ * dialog, so its element is marked once it is drawn.
+ */
+function tellToast() {
+  if (typeof document === 'undefined') return
+  requestAnimationFrame(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 export function vantUi(): Ui {
   return {
     msg(text, duration = MSG_DEFAULT_DURATION, mask = false, icon = 'none') {
       if (!text) return
-      withWidgets((w) =>
+      withWidgets((w) => {
         w.showToast({
           message: String(text),
           duration,
           forbidClick: mask,
           icon: icon === 'none' ? undefined : icon,
           type: icon === 'none' ? 'text' : undefined,
-        }),
-      )
+        })
+        tellToast()
+      })
     },
     async modal(opts) {
       const w = await widgetsNow()
@@ -44,7 +60,7 @@ export function vantUi(): Ui {
         title: opts.title,
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: 'var(--vu-primary)',
+        confirmButtonColor: 'var(--vu-primary-text)',
         // The back key is ours: it closes the dialog as its cancel would (see layers).
         closeOnPopstate: false,
       }
@@ -66,6 +82,14 @@ export function vantUi(): Ui {
           element: () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => getComputedStyle(el).display !== 'none'),
         })
         const shown = alone ? w.showDialog(base) : w.showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+        // Vant names the dialog by an id that is its text; it is named by the text itself.
+        requestAnimationFrame(() => {
+          const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => getComputedStyle(d).display !== 'none')
+          if (!el) return
+          el.removeAttribute('aria-labelledby')
+          el.setAttribute('aria-label', opts.title || opts.content || '提示')
+          el.setAttribute('aria-modal', 'true')
+        })
         shown.then(
           () => finish(true),
           () => finish(false),

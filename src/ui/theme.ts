@@ -23,5 +23,6 @@ export const VANT_THEME: ConfigProviderThemeVars = {
   buttonPrimaryBackground: 'var(--vu-primary-text)',
   buttonPrimaryBorderColor: 'var(--vu-primary-text)',
   dialogConfirmButtonTextColor: 'var(--vu-primary-text)',
+  pickerConfirmActionColor: 'var(--vu-primary-text)',
   fieldPlaceholderTextColor: 'var(--vu-text-3)',
 }

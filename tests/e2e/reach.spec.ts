@@ -25,6 +25,8 @@ const failures: string[] = []
 async function settled(page: Page, inflight: () => number) {
   await expect.poll(inflight, { timeout: 15_000 }).toBe(0)
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  // Fades and slides have ended (a toast half faded in has no colours of its own yet).
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 }
 
 async function check(page: Page, state: string) {
@@ -46,7 +48,10 @@ async function check(page: Page, state: string) {
   }
   const count = (impact: string) => left.filter((v) => v.impact === impact).reduce((s, v) => s + v.nodes.length, 0)
   figures.push({ state, critical: count('critical'), serious: count('serious'), rules: left.map((v) => `${v.id}×${v.nodes.length}`).join(' ') })
-  if (left.length) failures.push(`${state}:\n${describeViolations(left)}`)
+  const colours = left
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes.map((n) => `  ${n.target.join(' ')}: ${JSON.stringify((n.any[0]?.data as object) ?? {})}`))
+  if (left.length) failures.push(`${state}:\n${describeViolations(left)}\n${colours.join('\n')}`)
 }
 
 function tracker(page: Page) {
@@ -155,6 +160,7 @@ test.describe('reach for assistive technology', () => {
 
     await open(page, `/${ROUTES.order}`)
     await settled(page, inflight)
+    await top(page).getByRole('tab', { name: '待付款' }).click()
     const payNow = top(page).getByRole('button', { name: '立即支付' }).first()
     await payNow.click()
     await expect(top(page).getByRole('button', { name: '确认支付' })).toBeVisible()
@@ -168,7 +174,12 @@ test.describe('reach for assistive technology', () => {
     await open(page, `/${ROUTES.set}`)
     await settled(page, inflight)
     await top(page).getByRole('button', { name: /注销账号/ }).click()
-    await expect(page.getByRole('dialog', { name: '注销账号' })).toBeVisible()
+    const ask = page.getByRole('dialog').filter({ hasText: '继续注销' })
+    await expect(ask).toBeVisible()
+    await settled(page, inflight)
+    await check(page, 'settings: confirm dialog')
+    await ask.getByRole('button', { name: '继续注销' }).click()
+    await expect(page.getByRole('dialog', { name: '注销账号' }).filter({ hasText: '确认注销' })).toBeVisible()
     await settled(page, inflight)
     await check(page, 'settings: close account sheet')
 
