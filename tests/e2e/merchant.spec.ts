@@ -53,7 +53,7 @@ test.describe('merchant', () => {
     // The store's goods, priced as the plain quotient without "￥".
     await expect(store.getByTestId('goods-card').first()).toContainText(/\d+(\.\d{1,2})?鲜果时光$/)
     await expect(store.getByText('021-63210001')).toBeVisible()
-    await expect(store.getByPlaceholder('搜索店铺商品')).toBeVisible()
+    await expect(store.getByRole('button', { name: '搜索店铺商品' })).toBeVisible()
 
     await store.getByRole('button', { name: '收款码' }).click()
     const code = page.getByRole('img', { name: '收款码' })
