@@ -31,6 +31,7 @@ async function orders(sandbox: Sandbox) {
   return (await sandbox.api('App.Order.Query', { cus_id: 1, status: '' }, 'GET')).data.res as any[]
 }
 
+// Goods of store 2, so that the payment leaves store 1's figures, which other journeys read, alone.
 test('search, open a product, pick a spec, add to cart, check out, choose Alipay and pay, by keyboard alone', async ({ page, sandbox }) => {
   await seedStorage(page, SHOPPER)
   await page.goto('/#/pages/index/index')
@@ -43,19 +44,19 @@ test('search, open a product, pick a spec, add to cart, check out, choose Alipay
   await press(page, /^搜索/)
   await expect(top(page)).toHaveAttribute('data-route', 'pages/search/search')
   await tabTo(page, '搜索商品')
-  await page.keyboard.type('苹果')
+  await page.keyboard.type('枕头')
   await page.keyboard.press('Enter')
   await expect(top(page).getByTestId('search-card').first()).toBeVisible()
 
-  await press(page, '烟台红富士苹果')
+  await press(page, '记忆棉枕头')
   const product = top(page)
   await expect(product).toHaveAttribute('data-route', 'pages/product/product')
   await expect(product.getByRole('button', { name: '加入购物车' })).toBeEnabled()
   await press(page, '加入购物车')
   const panel = product.getByRole('dialog', { name: '选择规格' })
   await expect(panel).toBeVisible()
-  await press(page, '250g')
-  await expect(panel.getByRole('button', { name: '250g' })).toHaveAttribute('aria-pressed', 'true')
+  await press(page, '礼盒装')
+  await expect(panel.getByRole('button', { name: '礼盒装' })).toHaveAttribute('aria-pressed', 'true')
   await press(page, '完成')
   await expect(page.getByText('加入购物车成功')).toBeVisible()
   await expect(panel).toHaveCount(0)
