@@ -112,7 +112,7 @@ describe('category browser', () => {
 
   it.each([
     ['a refusal', { ret: 500, data: {} as never, msg: '服务繁忙' }, ['服务繁忙'], false],
-    ['an answer whose data is no list', { ret: 200, data: {} as never, msg: '' }, [], false],
+    ['an answer whose data is no list', env.malformed({ ret: 200, data: {}, msg: '' }), [], false],
     ['no answer', 'transport-failure' as const, [], true],
   ])('%s leaves the columns empty', async (_name, answer, toasts, failed) => {
     const ctx = fakeContext()
