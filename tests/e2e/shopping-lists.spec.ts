@@ -29,7 +29,9 @@ test.describe('endless lists', () => {
     const cards = top(page).getByTestId('goods-card')
     await expect(cards).toHaveCount(20)
     await scrollToEnd(page, top(page).getByText('没有更多了'))
-    // Every page came, down to the last goods; a long list keeps only the rows near view in the page.
+    // Every page came; at the very end the last goods is drawn (a long list keeps only the rows
+    // near view in the page, and "没有更多了" counts as shown before it is scrolled to).
+    await top(page).locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(cards.last()).toContainText(all[all.length - 1].title)
     if (all.length > 60) expect(await cards.count()).toBeLessThan(all.length)
     else await expect(cards).toHaveCount(all.length)
