@@ -48,7 +48,9 @@ vue.mount('#app')
 installLimitHints(document, (text) => app.ui.msg(text))
 installCodeReload(app.nav)
 // Parts fetched on first use recover through the same reload as screens.
-setPartRecovery(withCodeReload)
+// A part is also fetched in the background (the spec panel after the detail is drawn): a page
+// reload for it waits until the shopper asks again ("重新加载").
+setPartRecovery((load) => withCodeReload(load, { onlyWhenAsked: true }))
 // After a reload for code that failed to arrive, the same pages open again with what was typed.
 const link = locationFromHash(location.hash)
 const kept = takeKeptPages(sessionStorage, link)

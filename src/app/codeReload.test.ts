@@ -44,6 +44,16 @@ describe('a reload for code that failed to arrive', () => {
     expect(reloads).toHaveLength(3)
   })
 
+  it('for code fetched in the background, reloads only right after the shopper asked again', async () => {
+    const { nav, deps, reloads, tick } = setUp()
+    const r = createCodeReload(nav, deps)
+    expect(await r.failed({ onlyWhenAsked: true })).toBe(false)
+    r.asked()
+    tick(1000)
+    expect(await r.failed({ onlyWhenAsked: true })).toBe(true)
+    expect(reloads).toHaveLength(1)
+  })
+
   it('never reloads into the browser error page: without the page reachable the failure stands', async () => {
     const { nav, deps, reloads } = setUp({ reachable: false })
     const r = createCodeReload(nav, deps)

@@ -31,8 +31,11 @@ export interface CodeReloadDeps {
 export interface CodeReload {
   /** The shopper asked again: the next failure may reload even right after an automatic one. */
   asked(): void
-  /** Code failed to arrive: true when the page is reloading for it (once, when it can be fetched). */
-  failed(): Promise<boolean>
+  /**
+   * Code failed to arrive: true when the page is reloading for it (once, when it can be fetched).
+   * `onlyWhenAsked`: only right after the shopper asked again (code fetched in the background).
+   */
+  failed(opts?: { onlyWhenAsked?: boolean }): Promise<boolean>
 }
 
 export function createCodeReload(nav: Pick<NavigatorCore, 'stack'>, deps: CodeReloadDeps): CodeReload {
@@ -42,9 +45,10 @@ export function createCodeReload(nav: Pick<NavigatorCore, 'stack'>, deps: CodeRe
     asked() {
       askedAt = deps.now()
     },
-    async failed() {
+    async failed(opts = {}) {
       if (reloading) return true
       const asked = deps.now() - askedAt < ASKED_MS
+      if (opts.onlyWhenAsked && !asked) return false
       const last = Number(deps.storage.getItem(AT_KEY)) || 0
       if (!asked && Math.abs(deps.now() - last) < RELOAD_GUARD_MS) return false
       if (!(await deps.reachable().catch(() => false))) return false
@@ -141,7 +145,7 @@ function importAfresh(e: unknown): Promise<unknown> | undefined {
  * address (the browser remembers the failure by address), else one reload of the page. Until one
  * works (no network, a reload just now) the failure stands, and the caller shows its failed state.
  */
-export function withCodeReload<T>(load: () => Promise<T>): () => Promise<T> {
+export function withCodeReload<T>(load: () => Promise<T>, opts: { onlyWhenAsked?: boolean } = {}): () => Promise<T> {
   return () =>
     load().catch(async (e: unknown) => {
       if (!isChunkLoadError(e)) throw e
@@ -153,7 +157,7 @@ export function withCodeReload<T>(load: () => Promise<T>): () => Promise<T> {
           // Still missing (a file a deployment removed, or a part it needs): reload.
         }
       }
-      if (current && (await current.failed())) return new Promise<T>(() => {})
+      if (current && (await current.failed(opts))) return new Promise<T>(() => {})
       throw e
     })
 }

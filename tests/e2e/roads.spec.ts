@@ -38,8 +38,10 @@ test.describe('back closes the top layer first', () => {
 
   test('back over the spec panel closes the panel, then the product', async ({ page }) => {
     await seedStorage(page, SHOPPER)
+    // Customer 1's red packets cover home while any is left (other journeys of the worker may take them).
+    const packet = page.getByRole('dialog', { name: '红包' })
+    await page.addLocatorHandler(packet, () => packet.getByRole('button', { name: '关闭' }).click())
     await page.goto('/#/pages/index/index')
-    await page.getByRole('button', { name: '关闭' }).first().click()
     await top(page).getByTestId('goods-card').first().locator('.goods-pic').click()
     const detail = top(page)
     await expect(detail).toHaveAttribute('data-route', 'pages/product/product')
