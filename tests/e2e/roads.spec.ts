@@ -58,8 +58,9 @@ test.describe('back closes the top layer first', () => {
 
   test('back over the scanner on home closes the scanner and stays in the app', async ({ page }) => {
     await seedStorage(page, SHOPPER)
+    const packet = page.getByRole('dialog', { name: '红包' })
+    await page.addLocatorHandler(packet, () => packet.getByRole('button', { name: '关闭' }).click())
     await page.goto('/#/pages/index/index')
-    await page.getByRole('button', { name: '关闭' }).first().click()
     await page.getByTestId('home-scan').click()
     const scanner = page.getByRole('dialog', { name: '扫一扫' })
     await expect(scanner).toBeVisible()
