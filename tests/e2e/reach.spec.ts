@@ -3,6 +3,7 @@
 // texts), which the README lists. The figures per state are printed for the record.
 import type { Page } from '@playwright/test'
 import type { Result } from 'axe-core'
+import QRCode from 'qrcode'
 import { test, expect, seedStorage, PAST_GUIDE } from './fixtures'
 import { runAxe, describeViolations } from './axe'
 import { ROUTES } from '../../src/app/routes'
@@ -119,8 +120,9 @@ test.describe('reach for assistive technology', () => {
 
   test('popups reached by a tap', async ({ page }) => {
     const inflight = tracker(page)
-    // Customer 1 has red packets waiting and goods in the cart.
-    await seedStorage(page, { ...PAST_GUIDE, is_cus_id: 1, userInfo: { res: 1 }, user_info: { mobile: '13800000001' } })
+    // Customer 1 has red packets waiting, goods in the cart, a paid pickup order and a search
+    // history (so the history's clear button is there).
+    await seedStorage(page, { ...PAST_GUIDE, is_cus_id: 1, userInfo: { res: 1 }, user_info: { mobile: '13800000001' }, search_history: ['苹果'] })
     await page.goto('/#/pages/index/index')
     const packet = page.getByRole('button', { name: '关闭' }).first()
     await expect(packet).toBeVisible()
@@ -139,17 +141,66 @@ test.describe('reach for assistive technology', () => {
     await settled(page, inflight)
     await check(page, 'product: spec panel')
 
-    await open(page, `/${ROUTES.search}`)
-    await page.evaluate(() => localStorage.setItem('vu:search_history', JSON.stringify(['苹果'])))
+
+    await open(page, `/${ROUTES.product}?listData=${listData(5)}&shop_type=2`)
+    await top(page).getByRole('radio', { name: '自提' }).click()
+    await top(page).getByRole('button', { name: '立即购买' }).click()
+    await top(page).getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '完成' }).click()
+    for (const field of ['自取日期', '自取时间']) {
+      await expect(top(page).getByText(field)).toBeVisible()
+      await settled(page, inflight)
+      await top(page).getByText(field).click()
+      const picker = page.getByRole('dialog', { name: field })
+      await expect(picker).toBeVisible()
+      await settled(page, inflight)
+      await check(page, `pickup: ${field} picker`)
+      await picker.getByRole('button', { name: '取消' }).click()
+      await expect(picker).toBeHidden()
+    }
+
     await open(page, `/${ROUTES.search}`)
     await settled(page, inflight)
-    const clear = top(page).getByRole('button', { name: /清空|删除/ }).first()
-    if (await clear.isVisible()) {
-      await clear.click()
-      await expect(page.locator('.van-dialog')).toBeVisible()
-      await check(page, 'search: confirm dialog')
-      await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
-    }
+    await top(page).getByRole('button', { name: '清空搜索历史' }).click()
+    await expect(page.getByRole('dialog').filter({ hasText: '清空搜索记录？' })).toBeVisible()
+    await settled(page, inflight)
+    await check(page, 'search: confirm dialog')
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+
+    await open(page, `/${ROUTES.detail}?id=1`)
+    await settled(page, inflight)
+    await top(page).getByRole('button', { name: '分享' }).click()
+    const shareTo = page.getByRole('dialog', { name: '分享到' })
+    await expect(shareTo).toBeVisible()
+    await settled(page, inflight)
+    await check(page, 'detail: share sheet')
+    await shareTo.getByRole('button', { name: '取消' }).click()
+
+    await open(page, `/${ROUTES.offlineOrder}`)
+    await settled(page, inflight)
+    await top(page).getByRole('button', { name: '查看核销码' }).first().click()
+    await expect(page.getByRole('dialog', { name: '核销码' }).getByRole('img')).toBeVisible()
+    await settled(page, inflight)
+    await check(page, 'pickup orders: code overlay')
+    await page.keyboard.press('Escape')
+
+    await open(page, `/${ROUTES.myCustomer}`)
+    await settled(page, inflight)
+    await top(page).getByRole('button', { name: '邀请好友' }).click()
+    await expect(page.getByTestId('poster-overlay').getByRole('img', { name: '邀请海报' }).first()).toBeVisible()
+    await settled(page, inflight)
+    await check(page, 'customers: poster overlay')
+    await page.keyboard.press('Escape')
+
+    await open(page, `/${ROUTES.applyStore}`)
+    await settled(page, inflight)
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).getByRole('button', { name: '上传店铺图片' }).click()
+    await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('shop', { type: 'png', width: 200 }) })
+    await top(page).getByRole('img', { name: '店铺图片' }).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await settled(page, inflight)
+    await check(page, 'store application: picture preview')
+    await page.keyboard.press('Escape')
 
     await open(page, `/${ROUTES.order}`)
     await settled(page, inflight)
@@ -195,6 +246,21 @@ test.describe('reach for assistive technology', () => {
     await share.click()
     await expect(page.getByRole('button', { name: '微信好友' })).toBeVisible()
     await check(page, 'invitation: share sheet')
+    await page.getByRole('button', { name: '微信好友' }).click()
+    await expect(page.getByRole('dialog', { name: '分享到微信' })).toBeVisible()
+    await settled(page, inflight)
+    await check(page, 'wechat stand-in: share')
+    expect(failures, failures.join('\n')).toEqual([])
+  })
+
+  test('the WeChat stand-in asking for a login', async ({ page }) => {
+    const inflight = tracker(page)
+    await seedStorage(page, PAST_GUIDE)
+    await page.goto(`/#/${ROUTES.accountLogin}`)
+    await top(page).getByRole('button', { name: '微信一键登录' }).click()
+    await expect(page.getByRole('dialog', { name: '微信授权登录' })).toBeVisible()
+    await settled(page, inflight)
+    await check(page, 'wechat stand-in: login')
     expect(failures, failures.join('\n')).toEqual([])
   })
 
