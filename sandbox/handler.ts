@@ -4,7 +4,14 @@ import type { DataOf, EndpointName } from '../src/api/endpoints'
 import type { ApiEnvelope, RecordData } from '../src/api/types'
 import type { SandboxConfig } from './config'
 import type { Db } from './db'
-import type { RawFields } from './input'
+import { has, int, type RawFields } from './input'
+import type { z } from 'zod'
+import { refuse } from './envelope'
+import { checkFields, type FieldsSchema } from './fields'
+
+function customerOnFile(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id) !== undefined
+}
 
 export interface UploadedFile {
   field: string
@@ -37,6 +44,27 @@ export type Answer<N extends EndpointName> =
   | ApiEnvelope<Record<string, never>>
 
 export type Handler<N extends EndpointName = EndpointName> = (ctx: HandlerContext) => Answer<N> | Promise<Answer<N>>
+
+/** What a handler with declared fields gets: the fields as typed, and the calling customer. */
+export type TypedContext<F, C extends boolean> = Omit<HandlerContext, 'fields'> & { fields: F } & (C extends true ? { customer: number } : object)
+
+/**
+ * A handler whose fields are declared once as a schema, checked before it runs: a bad field is
+ * `ret` 400 with its reader's message. With `customer`, the call must name a customer on file in
+ * `cus_id` (access has already matched it to the session), else it is refused as not logged in.
+ */
+export function declare<N extends EndpointName, S extends FieldsSchema, C extends boolean = false>(
+  spec: { fields: S; customer?: C },
+  h: (ctx: TypedContext<z.output<S>, C>) => Answer<N> | Promise<Answer<N>>,
+): Handler<N> {
+  return (ctx) => {
+    const fields = checkFields(spec.fields, ctx.fields)
+    if (!spec.customer) return h({ ...ctx, fields } as TypedContext<z.output<S>, C>)
+    const customer = has(ctx.fields, 'cus_id') ? int(ctx.fields, 'cus_id') : undefined
+    if (customer === undefined || !customerOnFile(ctx.db, customer)) return refuse('请先登录')
+    return h({ ...ctx, fields, customer } as TypedContext<z.output<S>, C>)
+  }
+}
 
 /** Every handler is held to its own endpoint's answer type. */
 export type HandlerTable = { [N in EndpointName]?: Handler<N> }

@@ -52,10 +52,6 @@ export interface PaymentRow {
   paid_at: number | null
 }
 
-export function orderCustomer(db: Db, id: number): { id: number; consume_balance: number } | undefined {
-  return db.prepare('SELECT id, consume_balance FROM customers WHERE id = ?').get(id) as { id: number; consume_balance: number } | undefined
-}
-
 export function fundOf(db: Db, cusId: number): number {
   return (db.prepare('SELECT consume_balance FROM customers WHERE id = ?').get(cusId) as { consume_balance: number }).consume_balance
 }

@@ -2,13 +2,13 @@
 import type { RegionEntry } from '../../src/api/types'
 import type { Db } from '../db'
 import { ok, refuse, success } from '../envelope'
-import type { HandlerTable } from '../handler'
-import { int, text, type RawFields } from '../input'
+import { declare, type HandlerTable } from '../handler'
+import { field, fields, ofCustomer } from '../fields'
+import { text, type RawFields } from '../input'
 import { childrenOf, provinces, readRegion, regionByCode, REGION_LEVELS, type Region, type RegionColumns, type RegionLevel } from '../regions'
 import { takenRegions } from '../data/orders'
 import { addAddress, addressCount, addressList, deleteAddress, editAddress } from '../data/addresses'
 import { isMobile, LIMITS } from '../../src/domain'
-import { customerOf } from './orders'
 
 export const MAX_ADDRESSES = 20
 
@@ -41,42 +41,36 @@ function addressInput(f: RawFields): { contact: string; mobile: string; address:
 }
 
 export const handlers: HandlerTable = {
-  'App.Customer.QueryAddress': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
-    return success('', addressList(db, c.id))
-  },
+  'App.Customer.QueryAddress': declare({ fields: ofCustomer, customer: true }, ({ db, customer }) => success('', addressList(db, customer))),
 
-  'App.Customer.AddAddress': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
-    if (addressCount(db, c.id) >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
-    const input = addressInput(fields)
-    if (typeof input === 'string') return refuse(input)
-    // Ours: `is_default` 1 adds it as the default (an edit saved as a new address keeps its mark).
-    addAddress(db, c.id, input, int(fields, 'is_default', { fallback: 0 }) === 1)
-    return success('添加成功', '')
-  },
+  'App.Customer.AddAddress': declare(
+    { fields: fields({ is_default: field.int({ fallback: 0 }) }), customer: true },
+    ({ db, fields, customer }) => {
+      if (addressCount(db, customer) >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
+      const input = addressInput(fields)
+      if (typeof input === 'string') return refuse(input)
+      // Ours: `is_default` 1 adds it as the default (an edit saved as a new address keeps its mark).
+      addAddress(db, customer, input, fields.is_default === 1)
+      return success('添加成功', '')
+    },
+  ),
 
   // Changes one of the customer's addresses in place; with `is_default` 1 it becomes the default.
-  'App.Customer.EditAddress': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
-    const id = int(fields, 'address_id', { min: 1 })
-    const input = addressInput(fields)
-    if (typeof input === 'string') return refuse(input)
-    const makeDefault = int(fields, 'is_default', { fallback: 0 }) === 1
-    if (!editAddress(db, id, c.id, input, makeDefault)) return refuse('地址不存在')
-    return success(makeDefault ? '已设为默认地址' : '修改成功', '')
-  },
+  'App.Customer.EditAddress': declare(
+    { fields: fields({ address_id: field.int({ min: 1 }), is_default: field.int({ fallback: 0 }) }), customer: true },
+    ({ db, fields, customer }) => {
+      const input = addressInput(fields)
+      if (typeof input === 'string') return refuse(input)
+      const makeDefault = fields.is_default === 1
+      if (!editAddress(db, fields.address_id, customer, input, makeDefault)) return refuse('地址不存在')
+      return success(makeDefault ? '已设为默认地址' : '修改成功', '')
+    },
+  ),
 
-  'App.Customer.DelAddress': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
-    const id = int(fields, 'address_id')
-    if (!deleteAddress(db, id, c.id)) return refuse('地址不存在')
-    return success('删除成功', '')
-  },
+  'App.Customer.DelAddress': declare(
+    { fields: fields({ address_id: field.int() }), customer: true },
+    ({ db, fields, customer }) => (deleteAddress(db, fields.address_id, customer) ? success('删除成功', '') : refuse('地址不存在')),
+  ),
 
   'App.Sys_Address.GetProvinceList': ({ db }) => ok(regionEntries(db, provinces())),
   'App.Sys_Address.GetCityList': ({ db, fields }) => ok(childList(db, text(fields, 'provinceCode'), 1)),

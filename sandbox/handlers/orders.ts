@@ -4,13 +4,14 @@ import QRCode from 'qrcode'
 import type { OfflineOrderRecord, OrderRecord } from '../../src/api/types'
 import { nowMs, type Db } from '../db'
 import { refuse, success } from '../envelope'
-import type { HandlerTable, RouteInstaller } from '../handler'
+import { declare, type HandlerTable, type RouteInstaller } from '../handler'
+import { field, fields, ofCustomer } from '../fields'
 import { has, int, json, text, type RawFields } from '../input'
 import { regionById } from '../regions'
 import { closeExpiredOrders, moves, receiveLine, refuseMove, writeOffOrder } from '../ledger'
 import {
   agentLevelsOf, addressOfCustomer, attributeOf, customerLine, foreignLineCount, fundOf, hasLines, markShipped, offlineOrdersOf,
-  orderById, orderBySn, orderCustomer, orderForCode, orderLines, ordersOf, orderSnTaken, placeOrder, regionHeld, regionTaken, skuForOrder, type SkuRow,
+  orderById, orderBySn, orderForCode, orderLines, ordersOf, orderSnTaken, placeOrder, regionHeld, regionTaken, skuForOrder, type SkuRow,
 } from '../data/orders'
 import type { SandboxConfig } from '../config'
 import { formatTime, fundOffset, isMobile, LIMITS, ORDER_STATUS as STATUS, PICKUP_DAYS } from '../../src/domain'
@@ -18,10 +19,6 @@ import { formatTime, fundOffset, isMobile, LIMITS, ORDER_STATUS as STATUS, PICKU
 const STATUS_CODES: number[] = Object.values(STATUS)
 const OFFLINE_PAGE_SIZE = 10
 const MAX_LINES = 50
-
-export function customerOf(db: Db, f: RawFields): { id: number; consume_balance: number } | undefined {
-  return has(f, 'cus_id') ? orderCustomer(db, int(f, 'cus_id')) : undefined
-}
 
 /** Orders left unpaid too long are closed before anyone looks at orders or pays one. */
 export function sweepUnpaid(db: Db, config: SandboxConfig): void {
@@ -97,11 +94,9 @@ export function pickupWindowCheck(text: string, nowMs: number): string {
 const ORDER_TYPES = [0, 1, 4]
 
 export const handlers: HandlerTable = {
-  'App.Order.AddOrder': ({ db, config, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Order.AddOrder': declare({ fields: fields({ send_type: field.int() }), customer: true }, ({ db, config, fields, customer }) => {
     sweepUnpaid(db, config)
-    const sendType = int(fields, 'send_type')
+    const sendType = fields.send_type
     if (sendType !== 1 && sendType !== 2) return refuse('配送方式有误')
     const info = json<unknown>(fields, 'info')
     if (!Array.isArray(info) || !info.length) return refuse('请选择商品')
@@ -122,7 +117,7 @@ export const handlers: HandlerTable = {
     let pickupTime = ''
     if (sendType === 1) {
       addressId = int(fields, 'address_id', { fallback: 0 })
-      const a = addressOfCustomer(db, addressId, c.id)
+      const a = addressOfCustomer(db, addressId, customer)
       if (!a) return refuse('请选择收货地址')
       contact = a.contact
       mobile = a.mobile
@@ -166,14 +161,14 @@ export const handlers: HandlerTable = {
       // The fund is read here, inside the order's transaction, and the offset set aside below.
       const offsetMoney = fundOffset(
         lines.map((l) => ({ price: l.sku.price, number: l.number, goodsType: l.sku.spu_type, offsetRatio: l.sku.offset_ratio })),
-        fundOf(db, c.id),
+        fundOf(db, customer),
       ).fen
       const orderMoney = goodsMoney + freightMoney - offsetMoney
       const sn = newOrderSn(db)
       placeOrder(
         db,
         {
-          sn, cusId: c.id, type, sendType, addressId, contact, mobile, shipAddress,
+          sn, cusId: customer, type, sendType, addressId, contact, mobile, shipAddress,
           // Only an agency order keeps a region: it is what the order buys.
           regionId: agentLevel ? regionId : 0,
           tel, pickupTime, goodsMoney, freightMoney, offsetMoney, orderMoney, agentLevel,
@@ -185,15 +180,13 @@ export const handlers: HandlerTable = {
       )
       return success('下单成功', { order_sn: sn, pay_money: orderMoney })
     })
-  },
+  }),
 
-  'App.Order.Query': ({ db, config, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Order.Query': declare({ fields: fields({ status: field.int({ fallback: 0 }) }), customer: true }, ({ db, config, fields, customer }) => {
     sweepUnpaid(db, config)
-    const status = has(fields, 'status') ? int(fields, 'status') : 0
+    const { status } = fields
     if (status !== 0 && !STATUS_CODES.includes(status)) return refuse('订单状态有误')
-    const rows = ordersOf(db, c.id, status)
+    const rows = ordersOf(db, customer, status)
     const lines = orderLines(db, rows.map((r) => r.id))
     const list: OrderRecord[] = rows.map((r) => ({
       id: r.id,
@@ -213,29 +206,24 @@ export const handlers: HandlerTable = {
       ...(r.pickup_time ? { pickup_time: r.pickup_time } : {}),
     }))
     return success('', list)
-  },
+  }),
 
-  'App.Order.Confirm': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
-    const subSn = text(fields, 'order_sub_sn', { max: 64 })
+  'App.Order.Confirm': declare({ fields: fields({ order_sub_sn: field.text({ max: 64 }) }), customer: true }, ({ db, fields, customer }) => {
+    const subSn = fields.order_sub_sn
     return moves(db, () => {
-      const line = customerLine(db, subSn, c.id)
+      const line = customerLine(db, subSn, customer)
       if (!line) return refuse('订单不存在')
       if (line.order_status !== STATUS.shipped) return refuse(line.order_status === STATUS.received ? '已确认收货' : '商品尚未发货')
       receiveLine(db, line)
       return success('确认收货成功', '')
     })
-  },
+  }),
 
-  'App.Order.OfflineQuery': ({ db, config, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Order.OfflineQuery': declare({ fields: fields({ page: field.int({ fallback: 1, min: 1 }), status: field.int({ fallback: 0 }) }), customer: true }, ({ db, config, fields, customer }) => {
     sweepUnpaid(db, config)
-    const page = int(fields, 'page', { fallback: 1, min: 1 })
-    const status = int(fields, 'status', { fallback: 0 })
+    const { page, status } = fields
     if (status !== 0 && !STATUS_CODES.includes(status)) return refuse('订单状态有误')
-    const rows = offlineOrdersOf(db, c.id, status, OFFLINE_PAGE_SIZE, (page - 1) * OFFLINE_PAGE_SIZE)
+    const rows = offlineOrdersOf(db, customer, status, OFFLINE_PAGE_SIZE, (page - 1) * OFFLINE_PAGE_SIZE)
     const list: OfflineOrderRecord[] = rows.map((r) => ({
       id: r.id,
       order_sn: r.order_sn,
@@ -245,7 +233,7 @@ export const handlers: HandlerTable = {
       send_type: r.send_type,
     }))
     return success('', list)
-  },
+  }),
 
   'App.Platform.VerificationCode': async ({ db, fields }) => {
     const id = int(fields, 'order_id', { min: 1 })
@@ -257,9 +245,7 @@ export const handlers: HandlerTable = {
     return success('', { showUrl })
   },
 
-  'App.Order.Verification': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Order.Verification': declare({ fields: ofCustomer, customer: true }, ({ db, fields, customer }) => {
     if (!has(fields, 'order_id') || !has(fields, 'order_sn')) return refuse('核销码无效')
     const orderId = int(fields, 'order_id')
     const orderSn = text(fields, 'order_sn', { max: 64 })
@@ -269,11 +255,11 @@ export const handlers: HandlerTable = {
       if (!order || order.send_type !== 2) return refuse('核销码无效')
       if (order.order_status !== STATUS.paid) return refuse(order.order_status === STATUS.unpaid ? '订单未支付' : '订单已核销')
       // Every line must have been sold by a store this customer owns.
-      if (foreignLineCount(db, order.id, c.id) > 0) return refuse('无权核销该订单')
-      writeOffOrder(db, order.id, c.id)
+      if (foreignLineCount(db, order.id, customer) > 0) return refuse('无权核销该订单')
+      writeOffOrder(db, order.id, customer)
       return success('核销成功', '')
     })
-  },
+  }),
 }
 
 export const routes: RouteInstaller = (app, { db, config }) => {

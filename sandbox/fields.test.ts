@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { BadInput } from './envelope'
+import { checkFields, field, fields } from './fields'
+
+describe('declared fields', () => {
+  const schema = fields({ address_id: field.int({ min: 1 }), is_default: field.int({ fallback: 0 }), note: field.text({ optional: true, max: 3 }) })
+
+  it('reads text as numbers the way the handlers always have, and keeps undeclared fields', () => {
+    expect(checkFields(schema, { address_id: ' 12 ', province_code: '31' })).toEqual({ address_id: 12, is_default: 0, note: '', province_code: '31' })
+    expect(checkFields(schema, { address_id: 3, is_default: '1', note: 7 })).toEqual({ address_id: 3, is_default: 1, note: '7' })
+  })
+
+  it.each([
+    [{}, '缺少参数 address_id'],
+    [{ address_id: '1.5' }, '参数 address_id 必须是整数'],
+    [{ address_id: "1' OR '1'='1" }, '参数 address_id 必须是整数'],
+    [{ address_id: 0 }, '参数 address_id 不能小于 1'],
+    [{ address_id: 1, is_default: {} }, '参数 is_default 必须是整数'],
+    [{ address_id: 1, note: ['x'] }, '参数 note 必须是文本'],
+    [{ address_id: 1, note: 'long' }, '参数 note 太长'],
+  ])('refuses %j in plain words', (given, msg) => {
+    expect(() => checkFields(schema, given)).toThrow(new BadInput(msg))
+  })
+})
