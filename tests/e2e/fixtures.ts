@@ -1,6 +1,7 @@
 // Each worker starts its own sandbox on a free port with a fresh DATA_DIR; `sandbox` gives its
 // URL and a JSON client for sandbox-only routes (outbox, controls).
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -166,5 +167,20 @@ export async function pickBeijingRegion(page: Page, form: Locator): Promise<void
     await expect(popup.getByText(expected).first()).toBeVisible()
     await popup.getByRole('button', { name: '确认' }).click()
     await expect(form.getByText(expected, { exact: true })).toBeVisible()
+  }
+}
+
+/**
+ * Makes sure a red packet waits for the customer. Another journey of the same worker may have
+ * claimed the seeded one already; one that is still waiting is left alone, so a journey that
+ * claims it later still finds exactly one.
+ */
+export function ensureRedPacket(sandbox: Sandbox, cusId: number, money = 150): void {
+  const db = new Database(path.join(sandbox.dataDir, 'vu.sqlite'))
+  try {
+    const waiting = db.prepare('SELECT 1 FROM red_packets WHERE cus_id = ? AND status = 0').get(cusId)
+    if (!waiting) db.prepare('INSERT INTO red_packets (cus_id, money, status, created_at) VALUES (?, ?, 0, 0)').run(cusId, money)
+  } finally {
+    db.close()
   }
 }

@@ -1,7 +1,7 @@
 // The whole road of a purchase with the keyboard alone: Tab to move, Enter to act, and the
 // keyword typed into the search box.
 import type { Page } from '@playwright/test'
-import { test, expect, seedStorage, readStorage, PAST_GUIDE, type Sandbox } from './fixtures'
+import { test, expect, seedStorage, readStorage, ensureRedPacket, PAST_GUIDE, type Sandbox } from './fixtures'
 
 const SHOPPER = { ...PAST_GUIDE, is_cus_id: 1, userInfo: { res: 1 }, user_info: { mobile: '13800000001' } }
 const top = (page: Page) => page.locator('section.page[aria-hidden="false"]')
@@ -33,6 +33,7 @@ async function orders(sandbox: Sandbox) {
 
 // Goods of store 2, so that the payment leaves store 1's figures, which other journeys read, alone.
 test('search, open a product, pick a spec, add to cart, check out, choose Alipay and pay, by keyboard alone', async ({ page, sandbox }) => {
+  ensureRedPacket(sandbox, 1)
   await seedStorage(page, SHOPPER)
   await page.goto('/#/pages/index/index')
   // Customer 1's red packet covers home first; it keeps the focus until closed.

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import type { Result } from 'axe-core'
 import QRCode from 'qrcode'
-import { test, expect, seedStorage, PAST_GUIDE } from './fixtures'
+import { test, expect, seedStorage, ensureRedPacket, PAST_GUIDE } from './fixtures'
 import { runAxe, describeViolations } from './axe'
 import { ROUTES } from '../../src/app/routes'
 
@@ -118,10 +118,11 @@ test.describe('reach for assistive technology', () => {
     expect(failures, failures.join('\n')).toEqual([])
   })
 
-  test('popups reached by a tap', async ({ page }) => {
+  test('popups reached by a tap', async ({ page, sandbox }) => {
     const inflight = tracker(page)
     // Customer 1 has red packets waiting, goods in the cart, a paid pickup order and a search
     // history (so the history's clear button is there).
+    ensureRedPacket(sandbox, 1)
     await seedStorage(page, { ...PAST_GUIDE, is_cus_id: 1, userInfo: { res: 1 }, user_info: { mobile: '13800000001' }, search_history: ['苹果'] })
     await page.goto('/#/pages/index/index')
     const packet = page.getByRole('button', { name: '关闭' }).first()
