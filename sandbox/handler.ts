@@ -45,24 +45,33 @@ export type Answer<N extends EndpointName> =
 
 export type Handler<N extends EndpointName = EndpointName> = (ctx: HandlerContext) => Answer<N> | Promise<Answer<N>>
 
+/** Who a declared handler acts for: the customer's id, or their row as a reader gives it. */
+export type CustomerSpec = boolean | ((db: Db, id: number) => object | undefined)
+
 /** What a handler with declared fields gets: the fields as typed, and the calling customer. */
-export type TypedContext<F, C extends boolean> = Omit<HandlerContext, 'fields'> & { fields: F } & (C extends true ? { customer: number } : object)
+export type TypedContext<F, C extends CustomerSpec> = Omit<HandlerContext, 'fields'> & { fields: F } & (C extends (db: Db, id: number) => infer R
+    ? { customer: NonNullable<R> }
+    : C extends true
+      ? { customer: number }
+      : object)
 
 /**
  * A handler whose fields are declared once as a schema, checked before it runs: a bad field is
  * `ret` 400 with its reader's message. With `customer`, the call must name a customer on file in
- * `cus_id` (access has already matched it to the session), else it is refused as not logged in.
+ * `cus_id` (access has already matched it to the session), else it is refused as not logged in;
+ * a reader there hands the handler the customer's row instead of the id.
  */
-export function declare<N extends EndpointName, S extends FieldsSchema, C extends boolean = false>(
+export function declare<N extends EndpointName, S extends FieldsSchema, C extends CustomerSpec = false, A extends unknown[] = []>(
   spec: { fields: S; customer?: C },
-  h: (ctx: TypedContext<z.output<S>, C>) => Answer<N> | Promise<Answer<N>>,
-): Handler<N> {
-  return (ctx) => {
+  h: (ctx: TypedContext<z.output<S>, C>, ...rest: A) => Answer<N> | Promise<Answer<N>>,
+): (ctx: HandlerContext, ...rest: A) => Answer<N> | Promise<Answer<N>> {
+  return (ctx, ...rest) => {
     const fields = checkFields(spec.fields, ctx.fields)
-    if (!spec.customer) return h({ ...ctx, fields } as TypedContext<z.output<S>, C>)
-    const customer = has(ctx.fields, 'cus_id') ? int(ctx.fields, 'cus_id') : undefined
-    if (customer === undefined || !customerOnFile(ctx.db, customer)) return refuse('请先登录')
-    return h({ ...ctx, fields, customer } as TypedContext<z.output<S>, C>)
+    if (!spec.customer) return h({ ...ctx, fields } as TypedContext<z.output<S>, C>, ...rest)
+    const id = has(ctx.fields, 'cus_id') ? int(ctx.fields, 'cus_id') : undefined
+    const customer = id === undefined ? undefined : spec.customer === true ? (customerOnFile(ctx.db, id) ? id : undefined) : spec.customer(ctx.db, id)
+    if (customer === undefined) return refuse('请先登录')
+    return h({ ...ctx, fields, customer } as unknown as TypedContext<z.output<S>, C>, ...rest)
   }
 }
 

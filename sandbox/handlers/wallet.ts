@@ -5,7 +5,8 @@
 import type { BankInfo, WithdrawAccount } from '../../src/api/types'
 import type { Db } from '../sql'
 import { ok, refuse, success } from '../envelope'
-import type { Answer, Handler, HandlerContext, HandlerTable } from '../handler'
+import { declare, type Answer, type Handler, type HandlerContext, type HandlerTable } from '../handler'
+import { ofCustomer } from '../fields'
 import type { EndpointName } from '../../src/api/endpoints'
 import { firstAnswer, keepAnswer, moveRequest, type MoveRequest } from '../requests'
 import { inTurn } from '../turns'
@@ -16,7 +17,7 @@ import { guardedCheck } from '../lockout'
 import { guardRepeat, moves, topUp, transfer, withdraw, type WithdrawalMove } from '../ledger'
 import {
   addWithdrawAccount, balanceRecords, bankInfoOf, customerIdByMobile, editWithdrawAccount, fundRecords, keepBankInfo,
-  rechargeCardOf, walletCustomer, walletShop, withdrawAccountOf, type WalletCustomer, type WalletShop,
+  rechargeCardOf, walletCustomer, walletShop, withdrawAccountOf, type WalletShop,
 } from '../data/wallet'
 
 /** Smallest Alipay withdrawal, fen. */
@@ -59,9 +60,6 @@ const yuan = (fen: number) => String(fen / 100)
 
 // ---------------------------------------------------------------- who
 
-function customerOf(db: Db, f: RawFields): WalletCustomer | undefined {
-  return has(f, 'cus_id') ? walletCustomer(db, int(f, 'cus_id')) : undefined
-}
 
 /** The store whose takings are withdrawn: only its owner may do so. */
 function ownShop(db: Db, f: RawFields, cusId: number): WalletShop | string {
@@ -185,24 +183,21 @@ const inCustomersTurn =
   }
 
 export const handlers: HandlerTable = {
-  'App.CustomerMoneyLog.Index': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.CustomerMoneyLog.Index': declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }) => {
     const type = int(fields, 'type', { fallback: 1 })
     if (type !== 1) return refuse('暂不支持该类型')
     const page = int(fields, 'page', { fallback: 1, min: 1 })
     const perpage = int(fields, 'perpage', { fallback: 20, min: 1, max: MAX_RECORDS_PAGE })
     return success('', balanceRecords(db, c.id, page, perpage))
-  },
+  }),
 
+  // Nobody named, or nobody on file: an empty list rather than a refusal.
   'App.Customer.FlowRecord': ({ db, fields }) => {
-    const c = customerOf(db, fields)
+    const c = has(fields, 'cus_id') ? walletCustomer(db, int(fields, 'cus_id')) : undefined
     return ok(c ? fundRecords(db, c.id) : [])
   },
 
-  'App.Customer.Recharge': inCustomersTurn('App.Customer.Recharge', async ({ db, fields }, request) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Customer.Recharge': inCustomersTurn('App.Customer.Recharge', declare({ fields: ofCustomer, customer: walletCustomer }, async ({ db, fields, customer: c }, request) => {
     const account = text(fields, 'account', { optional: true, max: LIMITS.rechargeAccount }).trim()
     const password = text(fields, 'password', { optional: true, max: LIMITS.password })
     if (!account || !password) return refuse('请完善信息')
@@ -219,29 +214,23 @@ export const handlers: HandlerTable = {
       guardRepeat(db, JSON.stringify(['App.Customer.Recharge', c.id, card.money, account.toUpperCase()]))
       return keepAnswer(db, request, success(`充值成功，消费金增加${yuan(card.money)}元`, { consume_balance: after }))
     })
-  }),
+  })),
 
-  'App.Merchant_Withdraw.Get_bank_info': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Merchant_Withdraw.Get_bank_info': declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, customer: c }) => {
     const info = bankInfoOf(db, c.id)
     return info ? success('', info) : refuse('暂无银行卡信息')
-  },
+  }),
 
-  'App.Customer.CashApply': inCustomersTurn('App.Customer.CashApply', ({ db, fields }, request) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Customer.CashApply': inCustomersTurn('App.Customer.CashApply', declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }, request) => {
     const b = bankDetails(fields, { realname: 'realname', card: 'bank_number', bank: 'account_bank', mobile: 'phone' })
     if (typeof b === 'string') return refuse(b)
     const money = parseYuan(fields.money)
     if (typeof money === 'string') return refuse(money)
     if (money > c.balance) return refuse('提现金额不得大于余额')
     return bankWithdrawal(db, 'App.Customer.CashApply', { cusId: c.id, shopId: null, source: 1, money }, b, request)
-  }),
+  })),
 
-  'App.Merchant_Withdraw.Apply': inCustomersTurn('App.Merchant_Withdraw.Apply', ({ db, fields }, request) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Merchant_Withdraw.Apply': inCustomersTurn('App.Merchant_Withdraw.Apply', declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }, request) => {
     const shop = ownShop(db, fields, c.id)
     if (typeof shop === 'string') return refuse(shop)
     const b = bankDetails(fields, { realname: 'bank_realname', card: 'bank_card_no', bank: 'bank_name', mobile: 'bank_mobile' })
@@ -250,34 +239,26 @@ export const handlers: HandlerTable = {
     if (typeof money === 'string') return refuse(money)
     if (money > shop.balance) return refuse('提现金额不得大于余额')
     return bankWithdrawal(db, 'App.Merchant_Withdraw.Apply', { cusId: c.id, shopId: shop.id, source: 2, money }, b, request)
-  }),
+  })),
 
-  'App.Withdraw.Get_withdraw_account': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Withdraw.Get_withdraw_account': declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, customer: c }) => {
     const account = withdrawAccountOf(db, c.id)
     return account ? success('', account) : refuse('暂无支付宝账号')
-  },
+  }),
 
-  'App.Withdraw.Add_withdraw_account': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Withdraw.Add_withdraw_account': declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }) => {
     const a = checkAccountFields(fields)
     if (typeof a === 'string') return refuse(a)
     return addWithdrawAccount(db, c.id, a.account, a.realname) ? success('添加成功', '') : refuse('已有支付宝账号，请修改')
-  },
+  }),
 
-  'App.Withdraw.Edit_withdraw_account': ({ db, fields }) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Withdraw.Edit_withdraw_account': declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }) => {
     const a = checkAccountFields(fields)
     if (typeof a === 'string') return refuse(a)
     return editWithdrawAccount(db, c.id, a.account, a.realname) ? success('修改成功', '') : refuse('请先添加支付宝账号')
-  },
+  }),
 
-  'App.Customer.CashApplyAlipay': inCustomersTurn('App.Customer.CashApplyAlipay', ({ db, fields }, request) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Customer.CashApplyAlipay': inCustomersTurn('App.Customer.CashApplyAlipay', declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }, request) => {
     const money = parseYuan(fields.money)
     if (typeof money === 'string') return refuse(money)
     if (money < MIN_ALIPAY_WITHDRAWAL) return refuse('最低提现金额为1元')
@@ -294,11 +275,9 @@ export const handlers: HandlerTable = {
       realname: target.alipay_realname,
       account: target.alipay_account,
     }, request)
-  }),
+  })),
 
-  'App.Merchant_Withdraw.ApplyAlipay': inCustomersTurn('App.Merchant_Withdraw.ApplyAlipay', ({ db, fields }, request) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Merchant_Withdraw.ApplyAlipay': inCustomersTurn('App.Merchant_Withdraw.ApplyAlipay', declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }, request) => {
     const shop = ownShop(db, fields, c.id)
     if (typeof shop === 'string') return refuse(shop)
     const money = parseYuan(fields.total_money)
@@ -322,11 +301,9 @@ export const handlers: HandlerTable = {
       realname: target.alipay_realname,
       account: target.alipay_account,
     }, request)
-  }),
+  })),
 
-  'App.Transfer.Account': inCustomersTurn('App.Transfer.Account', ({ db, fields }, request) => {
-    const c = customerOf(db, fields)
-    if (!c) return refuse('请先登录')
+  'App.Transfer.Account': inCustomersTurn('App.Transfer.Account', declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }, request) => {
     const mobile = text(fields, 'to_mobile', { optional: true, max: LIMITS.phone }).trim()
     if (!mobile) return refuse('请输入手机号码')
     if (!MOBILE.test(mobile)) return refuse('手机号码格式不正确')
@@ -340,5 +317,5 @@ export const handlers: HandlerTable = {
       transfer(db, c, { id: toId, mobile }, money)
       return keepAnswer(db, request, success(`转账成功，已向${mobile}转出${yuan(money)}元`, ''))
     })
-  }),
+  })),
 }
