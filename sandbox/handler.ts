@@ -66,11 +66,12 @@ export function declare<N extends EndpointName, S extends FieldsSchema, C extend
   h: (ctx: TypedContext<z.output<S>, C>, ...rest: A) => Answer<N> | Promise<Answer<N>>,
 ): (ctx: HandlerContext, ...rest: A) => Answer<N> | Promise<Answer<N>> {
   return (ctx, ...rest) => {
-    const fields = checkFields(spec.fields, ctx.fields)
-    if (!spec.customer) return h({ ...ctx, fields } as TypedContext<z.output<S>, C>, ...rest)
+    if (!spec.customer) return h({ ...ctx, fields: checkFields(spec.fields, ctx.fields) } as TypedContext<z.output<S>, C>, ...rest)
+    // Who calls is settled before their fields are read: a stranger hears only that.
     const id = has(ctx.fields, 'cus_id') ? int(ctx.fields, 'cus_id') : undefined
     const customer = id === undefined ? undefined : spec.customer === true ? (customerOnFile(ctx.db, id) ? id : undefined) : spec.customer(ctx.db, id)
     if (customer === undefined) return refuse('请先登录')
+    const fields = checkFields(spec.fields, ctx.fields)
     return h({ ...ctx, fields, customer } as unknown as TypedContext<z.output<S>, C>, ...rest)
   }
 }
