@@ -8,6 +8,7 @@ import type { EndpointName } from '../src/api/endpoints'
 import { admit, Denied, deniedAnswer } from './access'
 import type { Db } from './sql'
 import { failure } from './envelope'
+import { isLoopbackAddress } from './origins'
 import type { RawFields } from './input'
 
 /** The base API: each endpoint with the request fields it knows. */
@@ -84,9 +85,7 @@ export function isBaseEndpoint(name: string): boolean {
  * proxy, which may be passing on anyone's call, so it is refused however local the proxy is.
  */
 function fromThisMachine(req: FastifyRequest): boolean {
-  const a = req.socket.remoteAddress ?? ''
-  const local = a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
-  return local && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined
+  return isLoopbackAddress(req.socket.remoteAddress ?? '') && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined
 }
 
 /** An answer that ends the call before its fields are read, or undefined to go on. */

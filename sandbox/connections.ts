@@ -6,6 +6,7 @@ import type { Http2ServerRequest } from 'node:http2'
 import type { Server, Socket } from 'node:net'
 import type { FastifyServerOptions } from 'fastify'
 import type { SandboxConfig } from './config'
+import { isLoopbackAddress } from './origins'
 
 /** JSON bodies are small records; the one upload goes by multipart with its own limits. */
 export const JSON_BODY_LIMIT = 1024 * 1024
@@ -43,10 +44,6 @@ export function limitRequestTime(server: Pick<Server, 'on'>, ms: number): void {
     // Answered already (a GET whose body nobody reads, a refused upload): nothing to wait for.
     res.once('finish', done)
   })
-}
-
-export function isLoopbackAddress(a: string): boolean {
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
 }
 
 /** Closes a new connection at once when its address already holds `max` open ones. */

@@ -9,7 +9,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
  * for a local one.
  */
 export function fromLoopback(req: FastifyRequest): boolean {
-  const a = req.ip ?? ''
+  return isLoopbackAddress(req.ip ?? '')
+}
+
+/** An address of this machine: IPv4 loopback, IPv6 loopback, or IPv4 loopback mapped into IPv6. */
+export function isLoopbackAddress(a: string): boolean {
   return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
 }
 
