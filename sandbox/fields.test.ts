@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { BadInput } from './envelope'
 import { checkFields, field, fields } from './fields'
+import { declare, type HandlerTable } from './handler'
+import { success } from './envelope'
 
 describe('declared fields', () => {
   const schema = fields({ address_id: field.int({ min: 1 }), is_default: field.int({ fallback: 0 }), note: field.text({ optional: true, max: 3 }) })
@@ -20,5 +22,22 @@ describe('declared fields', () => {
     [{ address_id: 1, note: 'long' }, '参数 note 太长'],
   ])('refuses %j in plain words', (given, msg) => {
     expect(() => checkFields(schema, given)).toThrow(new BadInput(msg))
+  })
+})
+
+describe('a declaration and the app agree on the fields', () => {
+  // These lines are checked by the type check: each marked one must fail to compile.
+  const ok = () => success('', '')
+  it('compiles only declarations the app can satisfy', () => {
+    const table: HandlerTable = {
+      'App.Customer.EditAddress': declare({ fields: fields({ address_id: field.int(), is_default: field.int() }), customer: true }, ok),
+      // @ts-expect-error the app sends no `adress_id`
+      'App.Customer.DelAddress': declare({ fields: fields({ adress_id: field.int() }), customer: true }, ok),
+      // @ts-expect-error the app sends `is_default` as a number, never as JSON text
+      'App.Customer.AddAddress': declare({ fields: fields({ region: field.text(), is_default: field.json() }), customer: true }, ok),
+      // @ts-expect-error the app names no customer when it asks for the banners
+      'App.Platform.GetBanner': declare({ fields: fields({ type: field.int() }), customer: true }, ok),
+    }
+    expect(table['App.Customer.EditAddress']).toBeTypeOf('function')
   })
 })

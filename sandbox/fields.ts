@@ -4,8 +4,12 @@ import { z } from 'zod'
 import { BadInput } from './envelope'
 import { int, json, text, type RawFields } from './input'
 
-function read<T>(reader: (f: RawFields, name: string) => T) {
-  return z.unknown().transform((v, ctx): T => {
+/**
+ * A field read by one of the readers. `In` is what the reader takes, so the app's request types
+ * can be held to it: a field the app sends as an object where text is read does not compile.
+ */
+function read<T, In>(reader: (f: RawFields, name: string) => T) {
+  return (z.unknown() as unknown as z.ZodType<In, z.ZodTypeDef, In>).transform((v, ctx): T => {
     const name = String(ctx.path[ctx.path.length - 1] ?? '')
     try {
       return reader({ [name]: v }, name)
@@ -18,9 +22,9 @@ function read<T>(reader: (f: RawFields, name: string) => T) {
 }
 
 export const field = {
-  int: (opts: Parameters<typeof int>[2] = {}) => read((f, n) => int(f, n, opts)),
-  text: (opts: Parameters<typeof text>[2] = {}) => read((f, n) => text(f, n, opts)),
-  json: <T = unknown>() => read((f, n) => json<T>(f, n)),
+  int: (opts: Parameters<typeof int>[2] = {}) => read<number, number | string>((f, n) => int(f, n, opts)),
+  text: (opts: Parameters<typeof text>[2] = {}) => read<string, string | number>((f, n) => text(f, n, opts)),
+  json: <T = unknown>() => read<T, string>((f, n) => json<T>(f, n)),
 }
 
 /** An endpoint's declared fields; fields it does not declare are kept for readers that take the rest. */

@@ -1,6 +1,6 @@
 // What an endpoint handler gets and gives.
 import type { FastifyInstance } from 'fastify'
-import type { DataOf, EndpointName } from '../src/api/endpoints'
+import type { DataOf, EndpointName, RequestOf } from '../src/api/endpoints'
 import type { ApiEnvelope, RecordData } from '../src/api/types'
 import type { SandboxConfig } from './config'
 import type { Db } from './db'
@@ -55,6 +55,28 @@ export type TypedContext<F, C extends CustomerSpec> = Omit<HandlerContext, 'fiel
       ? { customer: number }
       : object)
 
+// The app's request type and a declared schema are two sides of one contract. A request type
+// may be a union (one of two ways to call); a field counts as sent when any member has it.
+type Sent<N extends EndpointName> = RequestOf<N> extends infer R ? (R extends unknown ? keyof R : never) : never
+type SentAs<N extends EndpointName, K> = RequestOf<N> extends infer R ? (R extends unknown ? (K extends keyof R ? Exclude<R[K], undefined> : never) : never) : never
+type ShapeOf<S> = S extends z.ZodObject<infer Shape, z.UnknownKeysParam, z.ZodTypeAny> ? Shape : never
+
+/** The fields a schema reads that the app never sends under that name. */
+export type Unsent<N extends EndpointName, S> = Exclude<keyof ShapeOf<S>, Sent<N>>
+/** The fields the app sends in a form their reader does not take (an object where text is read). */
+export type Misread<N extends EndpointName, S> = {
+  [K in keyof ShapeOf<S>]: K extends Sent<N> ? ([SentAs<N, K>] extends [z.input<ShapeOf<S>[K]>] ? never : K) : never
+}[keyof ShapeOf<S>]
+
+/**
+ * Holds a declaration to the app's request type of its endpoint: reading a field the app does
+ * not send, or a customer the app does not name, fails to compile with the field's name.
+ */
+type Contract<N extends EndpointName, S, C> =
+  & ([Unsent<N, S>] extends [never] ? unknown : { fieldsTheAppDoesNotSend: Unsent<N, S> })
+  & ([Misread<N, S>] extends [never] ? unknown : { fieldsTheAppSendsInAnotherForm: Misread<N, S> })
+  & (C extends false ? unknown : 'cus_id' extends Sent<N> ? unknown : { customerTheAppDoesNotName: N })
+
 /**
  * A handler whose fields are declared once as a schema, checked before it runs: a bad field is
  * `ret` 400 with its reader's message. With `customer`, the call must name a customer on file in
@@ -62,7 +84,7 @@ export type TypedContext<F, C extends CustomerSpec> = Omit<HandlerContext, 'fiel
  * a reader there hands the handler the customer's row instead of the id.
  */
 export function declare<N extends EndpointName, S extends FieldsSchema, C extends CustomerSpec = false, A extends unknown[] = []>(
-  spec: { fields: S; customer?: C },
+  spec: { fields: S; customer?: C } & Contract<N, S, C>,
   h: (ctx: TypedContext<z.output<S>, C>, ...rest: A) => Answer<N> | Promise<Answer<N>>,
 ): (ctx: HandlerContext, ...rest: A) => Answer<N> | Promise<Answer<N>> {
   return (ctx, ...rest) => {
