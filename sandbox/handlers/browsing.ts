@@ -1,9 +1,9 @@
 // Categories, goods lists by category, the newcomer list and search.
 import type { CategoryRecord } from '../../src/api/types'
-import type { HandlerTable } from '../handler'
+import { declare, type HandlerTable } from '../handler'
 import type { Db } from '../db'
 import { ok } from '../envelope'
-import { int, text } from '../input'
+import { field, fields } from '../fields'
 import { LIMITS } from '../../src/domain'
 import { bestSellingTitles, categories, type CategoryRow, summaries } from '../data/catalogue'
 import { PAGE_SIZE, withDisplayPrice } from './catalogue'
@@ -41,42 +41,43 @@ export function hotWords(db: Db): string[] {
   return bestSellingTitles(db, HOT_WORD_COUNT)
 }
 
+const page = field.int({ min: 1, fallback: 1 })
+
 export const handlers: HandlerTable = {
-  'App.Goods.HotWords': ({ db }) => ok(hotWords(db)),
+  'App.Goods.HotWords': declare({ fields: fields({}) }, ({ db }) => ok(hotWords(db))),
 
-  'App.Goods.GetCategory': ({ db }) => ok(categoryTree(db)),
+  'App.Goods.GetCategory': declare({ fields: fields({}) }, ({ db }) => ok(categoryTree(db))),
 
-  'App.Goods.GetGoodsListByCateId': ({ db, fields }) => {
-    const cateId = int(fields, 'cate_id', { min: 1 })
-    const page = int(fields, 'page', { min: 1, fallback: 1 })
+  'App.Goods.GetGoodsListByCateId': declare({ fields: fields({ cate_id: field.int({ min: 1 }), page }) }, ({ db, fields: { cate_id, page } }) =>
     // Any level: the home grid asks with a first-level id, the category browser with a third.
-    return ok(
+    ok(
       withDisplayPrice(
-        summaries(db, '(g.cate_tid = ? OR g.cate_sid = ? OR g.cate_fid = ?)', [cateId, cateId, cateId], 'g.sort, g.id', page, PAGE_SIZE),
+        summaries(db, '(g.cate_tid = ? OR g.cate_sid = ? OR g.cate_fid = ?)', [cate_id, cate_id, cate_id], 'g.sort, g.id', page, PAGE_SIZE),
       ),
-    )
-  },
+    ),
+  ),
 
-  'App.Goods.GetGoodsNewerList': ({ db, fields }) => {
-    const page = int(fields, 'page', { min: 1, fallback: 1 })
-    return ok(withDisplayPrice(summaries(db, 'g.is_newer = 1', [], 'g.sort, g.id', page, PAGE_SIZE)))
-  },
+  'App.Goods.GetGoodsNewerList': declare({ fields: fields({ page }) }, ({ db, fields }) =>
+    ok(withDisplayPrice(summaries(db, 'g.is_newer = 1', [], 'g.sort, g.id', fields.page, PAGE_SIZE))),
+  ),
 
-  'App.Goods.Search': ({ db, fields }) => {
-    const keywords = text(fields, 'keywords', { optional: true, max: LIMITS.keywords }).trim()
-    const page = int(fields, 'page', { min: 1, fallback: 1 })
-    if (!keywords) return ok(withDisplayPrice(summaries(db, '', [], 'g.sales DESC, g.id', page, PAGE_SIZE)))
-    const pattern = containsPattern(keywords)
-    return ok(
-      withDisplayPrice(summaries(
-        db,
-        "(g.title LIKE ? ESCAPE '\\' OR s.shop_name LIKE ? ESCAPE '\\')",
-        [pattern, pattern, pattern],
-        // Title matches before goods found only by their store's name.
-        "CASE WHEN g.title LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, g.sales DESC, g.id",
-        page,
-        PAGE_SIZE,
-      )),
-    )
-  },
+  'App.Goods.Search': declare(
+    { fields: fields({ keywords: field.text({ optional: true, max: LIMITS.keywords }), page }) },
+    ({ db, fields: { page, ...f } }) => {
+      const keywords = f.keywords.trim()
+      if (!keywords) return ok(withDisplayPrice(summaries(db, '', [], 'g.sales DESC, g.id', page, PAGE_SIZE)))
+      const pattern = containsPattern(keywords)
+      return ok(
+        withDisplayPrice(summaries(
+          db,
+          "(g.title LIKE ? ESCAPE '\\' OR s.shop_name LIKE ? ESCAPE '\\')",
+          [pattern, pattern, pattern],
+          // Title matches before goods found only by their store's name.
+          "CASE WHEN g.title LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, g.sales DESC, g.id",
+          page,
+          PAGE_SIZE,
+        )),
+      )
+    },
+  ),
 }

@@ -1,6 +1,6 @@
 // Home screen feeds, goods detail and red packets.
 import { claimRedPacket, moves } from '../ledger'
-import type { HandlerTable, RouteInstaller } from '../handler'
+import { declare, type HandlerTable, type RouteInstaller } from '../handler'
 import type { Db } from '../db'
 import {
   banners,
@@ -13,7 +13,7 @@ import {
   waitingRedPacket,
 } from '../data/catalogue'
 import { ok, record, refuse, success } from '../envelope'
-import { int } from '../input'
+import { field, fields } from '../fields'
 import { fenToFixed } from '../../src/domain'
 
 /** Goods per page on the shopper's lists. */
@@ -46,51 +46,50 @@ function goodsDetail(db: Db, spuId: number, cusId: number) {
 }
 
 export const handlers: HandlerTable = {
-  'App.Platform.GetBanner': ({ db, fields }) => {
-    const type = int(fields, 'type', { min: 1, max: 2 })
-    const rows = banners(db, type)
+  'App.Platform.GetBanner': declare({ fields: fields({ type: field.int({ min: 1, max: 2 }) }) }, ({ db, fields }) => {
+    const rows = banners(db, fields.type)
     // A product banner is handed to product detail as it is, so its `id` is the goods id.
     return ok(
       rows.map(({ goods_id, ...b }) =>
         b.banner_class === 1 && goods_id ? { ...b, id: goods_id, spu_type: b.spu_type ?? undefined } : { id: b.banner_id, banner_id: b.banner_id, banner_class: b.banner_class, img: b.img, link: b.link },
       ),
     )
-  },
+  }),
 
-  'App.Platform.GetAllGrid': ({ db }) => ok(gridEntries(db)),
+  'App.Platform.GetAllGrid': declare({ fields: fields({}) }, ({ db }) => ok(gridEntries(db))),
 
-  'App.Platform.GetThemeSpuByThemeId': ({ db, fields }) => {
-    const themeId = int(fields, 'theme_id', { min: 1 })
-    const page = int(fields, 'page', { min: 1, fallback: 1 })
-    const theme = themeById(db, themeId)
-    if (!theme) return ok([])
-    return ok([{ ...theme, spu_list: withDisplayPrice(themeGoods(db, themeId, page, PAGE_SIZE)) }])
-  },
+  'App.Platform.GetThemeSpuByThemeId': declare(
+    { fields: fields({ theme_id: field.int({ min: 1 }), page: field.int({ min: 1, fallback: 1 }) }) },
+    ({ db, fields: { theme_id, page } }) => {
+      const theme = themeById(db, theme_id)
+      if (!theme) return ok([])
+      return ok([{ ...theme, spu_list: withDisplayPrice(themeGoods(db, theme_id, page, PAGE_SIZE)) }])
+    },
+  ),
 
-  'App.Goods.GetNewGoodsList': ({ db, fields }) => {
-    const page = int(fields, 'page', { min: 1, fallback: 1 })
-    return ok(withDisplayPrice(summaries(db, '', [], 'g.created_at DESC, g.id DESC', page, PAGE_SIZE)))
-  },
+  'App.Goods.GetNewGoodsList': declare({ fields: fields({ page: field.int({ min: 1, fallback: 1 }) }) }, ({ db, fields }) =>
+    ok(withDisplayPrice(summaries(db, '', [], 'g.created_at DESC, g.id DESC', fields.page, PAGE_SIZE))),
+  ),
 
-  'App.Goods.GetGoodsDetail': ({ db, fields }) => {
-    const spuId = int(fields, 'spu_id', { min: 1 })
-    const cusId = int(fields, 'cus_id', { min: 0, fallback: 0 })
-    const detail = goodsDetail(db, spuId, cusId)
-    return detail ? success('', detail) : refuse('商品不存在或已下架')
-  },
+  // Open to anyone: `cus_id` 0 (or none) is a visitor, who has no consumption balance.
+  'App.Goods.GetGoodsDetail': declare(
+    { fields: fields({ spu_id: field.int({ min: 1 }), cus_id: field.int({ min: 0, fallback: 0 }) }) },
+    ({ db, fields }) => {
+      const detail = goodsDetail(db, fields.spu_id, fields.cus_id)
+      return detail ? success('', detail) : refuse('商品不存在或已下架')
+    },
+  ),
 
-  'App.Customer.QueryRedPacket': ({ db, fields }) => {
-    const cusId = int(fields, 'cus_id', { min: 1 })
-    const packet = waitingRedPacket(db, cusId)
+  'App.Customer.QueryRedPacket': declare({ fields: fields({ cus_id: field.int({ min: 1 }) }) }, ({ db, fields }) => {
+    const packet = waitingRedPacket(db, fields.cus_id)
     return packet ? success('有待领取的红包', packet) : record(0, '暂无红包', '')
-  },
+  }),
 
-  'App.Customer.GetRedPacket': ({ db, fields }) => {
-    const cusId = int(fields, 'cus_id', { min: 1 })
-    const redId = int(fields, 'red_id', { min: 1 })
+  'App.Customer.GetRedPacket': declare(
+    { fields: fields({ cus_id: field.int({ min: 1 }), red_id: field.int({ min: 1 }) }) },
     // Claimed once: the status flip, the credit and its balance record together or not at all.
-    return moves(db, () => success('领取成功', { money: claimRedPacket(db, cusId, redId) }))
-  },
+    ({ db, fields }) => moves(db, () => success('领取成功', { money: claimRedPacket(db, fields.cus_id, fields.red_id) })),
+  ),
 }
 
 // Where the seeded link banners and grid entries point: a small page of our own.
