@@ -23,6 +23,25 @@ describe('declared fields', () => {
   ])('refuses %j in plain words', (given, msg) => {
     expect(() => checkFields(schema, given)).toThrow(new BadInput(msg))
   })
+
+  describe('kinds that may be absent', () => {
+    const loose = fields({ shop_id: field.optionalInt({ min: 1 }), region: field.optionalJson(), lat: field.num({ max: 90 }), request_id: field.requestId() })
+
+    it('gives undefined for an absent field, so the handler refuses in its own words', () => {
+      expect(checkFields(loose, { shop_id: '', region: null, lat: '22.5', request_id: 12345678 })).toEqual({ shop_id: undefined, region: undefined, lat: 22.5, request_id: undefined })
+      expect(checkFields(loose, { shop_id: '7', region: '{"a":1}', lat: -3, request_id: 'r-12345678' })).toEqual({ shop_id: 7, region: { a: 1 }, lat: -3, request_id: 'r-12345678' })
+    })
+
+    it.each([
+      [{ shop_id: 'x', lat: 1 }, '参数 shop_id 必须是整数'],
+      [{ shop_id: 0, lat: 1 }, '参数 shop_id 不能小于 1'],
+      [{ region: '{', lat: 1 }, '参数 region 不是有效的JSON'],
+      [{ lat: 91 }, '参数 lat 不能大于 90'],
+      [{}, '缺少参数 lat'],
+    ])('still refuses %j when it is there but bad', (given, msg) => {
+      expect(() => checkFields(loose, given)).toThrow(new BadInput(msg))
+    })
+  })
 })
 
 describe('a declaration and the app agree on the fields', () => {

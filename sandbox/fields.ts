@@ -2,7 +2,7 @@
 // do (text such as "12" counts as a number) and refuse with the same messages.
 import { z } from 'zod'
 import { BadInput } from './envelope'
-import { int, json, text, type RawFields } from './input'
+import { has, int, json, num, text, type RawFields } from './input'
 
 /**
  * A field read by one of the readers. `In` is what the reader takes, so the app's request types
@@ -25,6 +25,19 @@ export const field = {
   int: (opts: Parameters<typeof int>[2] = {}) => read<number, number | string>((f, n) => int(f, n, opts)),
   text: (opts: Parameters<typeof text>[2] = {}) => read<string, string | number>((f, n) => text(f, n, opts)),
   json: <T = unknown>() => read<T, string>((f, n) => json<T>(f, n)),
+  /** A decimal number such as a coordinate. */
+  num: (opts: Parameters<typeof num>[2] = {}) => read<number, number | string>((f, n) => num(f, n, opts)),
+  /** Absent (missing, null or empty) is undefined, so the handler can refuse in its own words; else as `int`. */
+  optionalInt: (opts: Omit<Parameters<typeof int>[2], 'fallback' | 'optional'> = {}) =>
+    read<number | undefined, number | string>((f, n) => (has(f, n) ? int(f, n, opts) : undefined)),
+  /** Absent is undefined; else as `json`. */
+  optionalJson: <T = unknown>() => read<T | undefined, string>((f, n) => (has(f, n) ? json<T>(f, n) : undefined)),
+  /** The id the app gives a money request: text, or none (anything else is none, never refused). */
+  requestId: () =>
+    read<string | undefined, string>((f, n) => {
+      const v = f[n]
+      return typeof v === 'string' ? v : undefined
+    }),
 }
 
 /** An endpoint's declared fields; fields it does not declare are kept for readers that take the rest. */
