@@ -9,7 +9,7 @@ import { endpoints, type EndpointName } from '../src/api/endpoints'
 import { buildApp } from './app'
 import { loadConfig, type SandboxConfig } from './config'
 import { memoryDb, openDb, type Db } from './db'
-import { ledgerCheck, guardRepeat, REPEAT_WINDOW_MS, moves } from './ledger'
+import { ledgerCheck, guardRepeat, REPEAT_WINDOW_MS, moves, Refusal } from './ledger'
 import { success } from './envelope'
 import { openSession } from './sessions'
 
@@ -211,7 +211,7 @@ describe('every money move keeps each balance equal to the sum of its records', 
     const key = 'k'
     const at = 1_000_000
     expect(moves(db, () => (guardRepeat(db, key, at), success('', '')))).toMatchObject({ data: { tag: 1 } })
-    expect(moves(db, () => (guardRepeat(db, key, at + REPEAT_WINDOW_MS - 1), success('', '')))).toMatchObject({ data: { tag: 0 } })
+    expect(moves(db, () => (guardRepeat(db, key, at + REPEAT_WINDOW_MS - 1), success('', '')))).toStrictEqual(new Refusal('操作过于频繁，请勿重复提交'))
     expect(moves(db, () => (guardRepeat(db, key, at + REPEAT_WINDOW_MS), success('', '')))).toMatchObject({ data: { tag: 1 } })
   })
 

@@ -8,8 +8,6 @@
 //   store balance and frozen amount -> account_logs owner 'shop'
 import type { Db } from './sql'
 import { now, nowMs } from './sql'
-import { refuse } from './envelope'
-import type { ApiEnvelope } from '../src/api/types'
 // Order states go into the SQL as the shared constants, never as numbers written out.
 import { ORDER_STATUS as S } from '../src/domain'
 
@@ -20,15 +18,20 @@ export function refuseMove(msg: string): never {
   throw new Refused(msg)
 }
 
+/** A move the ledger did not make, with the reason in the customer's words. */
+export class Refusal {
+  constructor(readonly reason: string) {}
+}
+
 /**
- * Runs `fn` as one transaction. A refusal anywhere inside undoes every write and becomes the
- * service's refusal with its text; any other error stays an error.
+ * Runs `fn` as one transaction. A refusal anywhere inside undoes every write and is returned as
+ * a `Refusal` with its text; any other error stays an error.
  */
-export function moves<T>(db: Db, fn: () => T): T | ApiEnvelope<{ tag: number; msg: string; res: '' }> {
+export function moves<T>(db: Db, fn: () => T): T | Refusal {
   try {
     return db.transaction(fn)()
   } catch (e) {
-    if (e instanceof Refused) return refuse(e.message)
+    if (e instanceof Refused) return new Refusal(e.message)
     throw e
   }
 }

@@ -11,7 +11,7 @@ import { loadConfig, type SandboxConfig } from './config'
 import { memoryDb, now, openDb, type Db } from './db'
 import { openSession } from './sessions'
 import { hashPasswordAsync } from './security'
-import { ACCOUNT_CLOSED, ledgerCheck, moves, payDividend, topUp, transfer } from './ledger'
+import { ACCOUNT_CLOSED, ledgerCheck, moves, payDividend, Refusal, topUp, transfer } from './ledger'
 import { issueCode } from './handlers/account'
 import { moveRequest } from './requests'
 
@@ -151,7 +151,7 @@ describe('a closed account', () => {
     const { id } = newCustomer()
     db.prepare('UPDATE customers SET closed_at = ? WHERE id = ?').run(now(), id)
     const before = [row(1), row(id)]
-    expect(moves(db, () => move(id))).toMatchObject({ data: { tag: 0, msg: ACCOUNT_CLOSED } })
+    expect(moves(db, () => move(id))).toStrictEqual(new Refusal(ACCOUNT_CLOSED))
     expect([row(1), row(id)]).toEqual(before)
     const card = db.prepare("SELECT used_by FROM recharge_cards WHERE account = 'VUCLOSED'").get() as { used_by: number | null } | undefined
     expect(card?.used_by ?? null).toBeNull()

@@ -33,6 +33,7 @@ import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
 import { hashPasswordAsync, verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
 import { closeUnpaidOrdersOf, fundHeldByUnpaidOrders, moves, refuseMove } from '../ledger'
+import { answered } from '../refusals'
 import { inTurn } from '../turns'
 import { closeOtherSessions, closeSession, openSession } from '../sessions'
 
@@ -304,10 +305,10 @@ export const handlers: HandlerTable = {
       if (money) return refuse(money)
       const refusal = checkCode(db, customer.mobile, 7, code)
       if (refusal) return refuse(refusal)
-      return moves(db, () => {
+      return answered(moves(db, () => {
         closeAccount(db, customer)
         return success('账号已注销', '')
-      })
+      }))
     })
   },
 

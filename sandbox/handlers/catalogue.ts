@@ -1,5 +1,6 @@
 // Home screen feeds, goods detail and red packets.
 import { claimRedPacket, moves } from '../ledger'
+import { answered } from '../refusals'
 import { declare, type HandlerTable, type RouteInstaller } from '../handler'
 import type { Db } from '../db'
 import {
@@ -88,7 +89,7 @@ export const handlers: HandlerTable = {
   'App.Customer.GetRedPacket': declare(
     { fields: fields({ cus_id: field.int({ min: 1 }), red_id: field.int({ min: 1 }) }) },
     // Claimed once: the status flip, the credit and its balance record together or not at all.
-    ({ db, fields }) => moves(db, () => success('领取成功', { money: claimRedPacket(db, fields.cus_id, fields.red_id) })),
+    ({ db, fields }) => answered(moves(db, () => success('领取成功', { money: claimRedPacket(db, fields.cus_id, fields.red_id) }))),
   ),
 }
 

@@ -9,6 +9,7 @@ import { field, fields, ofCustomer } from '../fields'
 import { has, int, json, text, type RawFields } from '../input'
 import { regionById } from '../regions'
 import { closeExpiredOrders, moves, receiveLine, refuseMove, writeOffOrder } from '../ledger'
+import { answered } from '../refusals'
 import {
   agentLevelsOf, addressOfCustomer, attributeOf, customerLine, foreignLineCount, fundOf, hasLines, markShipped, offlineOrdersOf,
   orderById, orderBySn, orderForCode, orderLines, ordersOf, orderSnTaken, placeOrder, regionHeld, regionTaken, skuForOrder, type SkuRow,
@@ -142,7 +143,7 @@ export const handlers: HandlerTable = {
           : -1
     if (!ORDER_TYPES.includes(type)) return refuse('订单类型有误')
 
-    return moves(db, () => {
+    return answered(moves(db, () => {
       const lines: { sku: SkuRow; number: number }[] = []
       const need = new Map<number, number>()
       for (const w of wanted) {
@@ -179,7 +180,7 @@ export const handlers: HandlerTable = {
         })),
       )
       return success('下单成功', { order_sn: sn, pay_money: orderMoney })
-    })
+    }))
   }),
 
   'App.Order.Query': declare({ fields: fields({ status: field.int({ fallback: 0 }) }), customer: true }, ({ db, config, fields, customer }) => {
@@ -210,13 +211,13 @@ export const handlers: HandlerTable = {
 
   'App.Order.Confirm': declare({ fields: fields({ order_sub_sn: field.text({ max: 64 }) }), customer: true }, ({ db, fields, customer }) => {
     const subSn = fields.order_sub_sn
-    return moves(db, () => {
+    return answered(moves(db, () => {
       const line = customerLine(db, subSn, customer)
       if (!line) return refuse('订单不存在')
       if (line.order_status !== STATUS.shipped) return refuse(line.order_status === STATUS.received ? '已确认收货' : '商品尚未发货')
       receiveLine(db, line)
       return success('确认收货成功', '')
-    })
+    }))
   }),
 
   'App.Order.OfflineQuery': declare({ fields: fields({ page: field.int({ fallback: 1, min: 1 }), status: field.int({ fallback: 0 }) }), customer: true }, ({ db, config, fields, customer }) => {
@@ -249,7 +250,7 @@ export const handlers: HandlerTable = {
     if (!has(fields, 'order_id') || !has(fields, 'order_sn')) return refuse('核销码无效')
     const orderId = int(fields, 'order_id')
     const orderSn = text(fields, 'order_sn', { max: 64 })
-    return moves(db, () => {
+    return answered(moves(db, () => {
       // The whole code must match: an id alone could be counted through.
       const order = orderForCode(db, orderId, orderSn)
       if (!order || order.send_type !== 2) return refuse('核销码无效')
@@ -258,7 +259,7 @@ export const handlers: HandlerTable = {
       if (foreignLineCount(db, order.id, customer) > 0) return refuse('无权核销该订单')
       writeOffOrder(db, order.id, customer)
       return success('核销成功', '')
-    })
+    }))
   }),
 }
 

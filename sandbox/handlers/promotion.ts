@@ -7,7 +7,7 @@ import type { HandlerTable, RouteInstaller } from '../handler'
 import { int } from '../input'
 import { agentGoods, news } from '../data/catalogue'
 import { customerById, teamOf, type TeamCustomer } from '../data/promotion'
-import { dividendsOf, moves, payDividend } from '../ledger'
+import { dividendsOf, moves, payDividend, Refusal } from '../ledger'
 
 const AGENT_PAGE_SIZE = 20
 /** Team members per page; the count covers the whole team. */
@@ -122,13 +122,12 @@ export const routes: RouteInstaller = (app, { db, config }) => {
       return reply.code(400).send({ ok: false, msg: `分红金额须为1到${MAX_DIVIDEND_FEN}之间的整数（分）` })
     }
     const note = typeof body.note === 'string' && body.note.trim() ? body.note.trim().slice(0, 40) : undefined
-    const answer = moves(db, () => {
+    const dividends = moves(db, () => {
       payDividend(db, cusId, fen, note)
-      return success('分红已发放', { dividends: dividendsOf(db, cusId) })
+      return dividendsOf(db, cusId)
     })
-    const data = answer.data as { tag: number; msg: string; res: { dividends: number } | '' }
-    if (data.tag !== 1) return reply.code(409).send({ ok: false, msg: data.msg })
-    return reply.send({ ok: true, msg: data.msg, dividends: (data.res as { dividends: number }).dividends })
+    if (dividends instanceof Refusal) return reply.code(409).send({ ok: false, msg: dividends.reason })
+    return reply.send({ ok: true, msg: '分红已发放', dividends })
   })
 
   app.get('/poster/invite/:customer/:file', async (req, reply) => {

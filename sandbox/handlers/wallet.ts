@@ -15,6 +15,7 @@ import { LIMITS, MOBILE_PATTERN as MOBILE, yuanTextToFen } from '../../src/domai
 import { verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
 import { guardRepeat, moves, topUp, transfer, withdraw, type WithdrawalMove } from '../ledger'
+import { answered } from '../refusals'
 import {
   addWithdrawAccount, balanceRecords, bankInfoOf, customerIdByMobile, editWithdrawAccount, fundRecords, keepBankInfo,
   rechargeCardOf, walletCustomer, walletShop, withdrawAccountOf, type WalletShop,
@@ -98,10 +99,10 @@ function withdrawalKey(endpoint: string, w: Withdrawal): string {
 }
 
 function applyWithdrawal(db: Db, endpoint: string, w: Withdrawal, request: MoveRequest | undefined) {
-  return moves(db, () => {
+  return answered(moves(db, () => {
     guardRepeat(db, withdrawalKey(endpoint, w))
     return keepAnswer(db, request, withdrawalAnswer(w, withdraw(db, w)))
-  })
+  }))
 }
 
 /** Bank details of a bank withdrawal; they become the details on file. */
@@ -136,12 +137,12 @@ function bankWithdrawal(
     bankName: b.bank_name,
     mobile: b.bank_mobile,
   }
-  return moves(db, () => {
+  return answered(moves(db, () => {
     guardRepeat(db, withdrawalKey(endpoint, full))
     const answer = withdrawalAnswer(full, withdraw(db, full))
     keepBankInfo(db, w.cusId, b)
     return keepAnswer(db, request, answer)
-  })
+  }))
 }
 
 /** An Alipay withdrawal pays only to the account on file, whatever the request names. */
@@ -207,13 +208,13 @@ export const handlers: HandlerTable = {
     const keys = [`card:${account.toLowerCase()}`, `recharger:${c.id}`]
     const wrong = await guardedCheck(db, keys, () => verifyPasswordAsync(password, card?.password_hash), '充值账户或密码错误')
     if (wrong || !card) return wrong ?? refuse('充值账户或密码错误')
-    return moves(db, () => {
+    return answered(moves(db, () => {
       // The card's own state first: a card used a moment ago says so, not "too frequent". A
       // refused repeat rolls the top-up back with the transaction.
       const after = topUp(db, c.id, card)
       guardRepeat(db, JSON.stringify(['App.Customer.Recharge', c.id, card.money, account.toUpperCase()]))
       return keepAnswer(db, request, success(`充值成功，消费金增加${yuan(card.money)}元`, { consume_balance: after }))
-    })
+    }))
   })),
 
   'App.Merchant_Withdraw.Get_bank_info': declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, customer: c }) => {
@@ -312,10 +313,10 @@ export const handlers: HandlerTable = {
     const toId = customerIdByMobile(db, mobile)
     if (toId === undefined) return refuse('该手机号未注册')
     if (toId === c.id) return refuse('不能转账给自己')
-    return moves(db, () => {
+    return answered(moves(db, () => {
       guardRepeat(db, JSON.stringify(['App.Transfer.Account', c.id, money, mobile]))
       transfer(db, c, { id: toId, mobile }, money)
       return keepAnswer(db, request, success(`转账成功，已向${mobile}转出${yuan(money)}元`, ''))
-    })
+    }))
   })),
 }
