@@ -3,8 +3,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { TeamReport } from '../../src/api/types'
 import { ok, refuse, success } from '../envelope'
-import type { HandlerTable, RouteInstaller } from '../handler'
-import { int } from '../input'
+import { declare, type HandlerTable, type RouteInstaller } from '../handler'
+import { field, fields } from '../fields'
 import { agentGoods, news } from '../data/catalogue'
 import { customerById, teamOf, type TeamCustomer } from '../data/promotion'
 import { dividendsOf, moves, payDividend, Refusal } from '../ledger'
@@ -37,33 +37,35 @@ export function posterUrl(key: string, customerId: number, n: number): string {
 }
 
 export const handlers: HandlerTable = {
-  'App.Goods.GetGoodsAgentList': ({ db, fields }) => {
-    const level = int(fields, 'agent_type', { min: 1, max: 5 })
-    const page = int(fields, 'page', { min: 1, fallback: 1 })
-    return ok(agentGoods(db, level, page, AGENT_PAGE_SIZE))
-  },
+  'App.Goods.GetGoodsAgentList': declare(
+    { fields: fields({ agent_type: field.int({ min: 1, max: 5 }), page: field.int({ min: 1, fallback: 1 }) }) },
+    ({ db, fields }) => ok(agentGoods(db, fields.agent_type, fields.page, AGENT_PAGE_SIZE)),
+  ),
 
-  'App.Customer.MyTeam': ({ db, fields }) => {
-    const c = customerById(db, int(fields, 'cus_id', { min: 1 }))
-    const page = int(fields, 'page', { min: 1, fallback: 1 })
-    if (!c) return refuse('用户不存在')
-    const { total, teams } = teamOf(db, c.id, page, TEAM_PAGE_SIZE)
-    const report: TeamReport = {
-      // "累计已分红": the dividends paid so far, from the balance records, not the balance itself.
-      customerInfo: { wx_avatarurl: c.avatar, realname: c.realname, balance: dividendsOf(db, c.id) },
-      teamsNum: total,
-      teams,
-    }
-    return success('', report)
-  },
+  // Not `customer: true`: someone not on file is told so in this endpoint's words.
+  'App.Customer.MyTeam': declare(
+    { fields: fields({ cus_id: field.int({ min: 1 }), page: field.int({ min: 1, fallback: 1 }) }) },
+    ({ db, fields }) => {
+      const c = customerById(db, fields.cus_id)
+      if (!c) return refuse('用户不存在')
+      const { total, teams } = teamOf(db, c.id, fields.page, TEAM_PAGE_SIZE)
+      const report: TeamReport = {
+        // "累计已分红": the dividends paid so far, from the balance records, not the balance itself.
+        customerInfo: { wx_avatarurl: c.avatar, realname: c.realname, balance: dividendsOf(db, c.id) },
+        teamsNum: total,
+        teams,
+      }
+      return success('', report)
+    },
+  ),
 
-  'App.Platform.Png': ({ db, config, fields }) => {
-    const c = customerById(db, int(fields, 'customer_id', { min: 1 }))
+  'App.Platform.Png': declare({ fields: fields({ customer_id: field.int({ min: 1 }) }) }, ({ db, config, fields }) => {
+    const c = customerById(db, fields.customer_id)
     if (!c) return refuse('用户不存在')
     return success('', { showUrl: Array.from({ length: POSTER_COUNT }, (_, k) => posterUrl(config.posterKey, c.id, k + 1)) })
-  },
+  }),
 
-  'App.Platform.GetNews': ({ db }) => ok(news(db)),
+  'App.Platform.GetNews': declare({ fields: fields({}) }, ({ db }) => ok(news(db))),
 }
 
 // ---------------------------------------------------------------- posters
