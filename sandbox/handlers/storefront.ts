@@ -1,11 +1,11 @@
 // The store directory with distances, a store's goods and record, and in-store payment orders.
 import type { DirectOrderAnswer, ShopListing } from '../../src/api/types'
 import { summaries } from '../data/catalogue'
-import { addDirectOrder, customerExists, directOrdersOfShop, placedShops, shopExists, shopInfo, shopOwnerId } from '../data/storefront'
+import { addDirectOrder, directOrdersOfShop, placedShops, shopExists, shopInfo, shopOwnerId } from '../data/storefront'
 import { ok, refuse, success } from '../envelope'
 import { firstAnswer, keepAnswer, moveRequest } from '../requests'
-import type { Answer, HandlerTable } from '../handler'
-import { int, num, text } from '../input'
+import { declare, type Answer, type HandlerTable } from '../handler'
+import { field, fields } from '../fields'
 import { LIMITS, yuanTextToFen } from '../../src/domain'
 import { newOrderSn } from './orders'
 
@@ -37,11 +37,12 @@ export function distanceText(metres: number): { distance: string; unit: string }
 
 export { directOrdersOfShop }
 
+/** A page of a list, from 1. */
+const page = field.int({ fallback: 1, min: 1, max: 1000 })
+
 export const handlers: HandlerTable = {
-  'App.Customer.GetAllShop': ({ db, fields }) => {
-    const lon = num(fields, 'lon', { min: -180, max: 180 })
-    const lat = num(fields, 'lat', { min: -90, max: 90 })
-    const page = int(fields, 'page', { fallback: 1, min: 1, max: 1000 })
+  'App.Customer.GetAllShop': declare({ fields: fields({ lon: field.num({ min: -180, max: 180 }), lat: field.num({ min: -90, max: 90 }), page }) }, ({ db, fields }) => {
+    const { lon, lat, page } = fields
     const near = placedShops(db)
       .map((s) => ({ s, metres: haversineMetres(lat, lon, s.latitude, s.longitude) }))
       .filter((x) => x.metres <= NEARBY_KM * 1000)
@@ -62,16 +63,13 @@ export const handlers: HandlerTable = {
       wx_mini_lng: String(s.longitude),
     }))
     return ok(list)
-  },
+  }),
 
-  'App.Customer.GetSpuList': ({ db, fields }) => {
-    const shopId = int(fields, 'shop_id', { min: 1 })
-    const page = int(fields, 'page', { fallback: 1, min: 1, max: 1000 })
-    return ok(summaries(db, 'g.shop_id = ?', [shopId], 'g.sort, g.id', page, GOODS_PAGE_SIZE))
-  },
+  'App.Customer.GetSpuList': declare({ fields: fields({ shop_id: field.int({ min: 1 }), page }) }, ({ db, fields }) =>
+    ok(summaries(db, 'g.shop_id = ?', [fields.shop_id], 'g.sort, g.id', fields.page, GOODS_PAGE_SIZE)),
+  ),
 
-  'App.Customer.QueryShopInfoByShopId': ({ db, fields, viewer }) => {
-    const shopId = int(fields, 'shop_id', { min: 1 })
+  'App.Customer.QueryShopInfoByShopId': declare({ fields: fields({ shop_id: field.int({ min: 1 }) }) }, ({ db, fields: { shop_id: shopId }, viewer }) => {
     const shop = shopInfo(db, shopId)
     if (!shop) return refuse('店铺不存在')
     // The store's money is for its owner; anyone else sees the store front only.
@@ -80,30 +78,34 @@ export const handlers: HandlerTable = {
     void _b
     void _f
     return success('', front)
-  },
+  }),
 
   // An order of the store for the amount the customer typed; the payment endpoints then pay it.
-  'App.Order.AddDirectOrder': ({ db, config, fields }) => {
-    const cusId = int(fields, 'cus_id', { fallback: 0 })
-    if (!customerExists(db, cusId)) return refuse('请先登录')
-    const shopId = int(fields, 'shop_id', { fallback: 0 })
-    if (!shopExists(db, shopId)) return refuse('店铺不存在')
-    const typed = text(fields, 'money', { optional: true, max: LIMITS.amount }).trim()
-    if (!typed) return refuse('请输入金额')
-    const fen = yuanTextToFen(typed)
-    if (fen === undefined) return refuse('请输入正确的金额，最多两位小数')
-    if (fen <= 0) return refuse('金额必须大于0')
-    if (fen > DIRECT_MAX_FEN) return refuse(`单笔金额不能超过${DIRECT_MAX_FEN / 100}元`)
-    // A repeat of the same request (its answer lost on the way) gets the same order, not a second one.
-    const request = moveRequest(config, fields, cusId, 'App.Order.AddDirectOrder')
-    return db.transaction(() => {
-      // A stored answer is this endpoint's own, kept as it was sent.
-      const first = firstAnswer(db, request) as Answer<'App.Order.AddDirectOrder'> | undefined
-      if (first) return first
-      const sn = newOrderSn(db)
-      addDirectOrder(db, { sn, cusId, shopId, fen, typed })
-      const res: DirectOrderAnswer = { order_sn: sn, order_money: fen }
-      return keepAnswer(db, request, success('下单成功', res))
-    })()
-  },
+  'App.Order.AddDirectOrder': declare(
+    {
+      fields: fields({ shop_id: field.int({ fallback: 0 }), money: field.text({ optional: true, max: LIMITS.amount }), request_id: field.requestId() }),
+      customer: true,
+    },
+    ({ db, config, fields, customer: cusId }) => {
+      const shopId = fields.shop_id
+      if (!shopExists(db, shopId)) return refuse('店铺不存在')
+      const typed = fields.money.trim()
+      if (!typed) return refuse('请输入金额')
+      const fen = yuanTextToFen(typed)
+      if (fen === undefined) return refuse('请输入正确的金额，最多两位小数')
+      if (fen <= 0) return refuse('金额必须大于0')
+      if (fen > DIRECT_MAX_FEN) return refuse(`单笔金额不能超过${DIRECT_MAX_FEN / 100}元`)
+      // A repeat of the same request (its answer lost on the way) gets the same order, not a second one.
+      const request = moveRequest(config, fields, cusId, 'App.Order.AddDirectOrder')
+      return db.transaction(() => {
+        // A stored answer is this endpoint's own, kept as it was sent.
+        const first = firstAnswer(db, request) as Answer<'App.Order.AddDirectOrder'> | undefined
+        if (first) return first
+        const sn = newOrderSn(db)
+        addDirectOrder(db, { sn, cusId, shopId, fen, typed })
+        const res: DirectOrderAnswer = { order_sn: sn, order_money: fen }
+        return keepAnswer(db, request, success('下单成功', res))
+      })()
+    },
+  ),
 }
