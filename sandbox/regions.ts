@@ -86,7 +86,11 @@ export type RegionColumns = Record<'province' | 'province_code' | 'city' | 'city
  * A level left out or sent as null is not picked. Shared with the store applications.
  */
 export function readRegion(f: RawFields): RegionColumns | string {
-  const raw = json<unknown>(f, 'region')
+  return regionOf(json<unknown>(f, 'region'))
+}
+
+/** The same for Region JSON already parsed (a declared field). */
+export function regionOf(raw: unknown): RegionColumns | string {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return '地区信息有误'
   const given = raw as Record<string, unknown>
   const out = {} as RegionColumns

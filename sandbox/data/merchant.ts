@@ -107,8 +107,23 @@ export function fileApplication(db: Db, cusId: number, values: unknown[]): { id:
   })()
 }
 
-export function applications(db: Db) {
-  return db.prepare('SELECT id, cus_id, shop_type, shop_name, mobile, status, shop_id, created_at FROM shop_applications ORDER BY id DESC').all()
+/** A store application as the review control lists it: status 0 under review, 1 approved, 2 rejected. */
+export interface ShopApplication {
+  id: number
+  cus_id: number
+  shop_type: number
+  shop_name: string
+  mobile: string
+  status: number
+  /** The store approval opened. */
+  shop_id: number | null
+  created_at: number
+}
+
+export function applications(db: Db): ShopApplication[] {
+  return db
+    .prepare('SELECT id, cus_id, shop_type, shop_name, mobile, status, shop_id, created_at FROM shop_applications ORDER BY id DESC')
+    .all() as ShopApplication[]
 }
 
 /** Every store application of the customer, as an account closes. */

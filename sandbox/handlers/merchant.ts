@@ -22,10 +22,10 @@ import {
 import { shopExists } from '../data/storefront'
 import { now, type Db } from '../db'
 import { refuse, success } from '../envelope'
-import type { HandlerTable, RouteInstaller } from '../handler'
-import { has, int, text, type RawFields } from '../input'
+import { declare, type HandlerTable, type RouteInstaller } from '../handler'
+import { field, fields } from '../fields'
 import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
-import { readRegion, REGION_LEVELS, type RegionColumns } from '../regions'
+import { regionOf, REGION_LEVELS, type RegionColumns } from '../regions'
 import { ownPath } from '../origins'
 
 // ---------------------------------------------------------------- pictures
@@ -62,33 +62,34 @@ function uploadOf(db: Db, url: string): { file: string; mime: string } | undefin
 // ---------------------------------------------------------------- applications
 
 /** The Region JSON of the chosen address: real regions, each under the one above it, from a province down. */
-function readShopRegion(f: RawFields): RegionColumns | string {
-  const region = readRegion(f)
+function shopRegion(raw: unknown): RegionColumns | string {
+  const region = regionOf(raw)
   return typeof region !== 'string' && !region.province_code ? '请选择地址' : region
 }
 
 // ---------------------------------------------------------------- endpoints
 
 export const handlers: HandlerTable = {
-  'App.Order.QueryShop': ({ db, fields }) => {
-    if (!has(fields, 'shop_id')) return refuse('暂无店铺')
-    const shopId = int(fields, 'shop_id', { min: 1 })
-    const shop = shopOwner(db, shopId)
-    if (!shop) return refuse('店铺不存在')
-    // Payers' names and numbers are for the store's owner only.
-    if (shop.owner_id !== int(fields, 'cus_id', { fallback: 0 })) return refuse('无权查看该店铺的订单')
-    const page = has(fields, 'page') ? int(fields, 'page', { min: 1, max: 1000 }) : undefined
-    return success('', shopOrders(db, shopId, page))
-  },
+  'App.Order.QueryShop': declare(
+    { fields: fields({ shop_id: field.optionalInt({ min: 1 }), cus_id: field.int({ fallback: 0 }), page: field.optionalInt({ min: 1, max: 1000 }) }) },
+    ({ db, fields: { shop_id: shopId, cus_id: cusId, page } }) => {
+      if (shopId === undefined) return refuse('暂无店铺')
+      const shop = shopOwner(db, shopId)
+      if (!shop) return refuse('店铺不存在')
+      // Payers' names and numbers are for the store's owner only.
+      if (shop.owner_id !== cusId) return refuse('无权查看该店铺的订单')
+      return success('', shopOrders(db, shopId, page))
+    },
+  ),
 
-  'App.Platform.ShopPng': ({ db, fields }) => {
-    if (!has(fields, 'shop_id')) return refuse('暂无店铺')
-    const shopId = int(fields, 'shop_id', { min: 1 })
+  'App.Platform.ShopPng': declare({ fields: fields({ shop_id: field.optionalInt({ min: 1 }) }) }, ({ db, fields: { shop_id: shopId } }) => {
+    if (shopId === undefined) return refuse('暂无店铺')
     if (!shopExists(db, shopId)) return refuse('店铺不存在')
     return success('', { showUrl: `/paycode/${shopId}.png` })
-  },
+  }),
 
-  'App.Sys_Upload.Pic': ({ db, config, file, viewer }) => {
+  // The picture comes as the form's file; its text fields are not read.
+  'App.Sys_Upload.Pic': declare({ fields: fields({}) }, ({ db, config, file, viewer }) => {
     if (uploadsSince(db, viewer ?? 0, now() - 3600) >= UPLOADS_PER_HOUR) return refuse(`每小时最多上传${UPLOADS_PER_HOUR}张图片，请稍后再试`)
     if (!file || file.field !== 'pic') return refuse('请选择要上传的图片')
     if (!file.data.length) return refuse('图片是空的')
@@ -100,41 +101,52 @@ export const handlers: HandlerTable = {
     fs.writeFileSync(path.join(dir, name), file.data, { flag: 'wx' })
     addUpload(db, { file: name, mime: kind.mime, size: file.data.length, cusId: viewer ?? null })
     return success('上传成功', { url: `${UPLOAD_PREFIX}${name}` })
-  },
+  }),
 
-  'App.Customer.ApplyShop': ({ db, fields }) => {
-    const cusId = int(fields, 'cus_id', { fallback: 0 })
-    const customer = cusId > 0 ? storeOwnership(db, cusId) : undefined
-    if (!customer) return refuse('请先登录')
-    if (customer.is_store) return refuse('您已经拥有店铺')
-    const shopType = Number(text(fields, 'shop_type', { optional: true, max: 4 }))
-    if (shopType !== 1 && shopType !== 2) return refuse('请选择店铺类型')
-    const shopName = text(fields, 'shop_name', { optional: true, max: 200 }).trim()
-    if (!shopName) return refuse('请输入店铺名称')
-    if ([...shopName].length > LIMITS.shopName) return refuse(`店铺名称不能超过${LIMITS.shopName}个字`)
-    const mobile = text(fields, 'mobile', { optional: true, max: 40 }).trim()
-    if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号码')
-    if (!has(fields, 'region')) return refuse('请选择地址')
-    const region = readShopRegion(fields)
-    if (typeof region === 'string') return refuse(region)
-    const address = text(fields, 'address', { optional: true, max: LIMITS.shopAddress }).trim()
-    if (!address) return refuse('请选择地址')
-    // Kept root-relative: the app sends back the absolute address it was given.
-    const shopPic = ownPath(text(fields, 'shop_pic', { optional: true, max: 300 }))
-    if (!shopPic) return refuse('请上传店铺图片')
-    // Only pictures the applicant uploaded: another customer's upload is not theirs to file.
-    const theirs = (url: string) => uploadOf(db, url) !== undefined && uploadBelongsTo(db, url.slice(UPLOAD_PREFIX.length), cusId)
-    if (!theirs(shopPic)) return refuse('店铺图片无效，请重新上传')
-    const license = ownPath(text(fields, 'business_license', { optional: true, max: 300 }))
-    if (!license) return refuse('请上传营业执照')
-    if (!theirs(license)) return refuse('营业执照图片无效，请重新上传')
-    if (shopNameTaken(db, shopName)) return refuse('该店铺名称已被使用')
+  'App.Customer.ApplyShop': declare(
+    {
+      fields: fields({
+        shop_type: field.text({ optional: true, max: 4 }),
+        shop_name: field.text({ optional: true, max: 200 }),
+        mobile: field.text({ optional: true, max: 40 }),
+        region: field.optionalJson(),
+        address: field.text({ optional: true, max: LIMITS.shopAddress }),
+        shop_pic: field.text({ optional: true, max: 300 }),
+        business_license: field.text({ optional: true, max: 300 }),
+      }),
+      customer: storeOwnership,
+    },
+    ({ db, fields: f, customer }) => {
+      if (customer.is_store) return refuse('您已经拥有店铺')
+      const shopType = Number(f.shop_type)
+      if (shopType !== 1 && shopType !== 2) return refuse('请选择店铺类型')
+      const shopName = f.shop_name.trim()
+      if (!shopName) return refuse('请输入店铺名称')
+      if ([...shopName].length > LIMITS.shopName) return refuse(`店铺名称不能超过${LIMITS.shopName}个字`)
+      const mobile = f.mobile.trim()
+      if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号码')
+      if (f.region === undefined) return refuse('请选择地址')
+      const region = shopRegion(f.region)
+      if (typeof region === 'string') return refuse(region)
+      const address = f.address.trim()
+      if (!address) return refuse('请选择地址')
+      // Kept root-relative: the app sends back the absolute address it was given.
+      const shopPic = ownPath(f.shop_pic)
+      if (!shopPic) return refuse('请上传店铺图片')
+      // Only pictures the applicant uploaded: another customer's upload is not theirs to file.
+      const theirs = (url: string) => uploadOf(db, url) !== undefined && uploadBelongsTo(db, url.slice(UPLOAD_PREFIX.length), customer.id)
+      if (!theirs(shopPic)) return refuse('店铺图片无效，请重新上传')
+      const license = ownPath(f.business_license)
+      if (!license) return refuse('请上传营业执照')
+      if (!theirs(license)) return refuse('营业执照图片无效，请重新上传')
+      if (shopNameTaken(db, shopName)) return refuse('该店铺名称已被使用')
 
-    const values = [shopType, shopName, mobile, ...REGION_LEVELS.flatMap(([n, c]) => [region[n], region[c]]), address, shopPic, license]
-    // A second application while the first is under review replaces it: the newest details count.
-    const { id, replaced } = fileApplication(db, cusId, values)
-    return success(replaced ? '申请已更新，请耐心等待审核' : '申请已提交，请耐心等待审核', { apply_id: id })
-  },
+      const values = [shopType, shopName, mobile, ...REGION_LEVELS.flatMap(([n, c]) => [region[n], region[c]]), address, shopPic, license]
+      // A second application while the first is under review replaces it: the newest details count.
+      const { id, replaced } = fileApplication(db, customer.id, values)
+      return success(replaced ? '申请已更新，请耐心等待审核' : '申请已提交，请耐心等待审核', { apply_id: id })
+    },
+  ),
 }
 
 // ---------------------------------------------------------------- routes
