@@ -7,7 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { memoryDb } from './db'
-import { IMMUTABLE, REVALIDATE, cacheControlFor, serverOptions } from './static'
+import { ICONS, IMMUTABLE, REVALIDATE, cacheControlFor, serverOptions } from './static'
 
 // A small build folder: the entry with its brotli and gzip copies, the HTML and the worker.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-static-'))
@@ -53,11 +53,13 @@ describe('the app files', () => {
     expect(r.headers['cache-control']).toBe(REVALIDATE)
   })
 
-  it('only hashed names under assets/ count as immutable', () => {
+  it('only hashed names under assets/ count as immutable; the icons keep a week', () => {
     expect(cacheControlFor('assets/first-B2udlxdp.js.br')).toBe(IMMUTABLE)
     expect(cacheControlFor('assets/vant-icon-Bph1yuKd.woff2')).toBe(IMMUTABLE)
     expect(cacheControlFor('index.html')).toBe(REVALIDATE)
-    expect(cacheControlFor('icons/icon-192.png')).toBe(REVALIDATE)
+    // The browser asks for the page's icon after every navigation: no round trip for it.
+    expect(cacheControlFor('icons/icon-192.png')).toBe(ICONS)
+    expect(cacheControlFor('icons/icon.svg.br')).toBe(ICONS)
     expect(cacheControlFor('manifest.webmanifest')).toBe(REVALIDATE)
   })
 })

@@ -1,7 +1,9 @@
 // How the built app and the service's answers travel: the app's files from the build folder with
 // the brotli or gzip copy the build made, chosen by Accept-Encoding; JSON answers and drawn
-// pictures over 1 KB compressed on the fly; hashed assets cached for a year as immutable, every
-// other file (index.html, the service worker, the manifest, the icons) revalidated each time.
+// pictures over 1 KB compressed on the fly; hashed assets cached for a year as immutable, the app
+// icons for a week (the browser asks for the page's icon again after every navigation, hash ones
+// too, and a revalidation costs a round trip and a connection), every other file (index.html,
+// the service worker, the manifest) revalidated each time, so a new version is found at once.
 // README "Serving the app" lists the same headers for any other server.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -13,10 +15,14 @@ import type { SandboxConfig } from './config'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
+/** The icons keep their names across versions, so not immutable; a changed icon shows within a week. */
+export const ICONS = 'public, max-age=604800'
 
 /** Cache-Control of a file of the build, by its path relative to the build folder. */
 export function cacheControlFor(relativePath: string): string {
-  return /^assets\/[^/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/.test(relativePath.split(path.sep).join('/')) ? IMMUTABLE : REVALIDATE
+  const file = relativePath.split(path.sep).join('/')
+  if (/^assets\/[^/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/.test(file)) return IMMUTABLE
+  return /^icons\/[^/]+\.(svg|png)(\.(br|gz))?$/.test(file) ? ICONS : REVALIDATE
 }
 
 /** On-the-fly compression for answers the build could not compress ahead. Register before routes. */
