@@ -26,19 +26,25 @@ export interface Sandbox {
 /** `full`: the sandbox with our extensions; `spec`: the base API only (`SERVICE=spec`). */
 export type Service = 'full' | 'spec'
 
-async function startSandbox(service: Service): Promise<{ sandbox: Sandbox; proc: ChildProcess }> {
+/** The pictures the sandbox hands out (`SANDBOX_PICTURES`); photos are kept across runs, as the benches keep them. */
+export type Pictures = 'drawn' | 'photo'
+const PICTURE_DIR = path.resolve('node_modules/.cache/vu-bench-pictures')
+
+async function startSandbox(service: Service, pictures: Pictures): Promise<{ sandbox: Sandbox; proc: ChildProcess }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vu-e2e-'))
   const proc = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
     // Every journey comes from this one address, so the per-address limits are lifted here.
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '0', SERVICE: service,
+      SANDBOX_PICTURES: pictures, PICTURE_DIR,
       LIMIT_SMS_PER_ADDRESS: '100000', LIMIT_SMS_PER_NUMBER: '100000', LIMIT_LOGIN_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const url = await new Promise<string>((resolve, reject) => {
     let out = ''
-    const timer = setTimeout(() => reject(new Error(`sandbox did not start: ${out}`)), 30_000)
+    // A first start with photos draws the picture set first.
+    const timer = setTimeout(() => reject(new Error(`sandbox did not start: ${out}`)), pictures === 'photo' ? 120_000 : 30_000)
     proc.stdout!.on('data', (d) => {
       out += String(d)
       const m = out.match(/running: (http:\/\/[^\s/]+)/)
@@ -86,18 +92,19 @@ async function startSandbox(service: Service): Promise<{ sandbox: Sandbox; proc:
   return { sandbox, proc }
 }
 
-export const test = base.extend<{ app: Page }, { sandbox: Sandbox; service: Service }>({
+export const test = base.extend<{ app: Page }, { sandbox: Sandbox; service: Service; pictures: Pictures }>({
   service: ['full', { option: true, scope: 'worker' }],
+  pictures: ['drawn', { option: true, scope: 'worker' }],
   sandbox: [
-    async ({ service }, use) => {
-      const { sandbox, proc } = await startSandbox(service)
+    async ({ service, pictures }, use) => {
+      const { sandbox, proc } = await startSandbox(service, pictures)
       current = sandbox
       await use(sandbox)
       current = undefined
       proc.kill('SIGTERM')
       fs.rmSync(sandbox.dataDir, { recursive: true, force: true })
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 150_000 },
   ],
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
   // A journey fails when anything reached the shell's error log: bugs are never silent.
