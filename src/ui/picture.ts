@@ -2,6 +2,9 @@
 // docs/service.md "Pictures"), offered in `srcset` for the box's `sizes`, never beyond twice the
 // drawn width, so a 3× phone gets a 2× picture. A service that ignores the parameter sends its
 // full-size picture and the box scales it. Drawn (SVG) pictures and local ones stay as they are.
+// Every screen's service pictures come through here, but for three kinds that are asked for as
+// handed out: payment codes and invitation posters (a QR code to be scanned off the screen, which
+// scaling and lossy formats blur) and the full-screen preview of an upload.
 // The inline start-up script asks for the first pictures with the same candidates
 // (scripts/vite/earlyFetch.ts), so the browser takes its early copy.
 
