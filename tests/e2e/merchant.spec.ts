@@ -146,8 +146,10 @@ test.describe('merchant', () => {
     const store = page$(page, 'pages/store/store')
     await expect(store.getByText('外滩小馆', { exact: true })).toBeVisible()
     await expect(store.getByText('余额：0', { exact: true })).toBeVisible()
-    // Its picture is the one uploaded.
+    // Its picture is the one uploaded (200 px wide; the box asks for a width the sandbox's uploads ignore).
     const pic = store.locator('.info .pic img')
-    await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(200)
+    await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc !== '')).toBe(true)
+    const width = await pic.evaluate(async (img: HTMLImageElement) => (await createImageBitmap(await (await fetch(img.currentSrc)).blob())).width)
+    expect(width).toBe(200)
   })
 })
