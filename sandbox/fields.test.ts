@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BadInput } from './envelope'
-import { checkFields, field, fields } from './fields'
+import { checkFields, field, fields, whether } from './fields'
 import { declare, type HandlerTable } from './handler'
 import { success } from './envelope'
 
@@ -22,6 +22,24 @@ describe('declared fields', () => {
     [{ address_id: 1, note: 'long' }, '参数 note 太长'],
   ])('refuses %j in plain words', (given, msg) => {
     expect(() => checkFields(schema, given)).toThrow(new BadInput(msg))
+  })
+
+  it('takes a number of a few, and a mobile number without the spaces around it', () => {
+    const sms = fields({ mobile: field.mobile(), type: field.oneOf([1, 2, 5]) })
+    expect(checkFields(sms, { mobile: ' 13800000001 ', type: '5' })).toMatchObject({ mobile: '13800000001', type: 5 })
+    expect(() => checkFields(sms, { mobile: '13800000001', type: 3 })).toThrow(new BadInput('参数 type 不正确'))
+    // The int's own bounds speak first, in their own words.
+    expect(() => checkFields(fields({ n: field.oneOf([1, 2], { min: 1 }) }), { n: 0 })).toThrow(new BadInput('参数 n 不能小于 1'))
+  })
+
+  it('asks for the fields of the way the call took, whether or not it gives the deciding field', () => {
+    const auth = whether('code', fields({ code: field.text(), open_id: field.text({ optional: true }) }), fields({ open_id: field.text({ max: 4 }) }))
+    expect(checkFields(auth, { code: 'c1' })).toEqual({ code: 'c1', open_id: '' })
+    expect(checkFields(auth, { code: '', open_id: 'ow1' })).toEqual({ code: undefined, open_id: 'ow1' })
+    expect(() => checkFields(auth, { code: null })).toThrow(new BadInput('缺少参数 open_id'))
+    expect(() => checkFields(auth, { open_id: 'too long' })).toThrow(new BadInput('参数 open_id 太长'))
+    // The other way's bounds do not hold a call that went this way.
+    expect(checkFields(auth, { code: 'c1', open_id: 'too long' })).toMatchObject({ open_id: 'too long' })
   })
 
   describe('kinds that may be absent', () => {

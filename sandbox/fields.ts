@@ -38,6 +38,19 @@ export const field = {
       const v = f[n]
       return typeof v === 'string' ? v : undefined
     }),
+  /** A whole number that must be one of `values` (after the int's own bounds): else "参数 x 不正确". */
+  oneOf: <const T extends readonly number[]>(values: T, opts: Parameters<typeof int>[2] = {}) =>
+    read<T[number], number | string>((f, n) => {
+      const v = int(f, n, opts)
+      if (!isOneOf(values, v)) throw new BadInput(`参数 ${n} 不正确`)
+      return v
+    }),
+  /** A mobile number as typed, the spaces around it dropped; whether it is a number is the handler's call. */
+  mobile: () => read<string, string>((f, n) => text(f, n, { max: 32 }).trim()),
+}
+
+function isOneOf<T extends readonly number[]>(values: T, v: number): v is T[number] {
+  return values.includes(v)
 }
 
 /** An endpoint's declared fields; fields it does not declare are kept for readers that take the rest. */
@@ -48,6 +61,21 @@ export function fields<S extends z.ZodRawShape>(shape: S) {
 /** A call that declares no fields of its own beyond the customer it acts for. */
 export const ofCustomer = fields({})
 
+
+/**
+ * Fields that hang on whether the call gives `name`: checked against `given` when it does and
+ * against `absent` when not, so a field only one of the two needs is not asked of the other. On
+ * the `absent` side `name` reads as undefined, which tells the two apart.
+ */
+export function whether<K extends string, A extends FieldsSchema, B extends FieldsSchema>(name: K, given: A, absent: B) {
+  return z.unknown().transform((v, ctx): z.output<A> | (z.output<B> & { [P in K]?: undefined }) => {
+    const raw = (v ?? {}) as RawFields
+    const r = has(raw, name) ? given.safeParse(raw) : absent.safeParse({ ...raw, [name]: undefined })
+    if (r.success) return r.data
+    for (const issue of r.error.issues) ctx.addIssue({ code: z.ZodIssueCode.custom, message: issue.message, path: issue.path })
+    return z.NEVER
+  })
+}
 
 export type FieldsSchema = z.ZodType<RawFields, z.ZodTypeDef, unknown>
 
