@@ -67,9 +67,17 @@ export const ofCustomer = fields({})
  * against `absent` when not, so a field only one of the two needs is not asked of the other. On
  * the `absent` side `name` reads as undefined, which tells the two apart.
  */
-export function whether<K extends string, A extends FieldsSchema, B extends FieldsSchema>(name: K, given: A, absent: B) {
-  return z.unknown().transform((v, ctx): z.output<A> | (z.output<B> & { [P in K]?: undefined }) => {
-    const raw = (v ?? {}) as RawFields
+export function whether<K extends string, SA extends z.ZodRawShape, SB extends z.ZodRawShape>(
+  name: K,
+  given: z.ZodObject<SA, 'passthrough'>,
+  absent: z.ZodObject<SB, 'passthrough'>,
+) {
+  type Out = z.output<typeof given> | (z.output<typeof absent> & { [P in K]?: undefined })
+  // Both ways' fields show in the type, so the app's request type is held to each of them; at run
+  // time only the way the call took is checked.
+  const both = z.object({}).passthrough() as unknown as z.ZodObject<SA & SB, 'passthrough'>
+  return both.transform((v, ctx): Out => {
+    const raw: RawFields = v
     const r = has(raw, name) ? given.safeParse(raw) : absent.safeParse({ ...raw, [name]: undefined })
     if (r.success) return r.data
     for (const issue of r.error.issues) ctx.addIssue({ code: z.ZodIssueCode.custom, message: issue.message, path: issue.path })

@@ -59,7 +59,12 @@ export type TypedContext<F, C extends CustomerSpec> = Omit<HandlerContext, 'fiel
 // may be a union (one of two ways to call); a field counts as sent when any member has it.
 type Sent<N extends EndpointName> = RequestOf<N> extends infer R ? (R extends unknown ? keyof R : never) : never
 type SentAs<N extends EndpointName, K> = RequestOf<N> extends infer R ? (R extends unknown ? (K extends keyof R ? Exclude<R[K], undefined> : never) : never) : never
-type ShapeOf<S> = S extends z.ZodObject<infer Shape, z.UnknownKeysParam, z.ZodTypeAny> ? Shape : never
+// A schema refined as a whole (`whether` in fields.ts) is held to the app by the object inside.
+type ShapeOf<S> = S extends z.ZodObject<infer Shape, z.UnknownKeysParam, z.ZodTypeAny>
+  ? Shape
+  : S extends z.ZodEffects<infer Inner, unknown, unknown>
+    ? ShapeOf<Inner>
+    : never
 
 /** The fields a schema reads that the app never sends under that name. */
 export type Unsent<N extends EndpointName, S> = Exclude<keyof ShapeOf<S>, Sent<N>>

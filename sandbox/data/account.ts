@@ -1,5 +1,6 @@
-// The customers' data: who they are, their text-message codes and the outbox.
+// The customers' data: who they are, their text-message codes, the outbox and WeChat codes.
 import { randomBytes } from 'node:crypto'
+import type { CustomerRecord, SmsType } from '../../src/api/types'
 import { mediaUrl } from '../media'
 import type { Db } from '../sql'
 import { now } from '../sql'
@@ -34,6 +35,17 @@ export function customerById(db: Db, id: number): CustomerRow | undefined {
 /** The customer, unless the account is closed. */
 export function openCustomerById(db: Db, id: number): CustomerRow | undefined {
   return db.prepare('SELECT * FROM customers WHERE id = ? AND closed_at IS NULL').get(id) as CustomerRow | undefined
+}
+
+/** The customer as their own record shows them (`App.Customer.Info`), unless the account is closed. */
+export function openCustomerRecord(db: Db, id: number): (CustomerRecord & { id: number }) | undefined {
+  return db
+    .prepare(
+      `SELECT id, COALESCE(mobile, '') AS mobile, realname, avatar AS userAvatarurl, invite_code, balance, frozen_money,
+         consume_money, consume_balance, is_store, shop_id, agent_name, level_name, sys_name
+       FROM customers WHERE id = ? AND closed_at IS NULL`,
+    )
+    .get(id) as (CustomerRecord & { id: number }) | undefined
 }
 
 export function customerIdByOpenId(db: Db, openId: string): number | undefined {
@@ -113,6 +125,11 @@ export function liveCodesOf(db: Db, mobile: string, type: number, at: number, ma
     .all(mobile, type, at, maxWrong) as CodeRow[]
 }
 
+/** Tries older than a code's life start afresh at `at`; the code they were made against is gone too. */
+export function restartTries(db: Db, mobile: string, type: number, requester: string, at: number): void {
+  db.prepare('UPDATE sms_codes SET wrong_tries = 0, sent_at = ?, expires_at = 0 WHERE mobile = ? AND type = ? AND requester = ?').run(at, mobile, type, requester)
+}
+
 /** Puts a new code in place of the address's live one and into the outbox, together. */
 export function storeCode(
   db: Db,
@@ -154,10 +171,34 @@ export function forgetCodesOf(db: Db, mobile: string): void {
   db.prepare('DELETE FROM sms_outbox WHERE mobile = ?').run(mobile)
 }
 
+export interface OutboxRow {
+  mobile: string
+  type: SmsType
+  code: string
+  sent_at: number
+}
+
 /** The last 50 messages the SMS gateway would have delivered, newest first, to one number or to all. */
-export function outbox(db: Db, mobile?: string) {
+export function outbox(db: Db, mobile?: string): OutboxRow[] {
+  const columns = 'mobile, type, code, sent_at'
   const rows = mobile !== undefined
-    ? db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 50').all(mobile)
-    : db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 50').all()
-  return rows as { mobile: string; type: number; code: string; sent_at: number }[]
+    ? db.prepare(`SELECT ${columns} FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 50`).all(mobile)
+    : db.prepare(`SELECT ${columns} FROM sms_outbox ORDER BY id DESC LIMIT 50`).all()
+  return rows as OutboxRow[]
+}
+
+// ---------------------------------------------------------------- WeChat stand-in
+
+/** A one-time WeChat authorisation code for the open id; stale ones are cleared on the way. */
+export function storeWechatCode(db: Db, code: string, openId: string, at: number, expiresAt: number): void {
+  db.prepare('DELETE FROM wechat_codes WHERE expires_at < ?').run(at)
+  db.prepare('INSERT INTO wechat_codes (code, open_id, expires_at) VALUES (?, ?, ?)').run(code, openId, expiresAt)
+}
+
+/** The open id a fresh, unused code stands for, using the code up; undefined for any other code. */
+export function useWechatCode(db: Db, code: string, at: number): string | undefined {
+  const row = db.prepare('UPDATE wechat_codes SET used = 1 WHERE code = ? AND used = 0 AND expires_at >= ? RETURNING open_id').get(code, at) as
+    | { open_id: string }
+    | undefined
+  return row?.open_id
 }

@@ -1,6 +1,7 @@
 // Customers: text-message codes, the logins, registration, passwords, WeChat binding, the record.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { HandlerTable, RouteInstaller } from '../handler'
+import { declare, type HandlerTable, type RouteInstaller } from '../handler'
+import { field, fields, whether } from '../fields'
 import {
   anonymiseCustomer,
   bindOpenId,
@@ -15,10 +16,14 @@ import {
   customerIdByOpenId,
   forgetCodesOf,
   openCustomerById,
+  openCustomerRecord,
   outbox,
+  restartTries,
   storeCode,
   storePassword,
+  storeWechatCode,
   useUpCode,
+  useWechatCode,
   type CustomerRow,
 } from '../data/account'
 import { deleteAddressesOf } from '../data/addresses'
@@ -28,7 +33,6 @@ import { forgetPayoutAccounts } from '../data/wallet'
 import type { Db } from '../db'
 import { now } from '../db'
 import { failure, ok, refuse, success } from '../envelope'
-import { has, int, text, type RawFields } from '../input'
 import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
 import { hashPasswordAsync, verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
@@ -45,10 +49,6 @@ export const MAX_WRONG_TRIES = 5
 /** The password-login input takes 11 characters, so no longer password may be set. */
 export const MAX_PASSWORD_LENGTH = 11
 
-
-function mobileField(fields: RawFields): string {
-  return text(fields, 'mobile', { max: 32 }).trim()
-}
 
 function codeHash(mobile: string, type: number, code: string, salt: string): string {
   return `${salt}$${createHash('sha256').update(`${salt}:${mobile}:${type}:${code}`).digest('hex')}`
@@ -99,9 +99,7 @@ export function checkCode(db: Db, mobile: string, type: number, code: string, re
     return null
   }
   // Tries older than a code's life start afresh (the code they were made against is gone too).
-  if (own && t - own.sent_at >= CODE_TTL_S) {
-    db.prepare('UPDATE sms_codes SET wrong_tries = 0, sent_at = ?, expires_at = 0 WHERE mobile = ? AND type = ? AND requester = ?').run(t, mobile, type, requester)
-  }
+  if (own && t - own.sent_at >= CODE_TTL_S) restartTries(db, mobile, type, requester, t)
   return countWrongCode(db, mobile, type, requester, t) >= MAX_WRONG_TRIES ? TOO_MANY_TRIES : BAD_CODE
 }
 
@@ -127,21 +125,13 @@ export const WECHAT_CODE_TTL_S = 300
 /** The stand-in's side of a WeChat authorisation: a one-time code for the device's open id. */
 export function issueWechatCode(db: Db, key: string, device: string): string {
   const code = randomBytes(16).toString('hex')
-  db.prepare('DELETE FROM wechat_codes WHERE expires_at < ?').run(now())
-  db.prepare('INSERT INTO wechat_codes (code, open_id, expires_at) VALUES (?, ?, ?)').run(code, issueOpenId(key, device), now() + WECHAT_CODE_TTL_S)
+  const t = now()
+  storeWechatCode(db, code, issueOpenId(key, device), t, t + WECHAT_CODE_TTL_S)
   return code
 }
 
-/**
- * The exchange a real service makes with WeChat (code and AppSecret for the open id), done
- * against the stand-in: a code counts once and only while it is fresh.
- */
-function exchangeWechatCode(db: Db, code: string): string | undefined {
-  const row = db
-    .prepare('UPDATE wechat_codes SET used = 1 WHERE code = ? AND used = 0 AND expires_at >= ? RETURNING open_id')
-    .get(code, now()) as { open_id: string } | undefined
-  return row?.open_id
-}
+// `useWechatCode` stands for the exchange a real service makes with WeChat (code and AppSecret
+// for the open id), done against the stand-in: a code counts once and only while it is fresh.
 
 /** Undefined: no code given; null: the code belongs to nobody. */
 function inviterOf(db: Db, inviteCode: string): number | null | undefined {
@@ -150,180 +140,193 @@ function inviterOf(db: Db, inviteCode: string): number | null | undefined {
   return customerIdByInviteCode(db, code) ?? null
 }
 
-function customerRecord(c: CustomerRow) {
-  return {
-    id: c.id,
-    mobile: c.mobile ?? '',
-    realname: c.realname,
-    userAvatarurl: c.avatar,
-    invite_code: c.invite_code,
-    balance: c.balance,
-    frozen_money: c.frozen_money,
-    consume_money: c.consume_money,
-    consume_balance: c.consume_balance,
-    is_store: c.is_store,
-    shop_id: c.shop_id,
-    agent_name: c.agent_name,
-    level_name: c.level_name,
-    sys_name: c.sys_name,
-  }
-}
+const passwordFields = { password: field.text({ max: LIMITS.password }), sms_code: field.text({ max: 16 }) }
+const wechatType = field.oneOf([2])
 
 export const handlers: HandlerTable = {
-  'App.Sys_Alisms.SendSms': ({ db, config, fields, address = '' }) => {
-    const mobile = mobileField(fields)
-    const type = int(fields, 'type')
-    if (!(SMS_TYPES as readonly number[]).includes(type)) return failure(400, '参数 type 不正确')
-    if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
-    const known = customerByMobile(db, mobile)
-    if (type === 1 && known) return refuse('该手机号已注册，请直接登录')
-    if ((type === 6 || type === 7) && !known) return refuse('该手机号未注册')
-    // Each address has its own allowance per number, counted in codes actually sent: one caller
-    // cannot use up the owner's, and a send held back by the minute's pause costs nothing.
-    const windowS = Math.ceil(config.limits.windowMs / 1000)
-    if (sendsSince(db, mobile, address, now() - windowS) >= config.limits.smsPerNumber) return refuse('发送太频繁，请稍后再试')
-    if (issueCode(db, mobile, type, address) === null) return refuse(`验证码已发送，请${RESEND_AFTER_S}秒后再试`)
-    return success('验证码已发送', { is_new: known ? 1 : 0 })
-  },
+  'App.Sys_Alisms.SendSms': declare(
+    { fields: fields({ mobile: field.mobile(), type: field.oneOf(SMS_TYPES) }) },
+    ({ db, config, fields: { mobile, type }, address = '' }) => {
+      if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
+      const known = customerByMobile(db, mobile)
+      if (type === 1 && known) return refuse('该手机号已注册，请直接登录')
+      if ((type === 6 || type === 7) && !known) return refuse('该手机号未注册')
+      // Each address has its own allowance per number, counted in codes actually sent: one caller
+      // cannot use up the owner's, and a send held back by the minute's pause costs nothing.
+      const windowS = Math.ceil(config.limits.windowMs / 1000)
+      if (sendsSince(db, mobile, address, now() - windowS) >= config.limits.smsPerNumber) return refuse('发送太频繁，请稍后再试')
+      if (issueCode(db, mobile, type, address) === null) return refuse(`验证码已发送，请${RESEND_AFTER_S}秒后再试`)
+      return success('验证码已发送', { is_new: known ? 1 : 0 })
+    },
+  ),
 
   // The code is checked first: without it, a known and an unknown number get the same answer.
-  'App.Customer.Login': ({ db, fields, address }) => {
-    const mobile = mobileField(fields)
-    const code = text(fields, 'sms_code', { max: 16 })
-    const refusal = checkCode(db, mobile, 2, code, address)
-    if (refusal) return refuse(refusal)
-    const customer = customerByMobile(db, mobile)
-    if (!customer) return refuse('该手机号未注册，请先注册')
-    return success('登录成功', customer.id)
-  },
+  'App.Customer.Login': declare(
+    { fields: fields({ mobile: field.mobile(), sms_code: field.text({ max: 16 }) }) },
+    ({ db, fields: { mobile, sms_code }, address }) => {
+      const refusal = checkCode(db, mobile, 2, sms_code, address)
+      if (refusal) return refuse(refusal)
+      const customer = customerByMobile(db, mobile)
+      if (!customer) return refuse('该手机号未注册，请先注册')
+      return success('登录成功', customer.id)
+    },
+  ),
 
-  'App.Customer.Register': ({ db, fields, address }) => {
-    const mobile = mobileField(fields)
-    const realname = text(fields, 'realname', { optional: true, max: LIMITS.realName })
-    const code = text(fields, 'sms_code', { max: 16 })
-    const source = int(fields, 'source', { min: 1, max: 2 })
-    const invite = text(fields, 'invite_code', { optional: true, max: LIMITS.inviteCode })
-    if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
-    const inviter = inviterOf(db, invite)
-    if (inviter === null) return refuse('邀请码不存在，请核对后再填')
-    // The code-login screen registers with its login code, the registration screen with its own.
-    // Checked before the number, so that only its owner learns that it is taken.
-    const refusal = checkCode(db, mobile, source === 1 ? 2 : 1, code, address)
-    if (refusal) return refuse(refusal)
-    if (customerByMobile(db, mobile)) return refuse('该手机号已注册，请直接登录')
-    const id = createCustomer(db, { mobile, realname, inviterId: inviter ?? null })
-    return success('注册成功', id)
-  },
+  'App.Customer.Register': declare(
+    {
+      fields: fields({
+        mobile: field.mobile(),
+        realname: field.text({ optional: true, max: LIMITS.realName }),
+        sms_code: field.text({ max: 16 }),
+        source: field.oneOf([1, 2], { min: 1, max: 2 }),
+        invite_code: field.text({ optional: true, max: LIMITS.inviteCode }),
+      }),
+    },
+    ({ db, fields: { mobile, realname, sms_code, source, invite_code }, address }) => {
+      if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
+      const inviter = inviterOf(db, invite_code)
+      if (inviter === null) return refuse('邀请码不存在，请核对后再填')
+      // The code-login screen registers with its login code, the registration screen with its own.
+      // Checked before the number, so that only its owner learns that it is taken.
+      const refusal = checkCode(db, mobile, source === 1 ? 2 : 1, sms_code, address)
+      if (refusal) return refuse(refusal)
+      if (customerByMobile(db, mobile)) return refuse('该手机号已注册，请直接登录')
+      const id = createCustomer(db, { mobile, realname, inviterId: inviter ?? null })
+      return success('注册成功', id)
+    },
+  ),
 
   // Our extension: `code`, the SDK's authorisation code, beside or instead of `open_id`. The
   // answer then names the open id it stood for, which the binding screen sends on.
-  'App.Customer.Auth': ({ db, config, fields }) => {
-    const code = text(fields, 'code', { optional: true, max: 64 })
-    if (int(fields, 'type') !== 2) return failure(400, '参数 type 不正确')
-    const openId = code ? exchangeWechatCode(db, code) : text(fields, 'open_id', { max: 64 })
-    if (openId === undefined) return refuse('微信授权已失效，请重新授权')
-    if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
-    const cusId = customerIdByOpenId(db, openId)
-    const opened = code ? { open_id: openId } : {}
-    if (cusId === undefined) return success('请绑定手机号', { status: 0, ...opened })
-    return success('登录成功', { status: 1, cus_id: cusId, ...opened })
-  },
+  'App.Customer.Auth': declare(
+    {
+      fields: whether(
+        'code',
+        // With a code, whatever `open_id` says is not looked at.
+        fields({ code: field.text({ max: 64 }), type: wechatType }),
+        fields({ type: wechatType, open_id: field.text({ max: 64 }) }),
+      ),
+    },
+    ({ db, config, fields }) => {
+      const { code } = fields
+      const openId = code !== undefined ? useWechatCode(db, code, now()) : fields.open_id
+      if (openId === undefined) return refuse('微信授权已失效，请重新授权')
+      if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
+      const cusId = customerIdByOpenId(db, openId)
+      const opened = code ? { open_id: openId } : {}
+      if (cusId === undefined) return success('请绑定手机号', { status: 0, ...opened })
+      return success('登录成功', { status: 1, cus_id: cusId, ...opened })
+    },
+  ),
 
-  'App.Customer.AuthBind': ({ db, config, fields, address }) => {
-    const mobile = mobileField(fields)
-    const code = text(fields, 'sms_code', { max: 16 })
-    const openId = text(fields, 'open_id', { max: 64 })
-    if (int(fields, 'type') !== 2) return failure(400, '参数 type 不正确')
-    const realname = text(fields, 'realname', { optional: true, max: LIMITS.realName })
-    const invite = text(fields, 'invite_code', { optional: true, max: LIMITS.inviteCode })
-    if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
-    if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
-    // Nothing about the number is told before its code is right (an invitation code is judged
-    // alike for known and new numbers, though only a new one uses it).
-    const inviter = inviterOf(db, invite)
-    if (inviter === null) return refuse('邀请码不存在，请核对后再填')
-    const refusal = checkCode(db, mobile, 5, code, address)
-    if (refusal) return refuse(refusal)
-    const holder = customerIdByOpenId(db, openId)
-    const customer = customerByMobile(db, mobile)
-    if (holder !== undefined && holder !== customer?.id) return refuse('该微信已绑定其他手机号')
-    if (customer?.openid && customer.openid !== openId) return refuse('该手机号已绑定其他微信')
-    if (customer) {
-      bindOpenId(db, customer.id, openId)
-      return success('绑定成功', customer.id)
-    }
-    return success('绑定成功', createCustomer(db, { mobile, realname, inviterId: inviter ?? null, openid: openId }))
-  },
+  'App.Customer.AuthBind': declare(
+    {
+      fields: fields({
+        mobile: field.mobile(),
+        sms_code: field.text({ max: 16 }),
+        open_id: field.text({ max: 64 }),
+        type: wechatType,
+        realname: field.text({ optional: true, max: LIMITS.realName }),
+        invite_code: field.text({ optional: true, max: LIMITS.inviteCode }),
+      }),
+    },
+    ({ db, config, fields: { mobile, sms_code, open_id: openId, realname, invite_code }, address }) => {
+      if (!validOpenId(config.wechatKey, openId)) return refuse('微信授权无效，请重新授权')
+      if (!MOBILE.test(mobile)) return refuse('手机号格式不正确')
+      // Nothing about the number is told before its code is right (an invitation code is judged
+      // alike for known and new numbers, though only a new one uses it).
+      const inviter = inviterOf(db, invite_code)
+      if (inviter === null) return refuse('邀请码不存在，请核对后再填')
+      const refusal = checkCode(db, mobile, 5, sms_code, address)
+      if (refusal) return refuse(refusal)
+      const holder = customerIdByOpenId(db, openId)
+      const customer = customerByMobile(db, mobile)
+      if (holder !== undefined && holder !== customer?.id) return refuse('该微信已绑定其他手机号')
+      if (customer?.openid && customer.openid !== openId) return refuse('该手机号已绑定其他微信')
+      if (customer) {
+        bindOpenId(db, customer.id, openId)
+        return success('绑定成功', customer.id)
+      }
+      return success('绑定成功', createCustomer(db, { mobile, realname, inviterId: inviter ?? null, openid: openId }))
+    },
+  ),
 
-  'App.Customer.AccountLogin': async ({ db, fields }) => {
-    const mobile = mobileField(fields)
-    const password = text(fields, 'password', { max: LIMITS.password })
-    if (!MOBILE.test(mobile)) return refuse('手机号或密码错误')
-    // Unknown numbers are counted and checked like known ones: the answer and its time are the same.
-    const customer = customerByMobile(db, mobile)
-    const refusal = await guardedCheck(db, [`mobile:${mobile}`], () => verifyPasswordAsync(password, customer?.password_hash), '手机号或密码错误')
-    if (refusal) return refusal
-    return customer ? success('登录成功', customer.id) : refuse('手机号或密码错误')
-  },
+  'App.Customer.AccountLogin': declare(
+    { fields: fields({ mobile: field.mobile(), password: field.text({ max: LIMITS.password }) }) },
+    async ({ db, fields: { mobile, password } }) => {
+      if (!MOBILE.test(mobile)) return refuse('手机号或密码错误')
+      // Unknown numbers are counted and checked like known ones: the answer and its time are the same.
+      const customer = customerByMobile(db, mobile)
+      const refusal = await guardedCheck(db, [`mobile:${mobile}`], () => verifyPasswordAsync(password, customer?.password_hash), '手机号或密码错误')
+      if (refusal) return refusal
+      return customer ? success('登录成功', customer.id) : refuse('手机号或密码错误')
+    },
+  ),
 
   // With a session: the customer's own `cus_id`. Logged out ("忘记密码"): `mobile` instead,
   // proven by the code sent to it.
-  'App.Customer.SetPassword': async ({ db, fields, address, token }) => {
-    const byNumber = !has(fields, 'cus_id')
-    const password = text(fields, 'password', { max: LIMITS.password })
-    const code = text(fields, 'sms_code', { max: 16 })
-    if (password.length > MAX_PASSWORD_LENGTH) return refuse(`密码不能超过${MAX_PASSWORD_LENGTH}位`)
-    const own = byNumber ? undefined : customerById(db, int(fields, 'cus_id', { min: 1 }))
-    if (!byNumber && !own?.mobile) return refuse('用户不存在')
-    // The code went to the customer's own number: that is what proves the request is theirs.
-    // Logged out it is checked before the number is looked up, so nobody learns which are known.
-    const mobile = own?.mobile ?? mobileField(fields)
-    const refusal = checkCode(db, mobile, 6, code, address)
-    if (refusal) return refuse(refusal)
-    const customer = own ?? customerByMobile(db, mobile)
-    if (!customer || !customer.mobile) return refuse('该手机号未注册')
-    const hash = await hashPasswordAsync(password)
-    // A new password lifts the number's lock and ends every other session: logged out all of
-    // them, logged in all but this one, so a stolen session goes with the old password.
-    db.transaction(() => {
-      storePassword(db, { id: customer.id, mobile: customer.mobile! }, hash)
-      closeOtherSessions(db, customer.id, byNumber ? undefined : token)
-    })()
-    return success('密码设置成功', '')
-  },
+  'App.Customer.SetPassword': declare(
+    {
+      fields: whether(
+        'cus_id',
+        fields({ ...passwordFields, cus_id: field.int({ min: 1 }) }),
+        fields({ ...passwordFields, mobile: field.mobile() }),
+      ),
+    },
+    async ({ db, fields, address, token }) => {
+      const { password, sms_code } = fields
+      if (password.length > MAX_PASSWORD_LENGTH) return refuse(`密码不能超过${MAX_PASSWORD_LENGTH}位`)
+      const byNumber = fields.cus_id === undefined
+      const own = byNumber ? undefined : customerById(db, fields.cus_id)
+      if (!byNumber && !own?.mobile) return refuse('用户不存在')
+      // The code went to the customer's own number: that is what proves the request is theirs.
+      // Logged out it is checked before the number is looked up, so nobody learns which are known.
+      const mobile = own?.mobile ?? (byNumber ? fields.mobile : '')
+      const refusal = checkCode(db, mobile, 6, sms_code, address)
+      if (refusal) return refuse(refusal)
+      const customer = own ?? customerByMobile(db, mobile)
+      if (!customer || !customer.mobile) return refuse('该手机号未注册')
+      const hash = await hashPasswordAsync(password)
+      // A new password lifts the number's lock and ends every other session: logged out all of
+      // them, logged in all but this one, so a stolen session goes with the old password.
+      db.transaction(() => {
+        storePassword(db, { id: customer.id, mobile: customer.mobile! }, hash)
+        closeOtherSessions(db, customer.id, byNumber ? undefined : token)
+      })()
+      return success('密码设置成功', '')
+    },
+  ),
 
   // In the customer's turn: a top-up still checking its card password lands before the closing
   // looks at the money, and none can land after it.
-  'App.Customer.Deregister': ({ db, fields }) => {
-    const cusId = int(fields, 'cus_id', { min: 1 })
-    const code = text(fields, 'sms_code', { optional: true, max: 16 })
-    return inTurn(db, cusId, () => {
-      const customer = openCustomerById(db, cusId)
-      if (!customer || !customer.mobile) return refuse('用户不存在')
-      if (!code) return refuse('请输入验证码')
-      const money = moneyHeld(db, customer)
-      if (money) return refuse(money)
-      const refusal = checkCode(db, customer.mobile, 7, code)
-      if (refusal) return refuse(refusal)
-      return answered(moves(db, () => {
-        closeAccount(db, customer)
-        return success('账号已注销', '')
-      }))
-    })
-  },
+  'App.Customer.Deregister': declare(
+    { fields: fields({ cus_id: field.int({ min: 1 }), sms_code: field.text({ optional: true, max: 16 }) }) },
+    ({ db, fields: { cus_id: cusId, sms_code: code } }) =>
+      inTurn(db, cusId, () => {
+        const customer = openCustomerById(db, cusId)
+        if (!customer || !customer.mobile) return refuse('用户不存在')
+        if (!code) return refuse('请输入验证码')
+        const money = moneyHeld(db, customer)
+        if (money) return refuse(money)
+        const refusal = checkCode(db, customer.mobile, 7, code)
+        if (refusal) return refuse(refusal)
+        return answered(moves(db, () => {
+          closeAccount(db, customer)
+          return success('账号已注销', '')
+        }))
+      }),
+  ),
 
   // Only the session this call came with ends: the customer's other devices stay logged in.
-  'App.Customer.Logout': ({ db, token }) => {
+  'App.Customer.Logout': declare({ fields: fields({}) }, ({ db, token }) => {
     if (token) closeSession(db, token)
     return success('已退出登录', '')
-  },
+  }),
 
-  'App.Customer.Info': ({ db, fields }) => {
-    const cusId = int(fields, 'cus_id', { fallback: 0 })
-    const customer = openCustomerById(db, cusId)
-    if (!customer) return refuse('用户不存在')
-    return success('', customerRecord(customer))
-  },
+  'App.Customer.Info': declare({ fields: fields({ cus_id: field.int({ fallback: 0 }) }) }, ({ db, fields }) => {
+    const customer = openCustomerRecord(db, fields.cus_id)
+    return customer ? success('', customer) : refuse('用户不存在')
+  }),
 }
 
 /**
@@ -359,8 +362,8 @@ function moneyHeld(db: Db, c: CustomerRow): string {
 export const routes: RouteInstaller = (app, { db, config }) => {
   // The messages the SMS gateway would have delivered, newest first: for people and journeys
   // on this machine only.
-  app.get('/sandbox/outbox', (req, reply) => {
-    const { mobile } = req.query as { mobile?: string }
+  app.get<{ Querystring: { mobile?: unknown } }>('/sandbox/outbox', (req, reply) => {
+    const { mobile } = req.query
     const rows = outbox(db, typeof mobile === 'string' && mobile !== '' ? mobile.trim() : undefined)
     const list = rows.map((r) => ({
       mobile: r.mobile,
@@ -373,8 +376,8 @@ export const routes: RouteInstaller = (app, { db, config }) => {
 
   // A session for any customer, as if they had logged in: for journeys and people testing on
   // this machine, who can read every code from the outbox anyway.
-  app.post('/sandbox/sessions', (req, reply) => {
-    const id = Number((req.body as { cus_id?: unknown } | undefined)?.cus_id)
+  app.post<{ Body: { cus_id?: unknown } | undefined }>('/sandbox/sessions', (req, reply) => {
+    const id = Number(req.body?.cus_id)
     const known = Number.isSafeInteger(id) && customerExists(db, id)
     if (!known) return reply.code(404).send({ ok: false, msg: '用户不存在' })
     return reply.header('cache-control', 'no-store').send({ ok: true, token: openSession(db, id) })
@@ -383,9 +386,8 @@ export const routes: RouteInstaller = (app, { db, config }) => {
   // The WeChat stand-in's authorisation: a one-time code standing for a stable, signed open id
   // of the device that asks, as the SDK hands the app a code. The open id comes too, for a
   // service that knows only `open_id` (SERVICE=spec).
-  app.post('/sandbox/wechat/authorize', (req, reply) => {
-    const body = req.body as { device?: unknown } | undefined
-    const device = typeof body?.device === 'string' ? body.device : ''
+  app.post<{ Body: { device?: unknown } | undefined }>('/sandbox/wechat/authorize', (req, reply) => {
+    const device = typeof req.body?.device === 'string' ? req.body.device : ''
     if (!/^[\w-]{8,64}$/.test(device)) return reply.send(failure(400, '设备标识无效'))
     return reply
       .header('cache-control', 'no-store')
