@@ -34,14 +34,15 @@ export default tseslint.config(
     },
   },
   {
-    // The one error policy has no escape hatch in screens: a failure a screen may pass over is
-    // named (a transport failure, a refusal, the phone's DeviceRefused); anything else is a bug.
-    files: ['src/pages/**/*.{ts,vue}'],
+    // The one error policy has no escape hatch: a failure that may pass unheard is named (a
+    // transport failure, a refusal, the phone's DeviceRefused, code that did not arrive) and
+    // anything else goes on to the policy, a screen's ctx.act or the shell's error log.
+    files: ['src/pages/**/*.{ts,vue}', 'src/features/**/*.ts', 'src/app/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', {
-        selector: 'CallExpression[callee.property.name="catch"] > ArrowFunctionExpression[params.length=0]',
-        message: 'No .catch(() => …) in screens: go through ctx.loader / ctx.act, or catch the named failure and rethrow the rest.',
+        selector: 'CallExpression[callee.property.name="catch"] > :matches(ArrowFunctionExpression, FunctionExpression)[params.length=0]',
+        message: 'No .catch(() => …): it swallows bugs with the failure it meant. In screens go through ctx.loader / ctx.act; elsewhere pass over only the named failure, e.g. .catch(ignoreExpected(isTransportError)) from src/domain, and let the rest reach the error log.',
       }],
     },
   },

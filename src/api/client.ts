@@ -2,6 +2,7 @@
 // the time-out, and turning every failure to get a JSON answer into a TransportError.
 import { endpoints, isLoginEndpoint, type EndpointName, type RequestOf, type DataOf } from './endpoints'
 import type { ApiEnvelope, Fields } from './types'
+import { ignoreExpected } from '../domain'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -12,6 +13,8 @@ export class TransportError extends Error {
     this.name = 'TransportError'
   }
 }
+
+const isTransport = (e: unknown): e is TransportError => e instanceof TransportError
 
 export interface UploadFile {
   /** A picked file or blob; its name travels as the multipart file name. */
@@ -117,6 +120,8 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
       const response = await doFetch(url, { ...init, signal: controller.signal })
       return await response.text()
     } catch {
+      // fetch rejects only when the request or its answer did not come through, in each
+      // platform's own kind of error (a shell's native bridge has its own): all are transport.
       if (timedOut) throw new TransportError('请求超时')
       throw new TransportError('网络连接失败')
     } finally {
@@ -150,7 +155,8 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
       const token = opts.auth?.token() ?? ''
       const key = `${token}\n${url}`
       const answer = send(url, withSession(init, token))
-      answer.catch(() => {})
+      // Left unread, a failed one is no one's concern: the screen's own request goes out instead.
+      answer.catch(ignoreExpected(isTransport))
       sentAhead.set(key, answer)
       setTimeout(() => sentAhead.get(key) === answer && sentAhead.delete(key), AHEAD_KEEP_MS)
     },
@@ -161,7 +167,8 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
       const key = `${token}\n${url}`
       const early = init.method === 'GET' ? sentAhead.get(key) : undefined
       sentAhead.delete(key)
-      const body = early ? await early.catch(() => send(url, withSession(init, token))) : await send(url, withSession(init, token))
+      const sendNow = () => send(url, withSession(init, token))
+      const body = early ? await early.catch((e: unknown) => (isTransport(e) ? sendNow() : Promise.reject(e))) : await sendNow()
       let parsed: unknown
       try {
         parsed = JSON.parse(body)

@@ -4,7 +4,10 @@
 // kept in session storage for that reload and handed back after it.
 import type { NavigatorCore, PageEntry } from './navigator'
 import type { Location, Query } from './route'
+import { ignoreExpected } from '@/domain'
 import { isChunkLoadError } from './calls'
+
+const isNetworkFailure = (e: unknown) => e instanceof TypeError
 
 const AT_KEY = 'vu_code_reload_at'
 const PAGES_KEY = 'vu_code_reload_pages'
@@ -22,7 +25,7 @@ export interface KeptPage {
 
 export interface CodeReloadDeps {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
-  /** Whether the page itself can be fetched now; a reload without it would show the browser's error page. */
+  /** Whether the page itself can be fetched now (false without a network); a reload without it would show the browser's error page. */
   reachable(): Promise<boolean>
   reload(): void
   now(): number
@@ -51,7 +54,7 @@ export function createCodeReload(nav: Pick<NavigatorCore, 'stack'>, deps: CodeRe
       if (opts.onlyWhenAsked && !asked) return false
       const last = Number(deps.storage.getItem(AT_KEY)) || 0
       if (!asked && Math.abs(deps.now() - last) < RELOAD_GUARD_MS) return false
-      if (!(await deps.reachable().catch(() => false))) return false
+      if (!(await deps.reachable())) return false
       if (reloading) return true
       reloading = true
       deps.storage.setItem(AT_KEY, String(deps.now()))
@@ -121,7 +124,8 @@ let current: CodeReload | undefined
 export function installCodeReload(nav: NavigatorCore): CodeReload {
   current = createCodeReload(nav, {
     storage: sessionStorage,
-    reachable: async () => (await fetch(location.pathname + location.search, { method: 'HEAD', cache: 'no-store' })).ok,
+    // fetch rejects with a TypeError when the network fails: not reachable.
+    reachable: () => fetch(location.pathname + location.search, { method: 'HEAD', cache: 'no-store' }).then((r) => r.ok, ignoreExpected(isNetworkFailure, false)),
     reload: () => location.reload(),
     now: () => Date.now(),
   })
@@ -153,8 +157,10 @@ export function withCodeReload<T>(load: () => Promise<T>, opts: { onlyWhenAsked?
       if (again) {
         try {
           return (await again) as T
-        } catch {
-          // Still missing (a file a deployment removed, or a part it needs): reload.
+        } catch (failedAgain) {
+          // Still missing (a file a deployment removed, or a part it needs): reload. Code that
+          // arrived and then failed is a bug, not a download to repeat.
+          if (!isChunkLoadError(failedAgain)) throw failedAgain
         }
       }
       if (current && (await current.failed(opts))) return new Promise<T>(() => {})

@@ -5,7 +5,9 @@
 import { reactive } from 'vue'
 import type { ServiceApi } from '@/api/client'
 import type { UserRecord } from '@/api/types'
+import { ignoreExpected } from '@/domain'
 import type { Ui } from './ui'
+import { isTransportError } from './calls'
 import { customerId, type LocalStore, type StoreKey } from './storage'
 
 export const LOGIN_ROUTE = 'pages/public/login'
@@ -82,10 +84,9 @@ export function signOut(session: SessionStore, store: LocalStore): void {
 export function logOut(api: ServiceApi, session: SessionStore, store: LocalStore): void {
   // The request takes the token with it as it is made, before signOut below drops it.
   if (store.get('session_token')) {
-    api.request('App.Customer.Logout', {}).catch(() => {
-      // Ignored on purpose: the phone has forgotten the token either way; a session the service
-      // still holds lapses after 30 days unused.
-    })
+    // A lost network is passed over: the phone has forgotten the token either way, and a session
+    // the service still holds lapses after 30 days unused. Anything else is a bug for the log.
+    void api.request('App.Customer.Logout', {}).catch(ignoreExpected(isTransportError))
   }
   signOut(session, store)
 }

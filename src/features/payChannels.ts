@@ -85,9 +85,13 @@ export async function payOrder(ctx: ScreenContext, type: PayType, orderSn: strin
   return (await ctx.act(() => confirmPaid(ctx, orderSn, outcome))) === true
 }
 
-/** Hides WeChat Pay where WeChat is not installed, and moves the choice to Alipay. */
+/**
+ * Hides WeChat Pay where WeChat is not installed, and moves the choice to Alipay. A check that
+ * fails (the service answers "not installed" by resolving false) is a bug for the error log, and
+ * the shopper pays with Alipay meanwhile.
+ */
 export async function offerWechat(ctx: ScreenContext, state: { payType: PayType; wechatShown: boolean }): Promise<void> {
-  const yes = await ctx.platform.wechat.available('pay').catch(() => false)
+  const yes = (await ctx.act(() => ctx.platform.wechat.available('pay'))) === true
   state.wechatShown = yes
   if (!yes && state.payType === 1) state.payType = 2
 }

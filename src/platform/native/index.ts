@@ -1,5 +1,5 @@
 // Every phone service on the Android and iOS shells' plugins. Loaded only by a native build.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor, ExceptionCode, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Preferences } from '@capacitor/preferences'
@@ -10,6 +10,7 @@ import { Camera } from '@capacitor/camera'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
+import { ignoreExpected } from '@/domain'
 import type { Platform } from '../types'
 import { loadNativeStorage } from './storage'
 import { createNativeRuntime } from './runtime'
@@ -19,6 +20,12 @@ import { nativePayments, nativeWechat, type VuAlipayPlugin, type WechatPlugin } 
 import { pictureToPng } from '../web/album'
 import { Media } from '@capacitor-community/media'
 import { blobToDataUrl, nativeAlbum } from './album'
+
+/** A plugin call this shell's build or system does not offer (Capacitor's own codes for it). */
+const isUnimplemented = (e: unknown) => {
+  const code = (e as { code?: unknown } | null)?.code
+  return code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable
+}
 
 const tell = (message: string) => void showToast({ message, type: 'text' })
 
@@ -34,9 +41,10 @@ function optionalPlugin<T>(name: string): T | undefined {
 export async function createNativePlatform(): Promise<Platform> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   // The bar of every screen: light text over the page's own red title bar (capacitor.config.ts
-  // sets the same at launch; a system that ignores one of these keeps its default).
-  void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
-  void StatusBar.setStyle({ style: Style.Dark }).catch(() => {})
+  // sets the same at launch). A shell without the plugin keeps the system's bar; any other
+  // failure is a bug, for the shell's error log.
+  void StatusBar.setOverlaysWebView({ overlay: true }).catch(ignoreExpected(isUnimplemented))
+  void StatusBar.setStyle({ style: Style.Dark }).catch(ignoreExpected(isUnimplemented))
   const [storage, runtime] = await Promise.all([
     loadNativeStorage(Preferences),
     createNativeRuntime({ app: App, platform, open, windowHeight: () => window.innerHeight }),

@@ -148,6 +148,17 @@ describe('WeChat login and sharing on the plugin', () => {
     expect(absent.share).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['closed by the person', 'Share canceled', []],
+    ['failed', 'No app can share this', ['分享失败']],
+  ])('a system share sheet %s gives false, and only a failure is told', async (_n, message, told) => {
+    const tell = vi.fn()
+    const share = vi.fn(() => Promise.reject(new Error(message)))
+    const absent = fakeWechat({ isInstalled: async () => ({ installed: false }) })
+    expect(await nativeWechat(deps({ wechat: absent, share, tell })).shareImage('https://s.example/p.png', 'session')).toBe(false)
+    expect(tell.mock.calls.map(([m]) => m)).toEqual(told)
+  })
+
   it('hands WeChat the poster drawn as PNG data (an SVG poster too), and says so when it cannot be drawn', async () => {
     const wechat = fakeWechat()
     const tell = vi.fn()

@@ -177,7 +177,9 @@ export function nativeWechat(deps: VendorDeps): WechatService {
           try {
             await deps.share({ url: absolute })
             return true
-          } catch {
+          } catch (e) {
+            // Closing the sheet is the person's own choice; a sheet that failed is told.
+            if (!shareCancelled(e)) deps.tell('分享失败')
             return false
           }
         }
@@ -199,6 +201,11 @@ export function nativeWechat(deps: VendorDeps): WechatService {
       }
     },
   }
+}
+
+/** The system share sheet closed without sharing (both shells' plugins reject with these words). */
+function shareCancelled(e: unknown): boolean {
+  return /cancel/i.test(e instanceof Error ? e.message : String(e))
 }
 
 function fail(deps: VendorDeps, message: string): PayOutcome {

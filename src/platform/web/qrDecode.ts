@@ -25,6 +25,11 @@ export function decodeDrawable(source: CanvasImageSource, width: number, height:
   return decodeImageData(onWhite(g.getImageData(0, 0, w, h)))
 }
 
+/** A file the browser cannot show as a picture. */
+export class UnreadablePicture extends Error {
+  override name = 'UnreadablePicture'
+}
+
 function loadImage(blob: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(blob)
@@ -35,7 +40,7 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
     }
     img.onerror = () => {
       URL.revokeObjectURL(url)
-      reject(new Error('图片无法读取'))
+      reject(new UnreadablePicture('图片无法读取'))
     }
     img.src = url
   })
