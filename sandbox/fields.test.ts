@@ -60,6 +60,14 @@ describe('declared fields', () => {
       expect(() => checkFields(loose, given)).toThrow(new BadInput(msg))
     })
   })
+
+  it('leaves a mistyped amount or code to the handler: an amount gives its refusal text, a code -1', () => {
+    const money = fields({ money: field.yuan(), type: field.digit() })
+    expect(checkFields(money, { money: '12.5', type: ' 4 ' })).toMatchObject({ money: 1250, type: 4 })
+    expect(checkFields(money, {})).toMatchObject({ money: '请输入金额', type: 0 })
+    expect(checkFields(money, { money: { $gt: 1 }, type: '12' })).toMatchObject({ money: '请输入正确的金额', type: -1 })
+    expect(checkFields(money, { money: '1.005', type: [] })).toMatchObject({ money: '金额最多保留两位小数', type: -1 })
+  })
 })
 
 describe('a declaration and the app agree on the fields', () => {

@@ -2,7 +2,7 @@
 // do (text such as "12" counts as a number) and refuse with the same messages.
 import { z } from 'zod'
 import { BadInput } from './envelope'
-import { has, int, json, num, text, type RawFields } from './input'
+import { has, int, json, num, parseYuan, text, type RawFields } from './input'
 
 /**
  * A field read by one of the readers. `In` is what the reader takes, so the app's request types
@@ -32,6 +32,15 @@ export const field = {
     read<number | undefined, number | string>((f, n) => (has(f, n) ? int(f, n, opts) : undefined)),
   /** Absent is undefined; else as `json`. */
   optionalJson: <T = unknown>() => read<T | undefined, string>((f, n) => (has(f, n) ? json<T>(f, n) : undefined)),
+  /** An amount typed in yuan, as whole fen; what is no amount gives its refusal text instead, never a bad field. */
+  yuan: () => read<number | string, string | number>((f, n) => parseYuan(f[n])),
+  /** A one-figure code such as a goods type: absent is 0, anything but one figure -1, for the handler to refuse in its own words. */
+  digit: () =>
+    read<number, number | string>((f, n) => {
+      const v = f[n]
+      if (!has(f, n)) return 0
+      return (typeof v === 'number' || typeof v === 'string') && /^\s*\d\s*$/.test(String(v)) ? Number(v) : -1
+    }),
   /** The id the app gives a money request: text, or none (anything else is none, never refused). */
   requestId: () =>
     read<string | undefined, string>((f, n) => {

@@ -1,5 +1,6 @@
 // Readers for request fields. Each throws BadInput with a clear message, never anything else.
 import { BadInput } from './envelope'
+import { yuanTextToFen } from '../src/domain'
 
 export type RawFields = Record<string, unknown>
 
@@ -56,4 +57,34 @@ export function json<T = unknown>(f: RawFields, name: string): T {
   } catch {
     throw new BadInput(`参数 ${name} 不是有效的JSON`)
   }
+}
+
+// ---------------------------------------------------------------- amounts
+
+/** No single amount above this (one hundred million yuan) is taken. */
+const MAX_AMOUNT_FEN = 10_000_000_000
+
+export const MALFORMED_AMOUNT = '请输入正确的金额'
+
+/** A written amount: whole yuan without leading zeros, then at most a point and decimals. */
+const AMOUNT = /^(0|[1-9]\d*)(?:\.(\d+))?$/
+
+/**
+ * Yuan as typed ("12", "12.5", "0.05") to whole fen, by its digits, so no float is ever
+ * involved. Returns the refusal text for anything else: a mistyped amount is the customer's
+ * slip, answered in words, not a bad request.
+ */
+export function parseYuan(value: unknown): number | string {
+  if (value === undefined || value === null || value === '') return '请输入金额'
+  if (typeof value !== 'string' && typeof value !== 'number') return MALFORMED_AMOUNT
+  const s = String(value).trim()
+  if (/^-\d/.test(s)) return '金额必须大于0'
+  const m = AMOUNT.exec(s)
+  if (!m) return MALFORMED_AMOUNT
+  if ((m[2] ?? '').length > 2) return '金额最多保留两位小数'
+  if (m[1].length > 12) return '金额太大'
+  const fen = yuanTextToFen(s) ?? 0
+  if (fen <= 0) return '金额必须大于0'
+  if (fen > MAX_AMOUNT_FEN) return '金额太大'
+  return fen
 }

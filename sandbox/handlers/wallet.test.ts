@@ -4,7 +4,7 @@ import { loadConfig } from '../config'
 import { memoryDb, type Db } from '../db'
 import { table } from '../dispatch'
 import type { EndpointName } from '../../src/api/endpoints'
-import { parseYuan } from './wallet'
+import { parseYuan } from '../input'
 import { openSession } from '../sessions'
 import { LIMITS } from '../../src/domain'
 

@@ -6,12 +6,11 @@ import type { BankInfo, WithdrawAccount } from '../../src/api/types'
 import type { Db } from '../sql'
 import { ok, refuse, success } from '../envelope'
 import { declare, type Answer, type Handler, type HandlerContext, type HandlerTable } from '../handler'
-import { ofCustomer } from '../fields'
+import { checkFields, field, fields, ofCustomer } from '../fields'
 import type { EndpointName } from '../../src/api/endpoints'
 import { firstAnswer, keepAnswer, moveRequest, type MoveRequest } from '../requests'
 import { inTurn } from '../turns'
-import { has, int, text, type RawFields } from '../input'
-import { LIMITS, MOBILE_PATTERN as MOBILE, yuanTextToFen } from '../../src/domain'
+import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
 import { verifyPasswordAsync } from '../security'
 import { guardedCheck } from '../lockout'
 import { guardRepeat, moves, topUp, transfer, withdraw, type WithdrawalMove } from '../ledger'
@@ -26,62 +25,34 @@ export const MIN_ALIPAY_WITHDRAWAL = 100
 /** Share of a customer's Alipay withdrawal that reaches the account, percent. */
 export const CUSTOMER_ALIPAY_PAYOUT_PERCENT = 95
 export const MAX_RECORDS_PAGE = 1000
-/** No single amount above this (one hundred million yuan) is taken. */
-const MAX_AMOUNT_FEN = 10_000_000_000
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-
-// ---------------------------------------------------------------- amounts
-
-export const MALFORMED_AMOUNT = '请输入正确的金额'
-
-/** A written amount: whole yuan without leading zeros, then at most a point and decimals. */
-const AMOUNT = /^(0|[1-9]\d*)(?:\.(\d+))?$/
-
-/**
- * Yuan as typed ("12", "12.5", "0.05") to whole fen, by its digits, so no float is ever
- * involved. Returns the refusal text for anything else.
- */
-export function parseYuan(value: unknown): number | string {
-  if (value === undefined || value === null || value === '') return '请输入金额'
-  if (typeof value !== 'string' && typeof value !== 'number') return MALFORMED_AMOUNT
-  const s = String(value).trim()
-  if (/^-\d/.test(s)) return '金额必须大于0'
-  const m = AMOUNT.exec(s)
-  if (!m) return MALFORMED_AMOUNT
-  if ((m[2] ?? '').length > 2) return '金额最多保留两位小数'
-  if (m[1].length > 12) return '金额太大'
-  const fen = yuanTextToFen(s) ?? 0
-  if (fen <= 0) return '金额必须大于0'
-  if (fen > MAX_AMOUNT_FEN) return '金额太大'
-  return fen
-}
-
 const yuan = (fen: number) => String(fen / 100)
 
 // ---------------------------------------------------------------- who
 
-
 /** The store whose takings are withdrawn: only its owner may do so. */
-function ownShop(db: Db, f: RawFields, cusId: number): WalletShop | string {
-  if (!has(f, 'cus_shop_id')) return '请先开通店铺'
-  const shop = walletShop(db, int(f, 'cus_shop_id'))
+function ownShop(db: Db, shopId: number | undefined, cusId: number): WalletShop | string {
+  if (shopId === undefined) return '请先开通店铺'
+  const shop = walletShop(db, shopId)
   if (!shop) return '店铺不存在'
   if (shop.owner_id !== cusId) return '只能提现自己店铺的收入'
   return shop
 }
 
-
-/** Text fields, trimmed; the first empty one names the refusal. */
-function required(f: RawFields, names: [string, string, number][]): Record<string, string> | string {
-  const out: Record<string, string> = {}
-  for (const [name, label, max] of names) {
-    const v = text(f, name, { optional: true, max }).trim()
+/** Texts as typed, trimmed, in the order the form asks for them; the first empty one names the refusal. */
+function required<K extends string>(given: [K, string, string][]): Record<K, string> | string {
+  const out = {} as Record<K, string>
+  for (const [key, value, label] of given) {
+    const v = value.trim()
     if (!v) return `请输入${label}`
-    out[name] = v
+    out[key] = v
   }
   return out
 }
+
+/** An optional text of at most `max` characters: empty when absent, for the handler to refuse. */
+const typed = (max: number) => field.text({ optional: true, max })
 
 // ---------------------------------------------------------------- withdrawals
 
@@ -105,19 +76,19 @@ function applyWithdrawal(db: Db, endpoint: string, w: Withdrawal, request: MoveR
   }))
 }
 
-/** Bank details of a bank withdrawal; they become the details on file. */
-function bankDetails(f: RawFields, names: { realname: string; card: string; bank: string; mobile: string }): BankInfo | string {
-  const got = required(f, [
-    [names.realname, '真实姓名', LIMITS.realName],
-    [names.card, '银行卡号', LIMITS.bankCard],
-    [names.bank, '开户行', LIMITS.bankName],
-    [names.mobile, '手机号', LIMITS.phone],
+/** Bank details of a bank withdrawal, as typed; they become the details on file. */
+function bankDetails(given: { realname: string; card: string; bank: string; mobile: string }): BankInfo | string {
+  const got = required([
+    ['realname', given.realname, '真实姓名'],
+    ['card', given.card, '银行卡号'],
+    ['bank', given.bank, '开户行'],
+    ['mobile', given.mobile, '手机号'],
   ])
   if (typeof got === 'string') return got
-  const card = got[names.card].replace(/\s+/g, '')
+  const card = got.card.replace(/\s+/g, '')
   if (!/^\d{12,19}$/.test(card)) return '银行卡号格式不正确'
-  if (!MOBILE.test(got[names.mobile])) return '手机号格式不正确'
-  return { bank_realname: got[names.realname], bank_card_no: card, bank_name: got[names.bank], bank_mobile: got[names.mobile] }
+  if (!MOBILE.test(got.mobile)) return '手机号格式不正确'
+  return { bank_realname: got.realname, bank_card_no: card, bank_name: got.bank, bank_mobile: got.mobile }
 }
 
 
@@ -153,10 +124,13 @@ function alipayTarget(db: Db, cusId: number, account: string, realname: string):
   return onFile
 }
 
-function checkAccountFields(f: RawFields): { realname: string; account: string } | string {
-  const got = required(f, [
-    ['realname', '真实姓名', LIMITS.realName],
-    ['account', '支付宝号', LIMITS.alipayAccount],
+/** The Alipay account on file, as its form sends it. */
+const accountFields = fields({ realname: typed(LIMITS.realName), account: typed(LIMITS.alipayAccount) })
+
+function checkAccountFields(given: { realname: string; account: string }): { realname: string; account: string } | string {
+  const got = required([
+    ['realname', given.realname, '真实姓名'],
+    ['account', given.account, '支付宝号'],
   ])
   if (typeof got === 'string') return got
   if (!MOBILE.test(got.account) && !EMAIL.test(got.account)) return '支付宝号应为手机号或邮箱'
@@ -164,6 +138,9 @@ function checkAccountFields(f: RawFields): { realname: string; account: string }
 }
 
 // ---------------------------------------------------------------- handlers
+
+/** Whose turn a money request waits for, and the id that makes a repeat of it known. */
+const turnFields = fields({ cus_id: field.optionalInt(), request_id: field.requestId() })
 
 type MoneyHandler<N extends EndpointName> = (ctx: HandlerContext, request: MoveRequest | undefined) => ReturnType<Handler<N>>
 
@@ -174,33 +151,41 @@ type MoneyHandler<N extends EndpointName> = (ctx: HandlerContext, request: MoveR
 const inCustomersTurn =
   <N extends EndpointName>(endpoint: N, h: MoneyHandler<N>): Handler<N> =>
   (ctx) => {
-    if (!has(ctx.fields, 'cus_id')) return h(ctx, undefined)
-    const cusId = int(ctx.fields, 'cus_id')
+    const turn = checkFields(turnFields, ctx.fields)
+    const cusId = turn.cus_id
+    if (cusId === undefined) return h(ctx, undefined)
     return inTurn(ctx.db, cusId, () => {
-      const request = moveRequest(ctx.config, ctx.fields, cusId, endpoint)
+      const request = moveRequest(ctx.config, turn, cusId, endpoint)
       // A stored answer is this endpoint's own, kept as it was sent.
       return (firstAnswer(ctx.db, request) as Answer<N> | undefined) ?? h(ctx, request)
     })
   }
 
 export const handlers: HandlerTable = {
-  'App.CustomerMoneyLog.Index': declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }) => {
-    const type = int(fields, 'type', { fallback: 1 })
+  'App.CustomerMoneyLog.Index': declare({
+    fields: fields({
+      type: field.int({ fallback: 1 }),
+      page: field.int({ fallback: 1, min: 1 }),
+      perpage: field.int({ fallback: 20, min: 1, max: MAX_RECORDS_PAGE }),
+    }),
+    customer: walletCustomer,
+  }, ({ db, fields: { type, page, perpage }, customer: c }) => {
     if (type !== 1) return refuse('暂不支持该类型')
-    const page = int(fields, 'page', { fallback: 1, min: 1 })
-    const perpage = int(fields, 'perpage', { fallback: 20, min: 1, max: MAX_RECORDS_PAGE })
     return success('', balanceRecords(db, c.id, page, perpage))
   }),
 
   // Nobody named, or nobody on file: an empty list rather than a refusal.
-  'App.Customer.FlowRecord': ({ db, fields }) => {
-    const c = has(fields, 'cus_id') ? walletCustomer(db, int(fields, 'cus_id')) : undefined
+  'App.Customer.FlowRecord': declare({ fields: fields({ cus_id: field.optionalInt() }) }, ({ db, fields }) => {
+    const c = fields.cus_id === undefined ? undefined : walletCustomer(db, fields.cus_id)
     return ok(c ? fundRecords(db, c.id) : [])
-  },
+  }),
 
-  'App.Customer.Recharge': inCustomersTurn('App.Customer.Recharge', declare({ fields: ofCustomer, customer: walletCustomer }, async ({ db, fields, customer: c }, request) => {
-    const account = text(fields, 'account', { optional: true, max: LIMITS.rechargeAccount }).trim()
-    const password = text(fields, 'password', { optional: true, max: LIMITS.password })
+  'App.Customer.Recharge': inCustomersTurn('App.Customer.Recharge', declare({
+    fields: fields({ account: typed(LIMITS.rechargeAccount), password: typed(LIMITS.password) }),
+    customer: walletCustomer,
+  }, async ({ db, fields, customer: c }, request) => {
+    const account = fields.account.trim()
+    const password = fields.password
     if (!account || !password) return refuse('请完善信息')
     const card = rechargeCardOf(db, account)
     // One answer for an unknown account and a wrong password: neither tells the other apart.
@@ -222,21 +207,40 @@ export const handlers: HandlerTable = {
     return info ? success('', info) : refuse('暂无银行卡信息')
   }),
 
-  'App.Customer.CashApply': inCustomersTurn('App.Customer.CashApply', declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }, request) => {
-    const b = bankDetails(fields, { realname: 'realname', card: 'bank_number', bank: 'account_bank', mobile: 'phone' })
+  'App.Customer.CashApply': inCustomersTurn('App.Customer.CashApply', declare({
+    fields: fields({
+      realname: typed(LIMITS.realName),
+      bank_number: typed(LIMITS.bankCard),
+      account_bank: typed(LIMITS.bankName),
+      phone: typed(LIMITS.phone),
+      money: field.yuan(),
+    }),
+    customer: walletCustomer,
+  }, ({ db, fields, customer: c }, request) => {
+    const b = bankDetails({ realname: fields.realname, card: fields.bank_number, bank: fields.account_bank, mobile: fields.phone })
     if (typeof b === 'string') return refuse(b)
-    const money = parseYuan(fields.money)
+    const money = fields.money
     if (typeof money === 'string') return refuse(money)
     if (money > c.balance) return refuse('提现金额不得大于余额')
     return bankWithdrawal(db, 'App.Customer.CashApply', { cusId: c.id, shopId: null, source: 1, money }, b, request)
   })),
 
-  'App.Merchant_Withdraw.Apply': inCustomersTurn('App.Merchant_Withdraw.Apply', declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }, request) => {
-    const shop = ownShop(db, fields, c.id)
+  'App.Merchant_Withdraw.Apply': inCustomersTurn('App.Merchant_Withdraw.Apply', declare({
+    fields: fields({
+      cus_shop_id: field.optionalInt(),
+      bank_realname: typed(LIMITS.realName),
+      bank_card_no: typed(LIMITS.bankCard),
+      bank_name: typed(LIMITS.bankName),
+      bank_mobile: typed(LIMITS.phone),
+      total_money: field.yuan(),
+    }),
+    customer: walletCustomer,
+  }, ({ db, fields, customer: c }, request) => {
+    const shop = ownShop(db, fields.cus_shop_id, c.id)
     if (typeof shop === 'string') return refuse(shop)
-    const b = bankDetails(fields, { realname: 'bank_realname', card: 'bank_card_no', bank: 'bank_name', mobile: 'bank_mobile' })
+    const b = bankDetails({ realname: fields.bank_realname, card: fields.bank_card_no, bank: fields.bank_name, mobile: fields.bank_mobile })
     if (typeof b === 'string') return refuse(b)
-    const money = parseYuan(fields.total_money)
+    const money = fields.total_money
     if (typeof money === 'string') return refuse(money)
     if (money > shop.balance) return refuse('提现金额不得大于余额')
     return bankWithdrawal(db, 'App.Merchant_Withdraw.Apply', { cusId: c.id, shopId: shop.id, source: 2, money }, b, request)
@@ -247,24 +251,27 @@ export const handlers: HandlerTable = {
     return account ? success('', account) : refuse('暂无支付宝账号')
   }),
 
-  'App.Withdraw.Add_withdraw_account': declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }) => {
+  'App.Withdraw.Add_withdraw_account': declare({ fields: accountFields, customer: walletCustomer }, ({ db, fields, customer: c }) => {
     const a = checkAccountFields(fields)
     if (typeof a === 'string') return refuse(a)
     return addWithdrawAccount(db, c.id, a.account, a.realname) ? success('添加成功', '') : refuse('已有支付宝账号，请修改')
   }),
 
-  'App.Withdraw.Edit_withdraw_account': declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }) => {
+  'App.Withdraw.Edit_withdraw_account': declare({ fields: accountFields, customer: walletCustomer }, ({ db, fields, customer: c }) => {
     const a = checkAccountFields(fields)
     if (typeof a === 'string') return refuse(a)
     return editWithdrawAccount(db, c.id, a.account, a.realname) ? success('修改成功', '') : refuse('请先添加支付宝账号')
   }),
 
-  'App.Customer.CashApplyAlipay': inCustomersTurn('App.Customer.CashApplyAlipay', declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }, request) => {
-    const money = parseYuan(fields.money)
+  'App.Customer.CashApplyAlipay': inCustomersTurn('App.Customer.CashApplyAlipay', declare({
+    fields: fields({ money: field.yuan(), bank_number: typed(LIMITS.alipayAccount), realname: typed(LIMITS.realName) }),
+    customer: walletCustomer,
+  }, ({ db, fields, customer: c }, request) => {
+    const money = fields.money
     if (typeof money === 'string') return refuse(money)
     if (money < MIN_ALIPAY_WITHDRAWAL) return refuse('最低提现金额为1元')
     if (money > c.balance) return refuse('提现金额不得大于余额')
-    const target = alipayTarget(db, c.id, text(fields, 'bank_number', { optional: true, max: LIMITS.alipayAccount }), text(fields, 'realname', { optional: true, max: LIMITS.realName }))
+    const target = alipayTarget(db, c.id, fields.bank_number, fields.realname)
     if (typeof target === 'string') return refuse(target)
     return applyWithdrawal(db, 'App.Customer.CashApplyAlipay', {
       cusId: c.id,
@@ -278,19 +285,22 @@ export const handlers: HandlerTable = {
     }, request)
   })),
 
-  'App.Merchant_Withdraw.ApplyAlipay': inCustomersTurn('App.Merchant_Withdraw.ApplyAlipay', declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }, request) => {
-    const shop = ownShop(db, fields, c.id)
+  'App.Merchant_Withdraw.ApplyAlipay': inCustomersTurn('App.Merchant_Withdraw.ApplyAlipay', declare({
+    fields: fields({
+      cus_shop_id: field.optionalInt(),
+      total_money: field.yuan(),
+      bank_card_no: typed(LIMITS.alipayAccount),
+      bank_realname: typed(LIMITS.realName),
+    }),
+    customer: walletCustomer,
+  }, ({ db, fields, customer: c }, request) => {
+    const shop = ownShop(db, fields.cus_shop_id, c.id)
     if (typeof shop === 'string') return refuse(shop)
-    const money = parseYuan(fields.total_money)
+    const money = fields.total_money
     if (typeof money === 'string') return refuse(money)
     if (money < MIN_ALIPAY_WITHDRAWAL) return refuse('最低提现金额为1元')
     if (money > shop.balance) return refuse('提现金额不得大于余额')
-    const target = alipayTarget(
-      db,
-      c.id,
-      text(fields, 'bank_card_no', { optional: true, max: LIMITS.alipayAccount }),
-      text(fields, 'bank_realname', { optional: true, max: LIMITS.realName }),
-    )
+    const target = alipayTarget(db, c.id, fields.bank_card_no, fields.bank_realname)
     if (typeof target === 'string') return refuse(target)
     return applyWithdrawal(db, 'App.Merchant_Withdraw.ApplyAlipay', {
       cusId: c.id,
@@ -304,11 +314,14 @@ export const handlers: HandlerTable = {
     }, request)
   })),
 
-  'App.Transfer.Account': inCustomersTurn('App.Transfer.Account', declare({ fields: ofCustomer, customer: walletCustomer }, ({ db, fields, customer: c }, request) => {
-    const mobile = text(fields, 'to_mobile', { optional: true, max: LIMITS.phone }).trim()
+  'App.Transfer.Account': inCustomersTurn('App.Transfer.Account', declare({
+    fields: fields({ to_mobile: typed(LIMITS.phone), money: field.yuan() }),
+    customer: walletCustomer,
+  }, ({ db, fields, customer: c }, request) => {
+    const mobile = fields.to_mobile.trim()
     if (!mobile) return refuse('请输入手机号码')
     if (!MOBILE.test(mobile)) return refuse('手机号码格式不正确')
-    const money = parseYuan(fields.money)
+    const money = fields.money
     if (typeof money === 'string') return refuse(money)
     const toId = customerIdByMobile(db, mobile)
     if (toId === undefined) return refuse('该手机号未注册')
