@@ -162,8 +162,8 @@ export function payCodeText(origin: string, shopId: number): string {
 }
 
 export const routes: RouteInstaller = (app, { db, config }) => {
-  app.get('/uploads/:file', (req, reply) => {
-    const { file } = req.params as { file: string }
+  app.get<{ Params: { file: string } }>('/uploads/:file', (req, reply) => {
+    const { file } = req.params
     const row = UPLOAD_NAME.test(file) ? uploadOf(db, `${UPLOAD_PREFIX}${file}`) : undefined
     const full = row ? path.join(uploadsDir(config.dataDir), row.file) : ''
     if (!row || !fs.existsSync(full)) return reply.code(404).send('')
@@ -174,16 +174,16 @@ export const routes: RouteInstaller = (app, { db, config }) => {
       .send(fs.readFileSync(full))
   })
 
-  app.get('/paycode/:file', async (req, reply) => {
-    const m = /^([1-9]\d{0,9})\.png$/.exec((req.params as { file: string }).file)
+  app.get<{ Params: { file: string } }>('/paycode/:file', async (req, reply) => {
+    const m = /^([1-9]\d{0,9})\.png$/.exec(req.params.file)
     if (!m || !shopExists(db, Number(m[1]))) return reply.code(404).send('')
     const origin = originOf(req.headers.host, req.protocol, `http://${config.host}:${config.port}`)
     const png = await QRCode.toBuffer(payCodeText(origin, Number(m[1])), { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' })
     return reply.header('content-type', 'image/png').header('cache-control', 'no-store').send(png)
   })
 
-  const review = (act: (db: Db, id: number) => ReviewResult) => (req: { params: unknown }, reply: { code(n: number): { send(b: unknown): unknown } }) => {
-    const id = Number((req.params as { id: string }).id)
+  const review = (act: (db: Db, id: number) => ReviewResult) => (req: { params: { id: string } }, reply: { code(n: number): { send(b: unknown): unknown } }) => {
+    const id = Number(req.params.id)
     if (!Number.isSafeInteger(id) || id < 1) return reply.code(400).send({ ok: false, msg: '申请编号无效' })
     const r = act(db, id)
     return r.ok ? reply.code(200).send(r) : reply.code(r.status).send(r)
@@ -191,6 +191,6 @@ export const routes: RouteInstaller = (app, { db, config }) => {
   app.get('/sandbox/shop-applications', () => ({
     list: applications(db),
   }))
-  app.post('/sandbox/shop-applications/:id/approve', review(approveApplication))
-  app.post('/sandbox/shop-applications/:id/reject', review(rejectApplication))
+  app.post<{ Params: { id: string } }>('/sandbox/shop-applications/:id/approve', review(approveApplication))
+  app.post<{ Params: { id: string } }>('/sandbox/shop-applications/:id/reject', review(rejectApplication))
 }

@@ -115,8 +115,8 @@ const MAX_DIVIDEND_FEN = 100_000_00
 
 export const routes: RouteInstaller = (app, { db, config }) => {
   // Pays a promoter's dividend to their balance through the ledger, so "累计已分红" grows in a demo.
-  app.post('/sandbox/dividends', (req, reply) => {
-    const body = (req.body ?? {}) as { cus_id?: unknown; money?: unknown; note?: unknown }
+  app.post<{ Body: { cus_id?: unknown; money?: unknown; note?: unknown } | null }>('/sandbox/dividends', (req, reply) => {
+    const body = req.body ?? {}
     const cusId = Number(body.cus_id)
     const fen = Number(body.money)
     if (!Number.isSafeInteger(cusId) || !customerById(db, cusId)) return reply.code(404).send({ ok: false, msg: '用户不存在' })
@@ -132,8 +132,8 @@ export const routes: RouteInstaller = (app, { db, config }) => {
     return reply.send({ ok: true, msg: '分红已发放', dividends })
   })
 
-  app.get('/poster/invite/:customer/:file', async (req, reply) => {
-    const { customer, file } = req.params as { customer: string; file: string }
+  app.get<{ Params: { customer: string; file: string } }>('/poster/invite/:customer/:file', async (req, reply) => {
+    const { customer, file } = req.params
     const m = /^(\d{1,2})\.svg$/.exec(file)
     const n = m ? Number(m[1]) : 0
     const id = posterCustomer(config.posterKey, customer)
