@@ -37,7 +37,7 @@ export default tseslint.config(
     // The one error policy has no escape hatch: a failure that may pass unheard is named (a
     // transport failure, a refusal, the phone's DeviceRefused, code that did not arrive) and
     // anything else goes on to the policy, a screen's ctx.act or the shell's error log.
-    files: ['src/pages/**/*.{ts,vue}', 'src/features/**/*.ts', 'src/app/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}'],
+    files: ['src/pages/**/*.{ts,vue}', 'src/features/**/*.ts', 'src/app/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}', 'src/api/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', {
