@@ -3,6 +3,8 @@
 // in the same transaction as the move, and a repeat of the id (an answer lost on the way, a
 // retry) gets that answer again and moves nothing. Requests without an id are taken as before.
 import type { ApiEnvelope } from '../src/api/types'
+import type { EndpointName } from '../src/api/endpoints'
+import type { Answer } from './handler'
 import type { RawFields } from './input'
 import type { SandboxConfig } from './config'
 import type { Db } from './sql'
@@ -12,9 +14,9 @@ import { refuse } from './envelope'
 export const REQUEST_TTL_S = 24 * 3600
 const REQUEST_ID = /^[\w-]{8,64}$/
 
-export interface MoveRequest {
+export interface MoveRequest<N extends EndpointName = EndpointName> {
   cusId: number
-  endpoint: string
+  endpoint: N
   id: string
 }
 
@@ -22,21 +24,27 @@ export interface MoveRequest {
  * The request id a call came with, when it has a usable one. The base service (SERVICE=spec)
  * does not know the field and ignores it, as an operator's service without it would.
  */
-export function moveRequest(config: Pick<SandboxConfig, 'service'>, fields: RawFields, cusId: number, endpoint: string): MoveRequest | undefined {
+export function moveRequest<N extends EndpointName>(
+  config: Pick<SandboxConfig, 'service'>,
+  fields: RawFields,
+  cusId: number,
+  endpoint: N,
+): MoveRequest<N> | undefined {
   if (config.service === 'spec') return undefined
   const v = fields.request_id
   return typeof v === 'string' && REQUEST_ID.test(v) ? { cusId, endpoint, id: v } : undefined
 }
 
-/** The answer given to this request before, if any. */
-export function firstAnswer(db: Db, r: MoveRequest | undefined): ApiEnvelope<unknown> | undefined {
+/** The answer given to this request before, if any: one of its own endpoint's, kept as it was sent. */
+export function firstAnswer<N extends EndpointName>(db: Db, r: MoveRequest<N> | undefined): Answer<N> | undefined {
   if (!r) return undefined
   const row = db
     .prepare('SELECT endpoint, answer FROM move_requests WHERE cus_id = ? AND request_id = ? AND created_at > ?')
     .get(r.cusId, r.id, now() - REQUEST_TTL_S) as { endpoint: string; answer: string } | undefined
   if (!row) return undefined
   if (row.endpoint !== r.endpoint) return refuse('请求编号重复，请重新提交')
-  return JSON.parse(row.answer) as ApiEnvelope<unknown>
+  // Kept by keepAnswer for this endpoint (checked above), so it is this endpoint's answer.
+  return JSON.parse(row.answer) as Answer<N>
 }
 
 /** Keeps an accepted answer for its request id; call inside the move's transaction. */

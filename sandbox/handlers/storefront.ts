@@ -4,7 +4,7 @@ import { summaries } from '../data/catalogue'
 import { addDirectOrder, directOrdersOfShop, placedShops, shopExists, shopInfo, shopOwnerId } from '../data/storefront'
 import { ok, refuse, success } from '../envelope'
 import { firstAnswer, keepAnswer, moveRequest } from '../requests'
-import { declare, type Answer, type HandlerTable } from '../handler'
+import { declare, type HandlerTable } from '../handler'
 import { field, fields } from '../fields'
 import { LIMITS, yuanTextToFen } from '../../src/domain'
 import { newOrderSn } from './orders'
@@ -98,8 +98,7 @@ export const handlers: HandlerTable = {
       // A repeat of the same request (its answer lost on the way) gets the same order, not a second one.
       const request = moveRequest(config, fields, cusId, 'App.Order.AddDirectOrder')
       return db.transaction(() => {
-        // A stored answer is this endpoint's own, kept as it was sent.
-        const first = firstAnswer(db, request) as Answer<'App.Order.AddDirectOrder'> | undefined
+        const first = firstAnswer(db, request)
         if (first) return first
         const sn = newOrderSn(db)
         addDirectOrder(db, { sn, cusId, shopId, fen, typed })
