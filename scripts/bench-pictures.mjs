@@ -23,6 +23,9 @@ const SCREENS = [
 async function visit(browser, base, hash) {
   const context = await browser.newContext(phone)
   await context.addInitScript(seedStorageScript(PAST_GUIDE))
+  // Near the seeded stores, so that the stores tab lists them.
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
   const page = await context.newPage()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')

@@ -21,6 +21,7 @@ const SCREENS: [string, string, Record<string, unknown>][] = [
   ['home', '/#/pages/index/index', PAST_GUIDE],
   ['the category tab', '/#/pages/category/category', PAST_GUIDE],
   ['the stores tab', '/#/pages/offlineStores/offlineStores', PAST_GUIDE],
+  ['an online store', '/#/pages/store/businessStore?shopId=3', PAST_GUIDE],
   ["a store's front", '/#/pages/shop_buy/shop_buy?shopId=1&cus_id=2', PAST_GUIDE],
   ['search results', '/#/pages/search/search', PAST_GUIDE],
   ['a goods list', '/#/pages/product/newerList', SHOPPER],
@@ -48,6 +49,9 @@ for (const [name, route, storage] of SCREENS) {
     page.on('requestfailed', done)
 
     await seedStorage(page, storage)
+    // Near the seeded stores, so that the stores tab lists them with their pictures.
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
     await page.goto(route)
     await expect(top(page)).toHaveAttribute('data-route', route.slice(3).split('?')[0])
     // The screen's photos have come (the first screen's and those a screen ahead).
