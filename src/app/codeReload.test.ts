@@ -10,15 +10,17 @@ function memoryStorage() {
 function setUp(opts: { reachable?: boolean } = {}) {
   let clock = 1_000_000
   const reloads: number[] = []
+  const bugs: unknown[] = []
   const storage = memoryStorage()
   const deps: CodeReloadDeps = {
     storage,
     reachable: async () => opts.reachable ?? true,
     reload: () => reloads.push(clock),
     now: () => clock,
+    report: (e) => bugs.push(e),
   }
   const nav = createNavigator()
-  return { nav, storage, reloads, deps, tick: (ms: number) => (clock += ms) }
+  return { nav, storage, reloads, bugs, deps, tick: (ms: number) => (clock += ms) }
 }
 
 describe('a reload for code that failed to arrive', () => {
@@ -87,5 +89,17 @@ describe('a reload for code that failed to arrive', () => {
     expect(again.stack.map((e) => [e.route, e.query])).toEqual(nav.stack.map((e) => [e.route, e.query]))
     expect(keptFor(again.stack[1])).toEqual({ user_phone: '13900000000' })
     expect(keptFor(again.stack[1])).toBeUndefined()
+  })
+
+  it('a screen whose onKeep throws is a bug for the log; its page still comes back, without what it kept', async () => {
+    const { nav, deps, storage, reloads, bugs } = setUp()
+    const broken = new RangeError('onKeep broke')
+    nav.relaunch('/pages/index/index')
+    nav.push('/pages/money/pay', { orderData: '{"order_sn":"1"}' })
+    nav.attach(nav.top()!, { state: {}, onKeep: () => { throw broken } })
+    expect(await createCodeReload(nav, deps).failed()).toBe(true)
+    expect([reloads.length, bugs]).toEqual([1, [broken]])
+    const pages = takeKeptPages(storage, { route: 'pages/money/pay', query: { orderData: '{"order_sn":"1"}' } })!
+    expect(pages).toEqual([{ route: 'pages/index/index', query: {} }, { route: 'pages/money/pay', query: { orderData: '{"order_sn":"1"}' } }])
   })
 })

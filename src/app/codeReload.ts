@@ -29,6 +29,8 @@ export interface CodeReloadDeps {
   reachable(): Promise<boolean>
   reload(): void
   now(): number
+  /** A bug met on the way (a screen whose `onKeep` throws): its page is kept without what it typed. */
+  report(e: unknown): void
 }
 
 export interface CodeReload {
@@ -58,19 +60,20 @@ export function createCodeReload(nav: Pick<NavigatorCore, 'stack'>, deps: CodeRe
       if (reloading) return true
       reloading = true
       deps.storage.setItem(AT_KEY, String(deps.now()))
-      deps.storage.setItem(PAGES_KEY, JSON.stringify(keptPages(nav.stack)))
+      deps.storage.setItem(PAGES_KEY, JSON.stringify(keptPages(nav.stack, deps.report)))
       deps.reload()
       return true
     },
   }
 }
 
-function keptPages(stack: readonly PageEntry[]): KeptPage[] {
+function keptPages(stack: readonly PageEntry[], report: (e: unknown) => void): KeptPage[] {
   return stack.map((e) => {
     let kept: unknown
     try {
       kept = e.screen?.onKeep?.()
-    } catch {
+    } catch (bug) {
+      report(bug)
       kept = undefined
     }
     return { route: e.route, query: { ...e.query }, ...(kept === undefined ? {} : { kept }) }
@@ -128,6 +131,8 @@ export function installCodeReload(nav: NavigatorCore): CodeReload {
     reachable: () => fetch(location.pathname + location.search, { method: 'HEAD', cache: 'no-store' }).then((r) => r.ok, ignoreExpected(isNetworkFailure, false)),
     reload: () => location.reload(),
     now: () => Date.now(),
+    // The page is about to reload, so the console (as the error log writes) is where it stays.
+    report: (e) => console.error(e),
   })
   return current
 }
