@@ -4,8 +4,7 @@ import type { Db } from '../db'
 import { ok, refuse, success } from '../envelope'
 import { declare, type HandlerTable } from '../handler'
 import { field, fields, ofCustomer } from '../fields'
-import { text, type RawFields } from '../input'
-import { childrenOf, provinces, readRegion, regionByCode, REGION_LEVELS, type Region, type RegionColumns, type RegionLevel } from '../regions'
+import { childrenOf, provinces, regionByCode, regionOf, REGION_LEVELS, type Region, type RegionColumns, type RegionLevel } from '../regions'
 import { takenRegions } from '../data/orders'
 import { addAddress, addressCount, addressList, deleteAddress, editAddress } from '../data/addresses'
 import { isMobile, LIMITS } from '../../src/domain'
@@ -26,14 +25,22 @@ function childList(db: Db, code: string, level: RegionLevel, parent?: string): R
   return regionEntries(db, childrenOf(code))
 }
 
-/** The fields of an address as the form sends them, checked; a text is the refusal. */
-function addressInput(f: RawFields): { contact: string; mobile: string; address: string; region: RegionColumns } | string {
-  const contact = text(f, 'contact', { optional: true, max: LIMITS.contact }).trim()
-  const mobile = text(f, 'mobile', { optional: true, max: LIMITS.phone }).trim()
-  const address = text(f, 'address', { optional: true, max: LIMITS.addressDetail }).trim()
+/** The fields of an address as its form sends them. */
+const addressFields = {
+  contact: field.text({ optional: true, max: LIMITS.contact }),
+  mobile: field.text({ optional: true, max: LIMITS.phone }),
+  address: field.text({ optional: true, max: LIMITS.addressDetail }),
+  region: field.json(),
+}
+
+/** An address as its form sent it, checked; a text is the refusal. */
+function addressInput(f: { contact: string; mobile: string; address: string; region?: unknown }): { contact: string; mobile: string; address: string; region: RegionColumns } | string {
+  const contact = f.contact.trim()
+  const mobile = f.mobile.trim()
+  const address = f.address.trim()
   if (!contact || !mobile || !address) return '请完善信息'
   if (!isMobile(mobile)) return '请输入正确的手机号码'
-  const region = readRegion(f)
+  const region = regionOf(f.region)
   if (typeof region === 'string') return region
   // An address is delivered to a town: every level must be there.
   if (REGION_LEVELS.some(([, code]) => !region[code])) return '请选择完整的省市区镇'
@@ -44,7 +51,7 @@ export const handlers: HandlerTable = {
   'App.Customer.QueryAddress': declare({ fields: ofCustomer, customer: true }, ({ db, customer }) => success('', addressList(db, customer))),
 
   'App.Customer.AddAddress': declare(
-    { fields: fields({ is_default: field.int({ fallback: 0 }) }), customer: true },
+    { fields: fields({ is_default: field.int({ fallback: 0 }), ...addressFields }), customer: true },
     ({ db, fields, customer }) => {
       if (addressCount(db, customer) >= MAX_ADDRESSES) return refuse(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
       const input = addressInput(fields)
@@ -57,7 +64,7 @@ export const handlers: HandlerTable = {
 
   // Changes one of the customer's addresses in place; with `is_default` 1 it becomes the default.
   'App.Customer.EditAddress': declare(
-    { fields: fields({ address_id: field.int({ min: 1 }), is_default: field.int({ fallback: 0 }) }), customer: true },
+    { fields: fields({ address_id: field.int({ min: 1 }), is_default: field.int({ fallback: 0 }), ...addressFields }), customer: true },
     ({ db, fields, customer }) => {
       const input = addressInput(fields)
       if (typeof input === 'string') return refuse(input)
@@ -72,13 +79,17 @@ export const handlers: HandlerTable = {
     ({ db, fields, customer }) => (deleteAddress(db, fields.address_id, customer) ? success('删除成功', '') : refuse('地址不存在')),
   ),
 
-  'App.Sys_Address.GetProvinceList': ({ db }) => ok(regionEntries(db, provinces())),
-  'App.Sys_Address.GetCityList': ({ db, fields }) => ok(childList(db, text(fields, 'provinceCode'), 1)),
-  'App.Sys_Address.GetAreaList': ({ db, fields }) =>
-    ok(childList(db, text(fields, 'cityCode'), 2, text(fields, 'provinceCode'))),
-  'App.Sys_Address.GetTownList': ({ db, fields }) => {
-    const city = text(fields, 'cityCode')
-    if (regionByCode(city)?.parent !== text(fields, 'provinceCode')) return ok([])
-    return ok(childList(db, text(fields, 'townCode'), 3, city))
-  },
+  'App.Sys_Address.GetProvinceList': declare({ fields: fields({}) }, ({ db }) => ok(regionEntries(db, provinces()))),
+  'App.Sys_Address.GetCityList': declare({ fields: fields({ provinceCode: field.text() }) }, ({ db, fields }) => ok(childList(db, fields.provinceCode, 1))),
+  'App.Sys_Address.GetAreaList': declare(
+    { fields: fields({ cityCode: field.text(), provinceCode: field.text() }) },
+    ({ db, fields }) => ok(childList(db, fields.cityCode, 2, fields.provinceCode)),
+  ),
+  'App.Sys_Address.GetTownList': declare(
+    { fields: fields({ cityCode: field.text(), provinceCode: field.text(), townCode: field.text() }) },
+    ({ db, fields: { cityCode, provinceCode, townCode } }) => {
+      if (regionByCode(cityCode)?.parent !== provinceCode) return ok([])
+      return ok(childList(db, townCode, 3, cityCode))
+    },
+  ),
 }
