@@ -169,6 +169,13 @@ export function addPayment(db: Db, p: { orderId: number; channel: Channel; trade
   )
 }
 
+/** The order a payment was made for: every payment has one. */
+export function orderOfPayment(db: Db, payment: Pick<PaymentRow, 'id' | 'order_id'>): OrderRow {
+  const order = orderById(db, payment.order_id)
+  if (!order) throw new Error(`payment ${payment.id} has no order ${payment.order_id}`)
+  return order
+}
+
 export function paymentByTrade(db: Db, tradeNo: string, channel: Channel): PaymentRow | undefined {
   return db.prepare('SELECT * FROM payments WHERE trade_no = ? AND channel = ?').get(tradeNo, channel) as PaymentRow | undefined
 }

@@ -5,8 +5,8 @@ import type { OfflineOrderRecord, OrderRecord } from '../../src/api/types'
 import { nowMs, type Db } from '../db'
 import { refuse, success } from '../envelope'
 import { declare, type HandlerTable, type RouteInstaller } from '../handler'
-import { field, fields, ofCustomer } from '../fields'
-import { has, int, json, text, type RawFields } from '../input'
+import { checkFields, field, fields } from '../fields'
+import type { RawFields } from '../input'
 import { regionById } from '../regions'
 import { closeExpiredOrders, moves, receiveLine, refuseMove, writeOffOrder } from '../ledger'
 import { answered } from '../refusals'
@@ -94,20 +94,35 @@ export function pickupWindowCheck(text: string, nowMs: number): string {
 /** The goods types an order may carry; 0 stands for none sent. */
 const ORDER_TYPES = [0, 1, 4]
 
+/** One line of an order's `info`. */
+const orderLine = fields({ sku_id: field.int({ min: 1 }), sku_number: field.int({ min: 1, max: 9999 }) })
+
 export const handlers: HandlerTable = {
-  'App.Order.AddOrder': declare({ fields: fields({ send_type: field.int() }), customer: true }, ({ db, config, fields, customer }) => {
+  'App.Order.AddOrder': declare({
+    fields: fields({
+      send_type: field.int(),
+      info: field.json(),
+      address_id: field.int({ fallback: 0 }),
+      tel: field.text({ optional: true, max: LIMITS.phone }),
+      pickup_time: field.text({ optional: true, max: LIMITS.pickupTime }),
+      region_id: field.int({ fallback: 0, min: 0 }),
+      // The goods type of the first line: 1 ordinary, 4 fund goods, or none (a line from the cart
+      // opened again on product detail carries none).
+      type: field.digit(),
+    }),
+    customer: true,
+  }, ({ db, config, fields, customer }) => {
     sweepUnpaid(db, config)
     const sendType = fields.send_type
     if (sendType !== 1 && sendType !== 2) return refuse('配送方式有误')
-    const info = json<unknown>(fields, 'info')
+    const info = fields.info
     if (!Array.isArray(info) || !info.length) return refuse('请选择商品')
     if (info.length > MAX_LINES) return refuse('商品种类太多')
     const wanted: { sku: number; number: number }[] = []
     for (const item of info) {
-      const entry = (item && typeof item === 'object' ? item : {}) as RawFields
-      const sku = int(entry, 'sku_id', { min: 1 })
-      const number = int(entry, 'sku_number', { min: 1, max: 9999 })
-      wanted.push({ sku, number })
+      const entry: RawFields = item && typeof item === 'object' ? { ...item } : {}
+      const line = checkFields(orderLine, entry)
+      wanted.push({ sku: line.sku_id, number: line.sku_number })
     }
 
     let contact = ''
@@ -117,30 +132,22 @@ export const handlers: HandlerTable = {
     let tel = ''
     let pickupTime = ''
     if (sendType === 1) {
-      addressId = int(fields, 'address_id', { fallback: 0 })
+      addressId = fields.address_id
       const a = addressOfCustomer(db, addressId, customer)
       if (!a) return refuse('请选择收货地址')
       contact = a.contact
       mobile = a.mobile
       shipAddress = [a.province, a.city, a.area, a.town, a.address].filter(Boolean).join(' ')
     } else {
-      tel = text(fields, 'tel', { optional: true, max: LIMITS.phone }).trim()
+      tel = fields.tel.trim()
       if (!tel) return refuse('请输入手机号码')
       if (!isMobile(tel)) return refuse('请输入正确的手机号码')
-      pickupTime = text(fields, 'pickup_time', { optional: true, max: LIMITS.pickupTime }).trim()
+      pickupTime = fields.pickup_time.trim()
       const window = pickupWindowCheck(pickupTime, nowMs())
       if (window) return refuse(window)
     }
-    const regionId = int(fields, 'region_id', { fallback: 0, min: 0 })
-    // The goods type of the first line: 1 ordinary, 4 fund goods, or none (a line from the cart
-    // opened again on product detail carries none).
-    const rawType = fields.type
-    const type =
-      rawType === undefined || rawType === null || rawType === ''
-        ? 0
-        : (typeof rawType === 'number' || typeof rawType === 'string') && /^\s*\d\s*$/.test(String(rawType))
-          ? Number(rawType)
-          : -1
+    const regionId = fields.region_id
+    const type = fields.type
     if (!ORDER_TYPES.includes(type)) return refuse('订单类型有误')
 
     return answered(moves(db, () => {
@@ -236,20 +243,24 @@ export const handlers: HandlerTable = {
     return success('', list)
   }),
 
-  'App.Platform.VerificationCode': async ({ db, fields }) => {
-    const id = int(fields, 'order_id', { min: 1 })
-    const sn = text(fields, 'order_sn', { max: 64 })
-    // The number must go with the id, so that nobody draws codes by counting ids.
-    const order = orderForCode(db, id, sn)
-    if (!order) return refuse('订单不存在')
-    const showUrl = await QRCode.toDataURL(`${order.id}+${order.order_sn}`, { type: 'image/png', width: 320, margin: 2 })
-    return success('', { showUrl })
-  },
+  'App.Platform.VerificationCode': declare(
+    { fields: fields({ order_id: field.int({ min: 1 }), order_sn: field.text({ max: 64 }) }) },
+    async ({ db, fields }) => {
+      // The number must go with the id, so that nobody draws codes by counting ids.
+      const order = orderForCode(db, fields.order_id, fields.order_sn)
+      if (!order) return refuse('订单不存在')
+      const showUrl = await QRCode.toDataURL(`${order.id}+${order.order_sn}`, { type: 'image/png', width: 320, margin: 2 })
+      return success('', { showUrl })
+    },
+  ),
 
-  'App.Order.Verification': declare({ fields: ofCustomer, customer: true }, ({ db, fields, customer }) => {
-    if (!has(fields, 'order_id') || !has(fields, 'order_sn')) return refuse('核销码无效')
-    const orderId = int(fields, 'order_id')
-    const orderSn = text(fields, 'order_sn', { max: 64 })
+  // A scanned code is its order's id and number; half a code is no code.
+  'App.Order.Verification': declare({
+    fields: fields({ order_id: field.optionalInt(), order_sn: field.text({ optional: true, max: 64 }) }),
+    customer: true,
+  }, ({ db, fields, customer }) => {
+    const { order_id: orderId, order_sn: orderSn } = fields
+    if (orderId === undefined || !orderSn) return refuse('核销码无效')
     return answered(moves(db, () => {
       // The whole code must match: an id alone could be counted through.
       const order = orderForCode(db, orderId, orderSn)

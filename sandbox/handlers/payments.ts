@@ -5,17 +5,20 @@ import { fenToFixed } from '../../src/domain'
 import type { Db } from '../db'
 import { now } from '../db'
 import { refuse, success } from '../envelope'
-import type { HandlerTable, RouteInstaller } from '../handler'
-import { text } from '../input'
+import { declare, type HandlerTable, type RouteInstaller } from '../handler'
+import { field, fields } from '../fields'
 import { settleOrderPayment } from '../ledger'
 import { storageTrouble } from '../dataFolder'
-import { addPayment, markRefunded, orderBySn, orderById, paymentByTrade, refundsOwed, regionTaken, type Channel, type OrderRow, type PaymentRow } from '../data/orders'
+import { addPayment, markRefunded, orderBySn, orderOfPayment, paymentByTrade, refundsOwed, regionTaken, type Channel, type OrderRow, type PaymentRow } from '../data/orders'
 import { ORDER_STATUS as STATUS } from '../../src/domain'
 import { REGION_TAKEN, sweepUnpaid } from './orders'
 
 const WECHAT_APPID = 'wxsandbox0000001'
 const WECHAT_PARTNER = '1900000001'
 const ALIPAY_APPID = '2021000000000001'
+
+/** The order a payment call names by its number. */
+const ofOrder = fields({ order_sn: field.text({ max: 64 }) })
 
 function payable(db: Db, orderSn: string): OrderRow | string {
   const order = orderBySn(db, orderSn)
@@ -106,7 +109,7 @@ function findPayment(db: Db, body: unknown, key: string): { payment: PaymentRow;
   if (typeof decoded === 'string') return { ok: false, msg: decoded, status: 400 }
   const payment = paymentByTrade(db, decoded.tradeNo, decoded.channel)
   if (!payment) return { ok: false, msg: '交易不存在', status: 404 }
-  const order = orderById(db, payment.order_id) as OrderRow
+  const order = orderOfPayment(db, payment)
   return { payment, order }
 }
 
@@ -128,9 +131,9 @@ export function settlePayment(db: Db, key: string, body: unknown): NoticeResult 
 }
 
 export const handlers: HandlerTable = {
-  'App.Sys_Wxpay.AppCreatePay': ({ db, config, fields }) => {
+  'App.Sys_Wxpay.AppCreatePay': declare({ fields: ofOrder }, ({ db, config, fields }) => {
     sweepUnpaid(db, config)
-    const order = payable(db, text(fields, 'order_sn', { max: 64 }))
+    const order = payable(db, fields.order_sn)
     if (typeof order === 'string') return refuse(order)
     const prepayid = newPayment(db, order, 'wechat')
     const unsigned = {
@@ -143,11 +146,11 @@ export const handlers: HandlerTable = {
     }
     const params: WechatPayAnswer = { ...unsigned, sign: wechatSign(unsigned, config.payKey) }
     return success('', params)
-  },
+  }),
 
-  'App.Order_Alipay.AppCreatePay': ({ db, config, fields }) => {
+  'App.Order_Alipay.AppCreatePay': declare({ fields: ofOrder }, ({ db, config, fields }) => {
     sweepUnpaid(db, config)
-    const order = payable(db, text(fields, 'order_sn', { max: 64 }))
+    const order = payable(db, fields.order_sn)
     if (typeof order === 'string') return refuse(order)
     const tradeNo = newPayment(db, order, 'alipay')
     // The order string of alipay.trade.app.pay, as an operator's service signs it.
@@ -167,17 +170,17 @@ export const handlers: HandlerTable = {
       }),
     })
     return success('', orderText)
-  },
+  }),
 
   // Ours: whether the provider's notification has paid the order. The app asks this after the
   // phone's payment service reports back, as the SDK's word alone proves nothing.
-  'App.Order.PayState': ({ db, config, fields }) => {
+  'App.Order.PayState': declare({ fields: ofOrder }, ({ db, config, fields }) => {
     sweepUnpaid(db, config)
-    const order = orderBySn(db, text(fields, 'order_sn', { max: 64 }))
+    const order = orderBySn(db, fields.order_sn)
     if (!order) return refuse('订单不存在')
     const unpaid = order.order_status === STATUS.unpaid || order.order_status === STATUS.closed
     return success('', { order_sn: order.order_sn, order_status: order.order_status, paid: unpaid ? 0 : 1 })
-  },
+  }),
 }
 
 export const routes: RouteInstaller = (app, { db, config }) => {
