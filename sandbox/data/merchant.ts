@@ -83,26 +83,36 @@ export function storeOwnership(db: Db, cusId: number): { id: number; is_store: n
 
 export const shopNameTaken = (db: Db, name: string): boolean => Boolean(db.prepare('SELECT 1 FROM shops WHERE shop_name = ?').get(name))
 
-/**
- * Files an application from `values` (type, name, mobile, the region names and codes from the
- * province down, address, picture, licence). A pending one of the same customer is replaced.
- */
-export function fileApplication(db: Db, cusId: number, values: unknown[]): { id: number; replaced: boolean } {
+/** What an applicant files: the store's type (1 online, 2 offline), name, mobile, region and pictures. */
+export type ApplicationDetails = RegionColumns & {
+  shop_type: 1 | 2
+  shop_name: string
+  mobile: string
+  address: string
+  shop_pic: string
+  business_license: string
+}
+
+const DETAIL_COLUMNS = [
+  'shop_type', 'shop_name', 'mobile', 'province', 'province_code', 'city', 'city_code', 'area', 'area_code', 'town', 'town_code',
+  'address', 'shop_pic', 'business_license',
+] as const satisfies readonly (keyof ApplicationDetails)[]
+
+/** Files an application; a pending one of the same customer is replaced by it. */
+export function fileApplication(db: Db, cusId: number, details: ApplicationDetails): { id: number; replaced: boolean } {
+  const values = { ...Object.fromEntries(DETAIL_COLUMNS.map((c) => [c, details[c]])), created_at: now(), cus_id: cusId }
   return db.transaction(() => {
     const pending = db.prepare('SELECT id FROM shop_applications WHERE cus_id = ? AND status = 0').get(cusId) as { id: number } | undefined
     if (pending) {
       db.prepare(
-        `UPDATE shop_applications SET shop_type = ?, shop_name = ?, mobile = ?, province = ?, province_code = ?, city = ?, city_code = ?,
-           area = ?, area_code = ?, town = ?, town_code = ?, address = ?, shop_pic = ?, business_license = ?, created_at = ? WHERE id = ?`,
-      ).run(...values, now(), pending.id)
+        `UPDATE shop_applications SET ${[...DETAIL_COLUMNS, 'created_at'].map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id AND cus_id = @cus_id`,
+      ).run({ ...values, id: pending.id })
       return { id: pending.id, replaced: true }
     }
+    const columns = [...DETAIL_COLUMNS, 'created_at', 'cus_id']
     const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO shop_applications (shop_type, shop_name, mobile, province, province_code, city, city_code, area, area_code,
-           town, town_code, address, shop_pic, business_license, created_at, cus_id) VALUES (${Array(16).fill('?').join(', ')})`,
-      )
-      .run(...values, now(), cusId)
+      .prepare(`INSERT INTO shop_applications (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+      .run(values)
     return { id: Number(lastInsertRowid), replaced: false }
   })()
 }

@@ -17,6 +17,7 @@ import {
   uploadBelongsTo,
   uploadByFile,
   uploadsSince,
+  type ApplicationDetails,
   type ReviewResult,
 } from '../data/merchant'
 import { shopExists } from '../data/storefront'
@@ -25,7 +26,7 @@ import { refuse, success } from '../envelope'
 import { declare, type HandlerTable, type RouteInstaller } from '../handler'
 import { field, fields } from '../fields'
 import { LIMITS, MOBILE_PATTERN as MOBILE } from '../../src/domain'
-import { regionOf, REGION_LEVELS, type RegionColumns } from '../regions'
+import { regionOf, type RegionColumns } from '../regions'
 import { ownPath } from '../origins'
 
 // ---------------------------------------------------------------- pictures
@@ -141,9 +142,9 @@ export const handlers: HandlerTable = {
       if (!theirs(license)) return refuse('营业执照图片无效，请重新上传')
       if (shopNameTaken(db, shopName)) return refuse('该店铺名称已被使用')
 
-      const values = [shopType, shopName, mobile, ...REGION_LEVELS.flatMap(([n, c]) => [region[n], region[c]]), address, shopPic, license]
+      const details: ApplicationDetails = { ...region, shop_type: shopType, shop_name: shopName, mobile, address, shop_pic: shopPic, business_license: license }
       // A second application while the first is under review replaces it: the newest details count.
-      const { id, replaced } = fileApplication(db, customer.id, values)
+      const { id, replaced } = fileApplication(db, customer.id, details)
       return success(replaced ? '申请已更新，请耐心等待审核' : '申请已提交，请耐心等待审核', { apply_id: id })
     },
   ),
