@@ -2,7 +2,7 @@
 // pickup codes, shipping, and which agency regions are taken. Money and stock only change in the
 // ledger's moves.
 import type { AddressRecord, OrderLineRecord } from '../../src/api/types'
-import { ORDER_STATUS as STATUS } from '../../src/domain'
+import { ORDER_STATUS as STATUS, type OrderStatus } from '../../src/domain'
 import type { Db } from '../sql'
 import { LIST_PAGE, now } from '../sql'
 import { refuseMove, reserveOrderFund } from '../ledger'
@@ -26,10 +26,11 @@ export interface OrderRow {
   id: number
   order_sn: string
   cus_id: number
-  send_type: number
+  /** 1 delivery (and a payment in the store), 2 pickup. */
+  send_type: 1 | 2
   order_money: number
   offset_money: number
-  order_status: number
+  order_status: OrderStatus
   created_at: number
   region_id: number
   agent_level: number
@@ -128,13 +129,13 @@ export function orderLines(db: Db, orderIds: number[]): Map<number, OrderLineRec
 }
 
 /** A line of one of the customer's own orders. */
-export function customerLine(db: Db, subSn: string, cusId: number): { id: number; order_id: number; order_status: number } | undefined {
+export function customerLine(db: Db, subSn: string, cusId: number): { id: number; order_id: number; order_status: OrderStatus } | undefined {
   return db
     .prepare(
       `SELECT s.id, s.order_id, s.order_status FROM order_subs s JOIN orders o ON o.id = s.order_id
        WHERE s.order_sub_sn = ? AND o.cus_id = ?`,
     )
-    .get(subSn, cusId) as { id: number; order_id: number; order_status: number } | undefined
+    .get(subSn, cusId) as { id: number; order_id: number; order_status: OrderStatus } | undefined
 }
 
 /** How many lines of an order were sold by a store that `ownerId` does not own. */

@@ -280,8 +280,8 @@ export const routes: RouteInstaller = (app, { db, config }) => {
 
   // Moves a paid delivery order to shipped, as the merchant's dispatch would. It takes the 订单号
   // the screens show, or the order's internal id.
-  app.post('/sandbox/orders/:id/ship', (req, reply) => {
-    const key = (req.params as { id: string }).id
+  app.post<{ Params: { id: string } }>('/sandbox/orders/:id/ship', (req, reply) => {
+    const key = req.params.id
     if (!/^\d{1,32}$/.test(key)) return reply.code(400).send({ ok: false, msg: '订单号有误' })
     const done = db.transaction(() => {
       const found = orderBySn(db, key) ?? (Number.isSafeInteger(Number(key)) ? orderById(db, Number(key)) : undefined)

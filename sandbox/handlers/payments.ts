@@ -200,13 +200,13 @@ export const routes: RouteInstaller = (app, { db, config }) => {
 
   // Refunds owed: money a provider took for an order that could no longer take it. Listed with
   // what the provider needs to pay it back, and settled once through the provider.
-  app.get('/sandbox/refunds-owed', (req, reply) => {
-    const all = (req.query as { all?: string }).all === '1'
+  app.get<{ Querystring: { all?: string } }>('/sandbox/refunds-owed', (req, reply) => {
+    const all = req.query.all === '1'
     return reply.header('cache-control', 'no-store').send(refundsOwed(db, all))
   })
 
-  app.post('/sandbox/refunds-owed/:id/refund', (req, reply) => {
-    const id = Number((req.params as { id: string }).id)
+  app.post<{ Params: { id: string } }>('/sandbox/refunds-owed/:id/refund', (req, reply) => {
+    const id = Number(req.params.id)
     if (!Number.isSafeInteger(id) || id <= 0) return reply.code(400).send({ ok: false, msg: '退款编号有误' })
     const done = db.transaction(() => {
       const owed = refundsOwed(db, true).find((r) => r.id === id)
