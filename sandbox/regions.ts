@@ -3,7 +3,6 @@
 // development dependency): production installs carry 1.7 MB of table, not the whole package.
 // A region's id is its numeric code, unique across levels.
 import fs from 'node:fs'
-import { json, type RawFields } from './input'
 
 export type RegionLevel = 1 | 2 | 3 | 4
 
@@ -82,14 +81,10 @@ export const REGION_LEVELS = [
 export type RegionColumns = Record<'province' | 'province_code' | 'city' | 'city_code' | 'area' | 'area_code' | 'town' | 'town_code', string>
 
 /**
- * Reads the Region JSON; every level given must be a real region under the level above it.
- * A level left out or sent as null is not picked. Shared with the store applications.
+ * The Region JSON (parsed, as a declared field gives it) as columns; every level given must be a
+ * real region under the level above it. A level left out or sent as null is not picked. Shared
+ * with the store applications.
  */
-export function readRegion(f: RawFields): RegionColumns | string {
-  return regionOf(json<unknown>(f, 'region'))
-}
-
-/** The same for Region JSON already parsed (a declared field). */
 export function regionOf(raw: unknown): RegionColumns | string {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return '地区信息有误'
   const given = raw as Record<string, unknown>
