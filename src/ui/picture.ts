@@ -4,7 +4,10 @@
 // full-size picture and the box scales it. Drawn (SVG) pictures and local ones stay as they are.
 // Every screen's service pictures come through here, but for three kinds that are asked for as
 // handed out: payment codes and invitation posters (a QR code to be scanned off the screen, which
-// scaling and lossy formats blur) and the full-screen preview of an upload.
+// scaling and lossy formats blur) and the full-screen preview of an upload. Every box that shows a
+// sized picture has a fixed size (width and height, or an aspect ratio): with `w` candidates, a
+// picture sent at another width than asked (full size, or an upload smaller than asked) is still
+// taken as the asked width, so a box sized by its picture would draw it too large or too small.
 // The inline start-up script asks for the first pictures with the same candidates
 // (scripts/vite/earlyFetch.ts), so the browser takes its early copy.
 
