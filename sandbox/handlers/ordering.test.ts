@@ -8,6 +8,7 @@ import { memoryDb, type Db } from '../db'
 import { table } from '../dispatch'
 import type { EndpointName } from '../../src/api/endpoints'
 import { openSession } from '../sessions'
+import { BadInput } from '../envelope'
 import { startSweeper, SWEEP_EVERY_MS } from './orders'
 
 const require = createRequire(import.meta.url)
@@ -165,6 +166,22 @@ describe('App.Order.AddOrder', () => {
       expect((await order(1, [[sku.id, 1]], { type })).data, JSON.stringify(type)).toEqual({ tag: 0, msg: '订单类型有误', res: '' })
     }
     expect(countOrders(1)).toBe(before)
+  })
+
+  it('reads each line of `info` as its own fields: a bad line is a bad request, no lines is a refusal, and nothing is ordered', async () => {
+    const sku = skuOf(1)
+    const before = [countOrders(1), stockOf(sku.id)]
+    for (const [lines, msg] of [
+      [[{ sku_id: 0, sku_number: 1 }], '参数 sku_id 不能小于 1'],
+      [[{ sku_id: sku.id, sku_number: 10000 }], '参数 sku_number 不能大于 9999'],
+      [[{ sku_id: sku.id, sku_number: 1 }, 'x'], '缺少参数 sku_id'],
+      [[{ sku_id: String(sku.id) }], '缺少参数 sku_number'],
+    ] as const) {
+      await expect(order(1, [], { info: JSON.stringify(lines) }), msg).rejects.toThrow(new BadInput(msg))
+    }
+    for (const info of ['[]', '{}', '"x"']) expect((await order(1, [], { info })).data, info).toMatchObject({ tag: 0, msg: '请选择商品' })
+    expect((await order(1, [], { info: '[]', send_type: 3 })).data).toMatchObject({ tag: 0, msg: '配送方式有误' })
+    expect([countOrders(1), stockOf(sku.id)]).toEqual(before)
   })
 
   it.each([

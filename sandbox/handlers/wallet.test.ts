@@ -171,6 +171,9 @@ describe('bank-card withdrawal', () => {
     [{ bank_number: '1234' }, '银行卡号格式不正确'],
     [{ phone: '5555' }, '手机号格式不正确'],
     [{ account_bank: ' ' }, '请输入开户行'],
+    // Several missing: the first the form asks for is named.
+    [{ realname: ' ', account_bank: '' }, '请输入真实姓名'],
+    [{ bank_number: '', phone: '' }, '请输入银行卡号'],
   ])('refuses %j and takes nothing', async (f, msg) => {
     const before = balanceOf(1)
     expect((await call('App.Customer.CashApply', { cus_id: 1, ...customer, money: '10', ...f })).data).toMatchObject({ tag: 0, msg })
