@@ -1,10 +1,11 @@
 // What a first visit of the list screens downloads with photos (SANDBOX_PICTURES=photo): every
 // byte until the network is idle, and the pictures' share, as the app asks for pictures at the
 // width it draws them, and as a build with VITE_PICTURE_SIZES=off asks for them (full size, as
-// handed out). A 390×844 2× phone, no throttling (bytes do not depend on it). Prints figures.
+// handed out). A 390×844 2× phone, no throttling (bytes do not depend on it). Then, throttled,
+// whether a goods tap sends a request for the app's icons. Prints figures.
 // Usage: node scripts/bench-pictures.mjs   (STATIC_DIR=<built client> skips the first build)
 import { chromium } from 'playwright-core'
-import { CHROMIUM, CHROMIUM_FLAGS, PAST_GUIDE, builtClient, kb, pictureEnv, seedStorageScript, startSandbox } from './bench-support.mjs'
+import { CHROMIUM, CHROMIUM_FLAGS, PAST_GUIDE, builtClient, kb, pictureEnv, seedStorageScript, startSandbox, throttle } from './bench-support.mjs'
 
 const builds = [
   ['sized', builtClient()],
@@ -48,6 +49,30 @@ async function visit(browser, base, hash) {
   return out
 }
 
+/**
+ * On a throttled phone, the requests for the app's icons that reach the network when a goods on
+ * home is tapped: the browser asks for the page's icon after every navigation, hash ones too.
+ */
+async function iconsOnTap(browser, base) {
+  const context = await browser.newContext(phone)
+  await context.addInitScript(seedStorageScript(PAST_GUIDE))
+  const page = await context.newPage()
+  const cdp = await throttle(page)
+  let tapped = false
+  let reached = 0
+  cdp.on('Network.responseReceived', (e) => {
+    if (tapped && e.response.url.includes('/icons/') && !e.response.fromDiskCache && !e.response.fromMemoryCache) reached++
+  })
+  await page.goto(`${base}/`)
+  await page.waitForLoadState('networkidle')
+  tapped = true
+  await page.locator('[data-testid="goods-card"] .goods-pic').first().click()
+  await page.waitForFunction(() => location.hash.includes('pages/product/product'))
+  await page.waitForLoadState('networkidle')
+  await context.close()
+  return reached
+}
+
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')) })
 try {
   const figures = new Map()
@@ -57,6 +82,7 @@ try {
       // Photos are derived on their first request: one visit first, as a CDN that has seen them.
       for (const [, hash] of SCREENS) await visit(browser, sandbox.url, hash)
       for (const [name, hash] of SCREENS) figures.set(`${name}/${build}`, await visit(browser, sandbox.url, hash))
+      if (build === 'sized') figures.set('icons', await iconsOnTap(browser, sandbox.url))
     } finally {
       sandbox.stop()
     }
@@ -69,6 +95,7 @@ try {
       `${name.padEnd(16)} ${kb(a.bytes).padStart(9)} (${kb(a.pictures)} in ${a.count} pictures)   /   ${kb(b.bytes).padStart(9)} (${kb(b.pictures)} in ${b.count})`,
     )
   }
+  console.log(`\n[photos] a goods tap on home, throttled: ${figures.get('icons')} requests for the app's icons reached the network (goal 0)`)
 } finally {
   await browser.close()
 }
