@@ -69,6 +69,19 @@ export default tseslint.config(
     },
   },
   {
+    // The ledger speaks of moves and refusals; the handlers turn a refusal into the answer.
+    // (A later block replaces the rule's options, so the sandbox's own fence is repeated.)
+    files: ['sandbox/ledger.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^(@/|(\\.\\./)+src/(?!(api|domain)(/|$)))', message: 'The sandbox imports only src/api and src/domain.' },
+          { regex: '^(\\./envelope|\\./refusals|(\\.\\./)+src/api(/|$))', message: 'The ledger knows nothing of answers: return a Refusal and let the handler answer it.' },
+        ],
+      }],
+    },
+  },
+  {
     // Screen logic stays strictly typed; tests and sandbox probes may read loose JSON.
     files: ['tests/**/*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
