@@ -82,12 +82,15 @@ export function installUrlSync(nav: NavigatorCore, onQuit: () => void, opts: Url
   }
 
   nav.onChange(sync)
-  // A moment later: a dialog that gives way to a sheet at once (close, then open) keeps its one
-  // guard entry instead of going back in the history and forward again.
+  // A layer over a page with no guard gets one at once: a back pressed the moment it shows closes
+  // it instead of leaving the app. Anything else a moment later, so a dialog that gives way to a
+  // sheet at once (close, then open) keeps its one guard entry instead of going back in the
+  // history and forward again.
   let layerSync: ReturnType<typeof setTimeout> | undefined
   nav.layers.onChange(() => {
     clearTimeout(layerSync)
-    layerSync = setTimeout(sync, 0)
+    if (!onGuard && nav.layers.count() > 0) sync()
+    else layerSync = setTimeout(sync, 0)
   })
   // A title set at run time is the browser's title too.
   watchEffect(showTitle)
