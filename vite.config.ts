@@ -71,6 +71,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/unit/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Mount tests (files marked `@vitest-environment happy-dom`) import Vant with its style sheets.
     server: { deps: { inline: ['vant'] } },
+    setupFiles: ['tests/support/vueGlobals.ts'],
     // Generous: on a busy machine a sandbox test that sends hundreds of requests can take a while,
     // and how long a test takes is measured by the benchmarks, not here.
     testTimeout: 30_000,
