@@ -35,8 +35,8 @@ export default defineConfig({
         'pages/index/index': { view: HOME_VIEW },
         'pages/product/product': { view: 'src/pages/product/product.vue', with: ['dompurify'] },
       },
-      inlineScript: (env, routes, first) =>
-        earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, ''), routes, first, env.VITE_PICTURE_SIZES !== 'off'),
+      inlineScript: (env, routes, first, entry) =>
+        earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, ''), routes, first, env.VITE_PICTURE_SIZES !== 'off', entry),
     }),
     // The shells' build (VITE_SERVICES=native) has neither: the app's files are in the package.
     ...webOnly(offline()),

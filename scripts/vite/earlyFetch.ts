@@ -3,6 +3,10 @@
 // no other page) or on product detail from a link, fetches that screen's answers while the app's
 // code is still on its way. The service client takes each of these
 // responses once, for the request with exactly the same address (src/api/prefetch.ts).
+// In a build, it also runs the app's entry module, which index.html keeps in an element of its own
+// (entryPreload.ts): on home, once the start-up code has arrived, and if the first banner's
+// picture came first, once the banner is on screen, so that it is not held back behind the app's
+// start, the longest piece of script of the first screen. Anywhere else, once the page is parsed.
 // Self-contained, as the build configuration loads it; prefetch.test.ts checks that these
 // addresses, and the picture candidates, are the ones the client builds (src/ui/picture.ts).
 import { BOXES, EARLY_BANNER_ID, WIDTHS } from '../../src/ui/picture.ts'
@@ -33,6 +37,11 @@ export const HOME_ROUTE = 'pages/index/index'
 export const PRODUCT_ROUTE = 'pages/product/product'
 
 
+/** The element index.html keeps the app's entry module in, until the start-up script runs it. */
+export const ENTRY_ID = 'vu-entry'
+/** Longest the app's code waits for a first banner that has arrived to be on screen. */
+export const SHOWN_WAIT_MS = 150
+
 /** The product detail request the product screen sends for these goods and this customer. */
 export const DETAIL_PATH = '/?s=App.Goods.GetGoodsDetail&spu_id='
 
@@ -43,10 +52,15 @@ export const DETAIL_PATH = '/?s=App.Goods.GetGoodsDetail&spu_id='
  * Home, once the guide was seen, takes its four answers early; product detail, opened by a link,
  * its detail answer (with the session token when a customer is logged in) and the goods' picture.
  * `sized`: pictures are asked for with the width parameter, as the app's `picture()` does.
+ * `entry`: the page keeps the entry module in the element `ENTRY_ID` for this script to run.
  */
-export function earlyFetchScript(domain: string, routes: RouteFiles = {}, first: string[] = [], sized = true): string {
-  return `(function(){try{var s=localStorage,p=${JSON.stringify(STORAGE_PREFIX)},d=document,h=location.hash.replace(/^#\\/?/,''),r=h.split('?')[0],R=${JSON.stringify(routes)},
-a=function(l,u,as,c,hi){var e=d.createElement('link');e.rel=l;e.href=u;if(as)e.as=as;if(c)e.crossOrigin='';if(hi)e.fetchPriority='high';d.head.appendChild(e)},
+export function earlyFetchScript(domain: string, routes: RouteFiles = {}, first: string[] = [], sized = true, entry = false): string {
+  return `(function(){var d=document,E=${entry ? 1 : 0},n=0,on=0,
+go=function(){if(on||n>0||!E)return;var x=d.getElementById(${JSON.stringify(ENTRY_ID)});if(!x){d.addEventListener('DOMContentLoaded',go);return}
+on=1;var m=d.createElement('script');m.type='module';m.textContent=x.textContent;x.parentNode.insertBefore(m,x)},
+hold=function(){n++;var k=0;return function(){if(!k){k=1;n--;go()}}};
+try{var s=localStorage,p=${JSON.stringify(STORAGE_PREFIX)},h=location.hash.replace(/^#\\/?/,''),r=h.split('?')[0],R=${JSON.stringify(routes)},
+a=function(l,u,as,c,hi){var e=d.createElement('link');e.rel=l;e.href=u;if(as)e.as=as;if(c)e.crossOrigin='';if(hi)e.fetchPriority='high';d.head.appendChild(e);return e},
 W=${JSON.stringify(WIDTHS)},
 vw=function(){var i=window.innerWidth||0,c=(window.screen&&window.screen.width)||0;return Math.min(i||c,c||i)||390},
 im=function(u,f,m,hi){var e=d.createElement('link');e.rel='preload';e.as='image';e.href=u;
@@ -54,16 +68,20 @@ if(${sized ? 1 : 0}&&!/\\.svg(\\?|#|$)/i.test(u)&&!/^(data|blob|file|capacitor):
 w=function(n){return b+(b.indexOf('?')<0?'?':'&')+'w='+n+t};while(i<W.length-1&&W[i]<x)i++;c=[W[i]];for(j=i+1;j<W.length&&W[j]<=2*x;j++)c.push(W[j]);
 e.href=w(c[0]);e.imageSrcset=c.map(function(n){return w(n)+' '+n+'w'}).join(', ');e.imageSizes=m?'calc('+f+'vw - '+m+'px)':f+'vw'}
 if(hi)e.fetchPriority='high';d.head.appendChild(e);return e},
-show=function(e){if(!d.body)return;var g=d.createElement('img');g.id=${JSON.stringify(EARLY_BANNER_ID)};g.alt='';g.setAttribute('aria-hidden','true');g.fetchPriority='high';
+shown=function(g,r){var P=window.PerformanceObserver,t=(P&&P.supportedEntryTypes)||[];if(t.indexOf('element')<0){requestAnimationFrame(function(){requestAnimationFrame(r)});return}
+new P(function(l,o){if(l.getEntries().some(function(x){return x.identifier===${JSON.stringify(EARLY_BANNER_ID)}})){o.disconnect();r()}}).observe({type:'element',buffered:true})},
+show=function(e){if(!d.body)return;var g=d.createElement('img');g.id=${JSON.stringify(EARLY_BANNER_ID)};g.alt='';g.setAttribute('aria-hidden','true');g.fetchPriority='high';g.setAttribute('elementtiming',g.id);
+g.onload=function(){if(on)return;var r=hold();shown(g,r);setTimeout(r,${SHOWN_WAIT_MS})};
 if(e.imageSizes)g.sizes=e.imageSizes;if(e.imageSrcset)g.srcset=e.imageSrcset;g.src=e.href;g.style.cssText='position:fixed;left:0;top:0;width:100%;aspect-ratio:750/320;object-fit:cover;pointer-events:none';d.body.appendChild(g)},
 g=function(k){try{return JSON.parse(s.getItem(p+k))}catch(e){return null}},
-files=function(f){if(f){f.js.forEach(function(x){a('modulepreload',x,'',1)});f.css.forEach(function(x){a('preload',x,'style',1)})}};
-${JSON.stringify(first)}.forEach(function(x){a('modulepreload',x,'',1)});
+files=function(f){if(f){f.js.forEach(function(x){a('modulepreload',x,'',1)});f.css.forEach(function(x){a('preload',x,'style',1)})}},
+F=${JSON.stringify(first)}.map(function(x){return a('modulepreload',x,'',1)}),
+fetched=function(){var r=hold(),c=F.length;if(!c||!(d.createElement('link').relList||{supports:function(){}}).supports('modulepreload'))return r();F.forEach(function(l){l.onload=l.onerror=function(){if(--c===0)r()}})};
 if(s.getItem(p+'is_once_enter')!=='true')return;
 var b=${JSON.stringify(domain)}||location.origin,
 get=function(x,o){var m=window.__vuEarly||(window.__vuEarly={}),q=m[b+x]=fetch(b+x,o||{method:'GET'});q.catch(function(){});return q},
 pic=function(q,n,f,m,hi,sh){return q.then(function(x){return x.clone().json()}).then(function(j){(Array.isArray(j.data)?j.data:[]).slice(0,n).forEach(function(v){if(v&&typeof v.img==='string'&&v.img){var e=im(v.img,f,m,hi);if(sh)show(e)}})}).catch(function(){})};
-if(!h||h.indexOf(${JSON.stringify(HOME_ROUTE)})===0){files(R[${JSON.stringify(HOME_ROUTE)}]);
+if(!h||h.indexOf(${JSON.stringify(HOME_ROUTE)})===0){files(R[${JSON.stringify(HOME_ROUTE)}]);fetched();
 var u=${JSON.stringify(HOME_PATHS)};if(!s.getItem(p+'index_isAgree'))u.push(${JSON.stringify(CONSENT_PATH)});
 var q=u.map(function(x){return get(x)});pic(q[0],1,${BOXES.full.vw},0,1,1).then(function(){pic(q[3],2,${BOXES.card.vw},${BOXES.card.less})});return}
 if(r!==${JSON.stringify(PRODUCT_ROUTE)})return;files(R[r]);
@@ -71,5 +89,5 @@ var t=/[?&]listData=([^&]*)/.exec(h),v=t&&JSON.parse(decodeURIComponent(t[1]));i
 if(typeof v.img==='string'&&v.img)im(v.img,${BOXES.full.vw},0,1);
 if(v.id===undefined||v.id===null||v.id==='')return;
 var c=g('is_cus_id'),k=g('session_token'),o={method:'GET'};if(c===''||c===null||c===undefined)c=0;else if(typeof k==='string'&&k)o.headers={Authorization:'Bearer '+k};
-get(${JSON.stringify(DETAIL_PATH)}+encodeURIComponent(String(v.id))+'&cus_id='+encodeURIComponent(String(c)),o)}catch(e){}})()`
+get(${JSON.stringify(DETAIL_PATH)}+encodeURIComponent(String(v.id))+'&cus_id='+encodeURIComponent(String(c)),o)}catch(e){}finally{go()}})()`
 }

@@ -1,7 +1,8 @@
 // index.html for the first screen, so that after the HTML the browser has only the files that
 // screen needs to ask for, all at once:
 // - the entry module and its stylesheet are written into the page (they are small, and each would
-//   otherwise take a connection of the six a phone opens, ahead of the larger start-up chunk);
+//   otherwise take a connection of the six a phone opens, ahead of the larger start-up chunk); the
+//   module is kept in an inert element that the inline script runs when the app may start;
 //   the lazy chunks that list that stylesheet among their dependencies name its chunk instead,
 //   so the preload helper does not fetch what the page already has;
 // - an inline script, first in the head, announces the start-up chunk and the files of the screen
@@ -10,7 +11,7 @@
 // The entry's file stays in the build, unused by this page, for anything that names it.
 import type { Plugin } from 'vite'
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
-import type { RouteFiles } from './earlyFetch.ts'
+import { ENTRY_ID, type RouteFiles } from './earlyFetch.ts'
 
 export interface LinkedScreen {
   /** The screen's view. */
@@ -24,7 +25,7 @@ export function entryPreload(opts: {
   screens: Record<string, LinkedScreen>
   /** The start-up stylesheets, by file name (those of the start-up chunk); the build fails if another is written in. */
   startupCss: RegExp
-  inlineScript: (env: Record<string, string>, routes: RouteFiles, first: string[]) => string
+  inlineScript: (env: Record<string, string>, routes: RouteFiles, first: string[], entry: boolean) => string
 }): Plugin {
   let base = '/'
   let env: Record<string, string> = {}
@@ -61,7 +62,7 @@ export function entryPreload(opts: {
           const end = at.index + at[0].length
           return `${text.slice(0, end)}\n    <script>${script}</script>${text.slice(end)}`
         }
-        if (!bundle || !ctx.chunk) return withScript(html, opts.inlineScript(env, {}, []))
+        if (!bundle || !ctx.chunk) return withScript(html, opts.inlineScript(env, {}, [], false))
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const entry = ctx.chunk as OutputChunk
         const first = entry.imports.map((f) => base + f)
@@ -103,7 +104,7 @@ export function entryPreload(opts: {
           .replace(/<\/script/gi, '<\\/script')
         const entryTag = new RegExp(`<script type="module" crossorigin src="${esc(base + entry.fileName)}"></script>`)
         if (!entryTag.test(html)) throw new Error('entry script tag not found in index.html')
-        html = html.replace(entryTag, () => `<script type="module">${code}</script>`)
+        html = html.replace(entryTag, () => `<script type="text/x-vu-entry" id="${ENTRY_ID}">${code}</script>`)
         // Its stylesheet, written in; the start-up chunk is announced by the inline script instead.
         for (const f of entryCss) {
           const asset = bundle[f] as OutputAsset | undefined
@@ -114,7 +115,7 @@ export function entryPreload(opts: {
           html = html.replace(link, () => `<style>${text}</style>`)
         }
         for (const f of entry.imports) html = html.replace(new RegExp(`\\s*<link rel="modulepreload" crossorigin href="${esc(base + f)}">`), '')
-        return withScript(html, opts.inlineScript(env, routes, first))
+        return withScript(html, opts.inlineScript(env, routes, first, true))
       },
     },
   }

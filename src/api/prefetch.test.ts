@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import vm from 'node:vm'
-import { CONSENT_PATH, HOME_PATHS, STORAGE_PREFIX, earlyFetchScript, type RouteFiles } from '../../scripts/vite/earlyFetch'
+import { CONSENT_PATH, ENTRY_ID, HOME_PATHS, SHOWN_WAIT_MS, STORAGE_PREFIX, earlyFetchScript, type RouteFiles } from '../../scripts/vite/earlyFetch'
 import { webStorage } from '@/platform/web/storage'
 import { BOXES, EARLY_BANNER_ID, picture } from '@/ui/picture'
 import { createServiceApi, type FetchLike } from './client'
@@ -173,6 +173,134 @@ describe('the inline start-up script', () => {
     ])
     expect(network).not.toHaveBeenCalled()
     expect(answers.map((a) => (a.data as { img: string }[])[0].img)).toEqual(started.fetched.map((u) => `${u}#1`))
+  })
+})
+
+/**
+ * The page's document as the start-up script sees it when it has to run the app's entry module:
+ * the start-up chunk's preload, the first banner's picture and the moment it is on screen are
+ * driven by the test, as is whether the page has been parsed.
+ */
+function startUp(opts: { storage?: Record<string, string>; hash?: string; elementTiming?: boolean; modulepreload?: boolean; throws?: boolean } = {}) {
+  type Fn = () => void
+  const links: { rel: string; onload?: Fn; onerror?: Fn }[] = []
+  const ran: string[] = []
+  const ready: Fn[] = []
+  const timers: { fn: Fn; ms: number }[] = []
+  const frames: Fn[] = []
+  const observers: { fn: (l: { getEntries: () => { identifier: string }[] }, o: { disconnect: Fn }) => void; off?: boolean }[] = []
+  let banner: { onload?: Fn } | undefined
+  let parsed = false
+  let answerBanner: Fn = () => {}
+  const entry = { textContent: 'import "/assets/first-a.js"', parentNode: { insertBefore: (m: { type: string; textContent: string }) => ran.push(`${m.type}: ${m.textContent}`) } }
+  class PerformanceObserver {
+    static supportedEntryTypes = opts.elementTiming === false ? ['paint'] : ['element', 'paint']
+    constructor(fn: (typeof observers)[number]['fn']) {
+      observers.push({ fn })
+    }
+    observe() {}
+  }
+  const storage: Record<string, string> = opts.storage ?? pastGuide
+  vm.runInNewContext(earlyFetchScript('', {}, ['/assets/first-a.js'], true, true), {
+    window: { innerWidth: 412, PerformanceObserver },
+    document: {
+      createElement: (tag: string) => (tag === 'link' ? { relList: { supports: (r: string) => opts.modulepreload !== false && r === 'modulepreload' } } : { style: {}, setAttribute() {} }),
+      getElementById: (id: string) => (id === ENTRY_ID && parsed ? entry : null),
+      addEventListener: (type: string, fn: Fn) => type === 'DOMContentLoaded' && ready.push(fn),
+      head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
+      body: { appendChild: (img: { onload?: Fn }) => (banner = img) },
+    },
+    localStorage: { getItem: (k: string) => { if (opts.throws) throw new Error('storage is off'); return storage[k] ?? null } },
+    location: { hash: opts.hash ?? '', origin: 'http://app.test' },
+    setTimeout: (fn: Fn, ms: number) => timers.push({ fn, ms }),
+    requestAnimationFrame: (fn: Fn) => frames.push(fn),
+    fetch: (url: string) =>
+      new Promise<Response>((resolve) => {
+        const done = () => resolve(answer({ ret: 200, data: [{ img: '/media/banner/1.jpg' }], msg: '' }))
+        if (url.includes('GetBanner')) answerBanner = done
+        else done()
+      }),
+  })
+  const chunk = () => links.filter((l) => l.rel === 'modulepreload').forEach((l) => l.onload?.())
+  return {
+    ran,
+    parse: () => ((parsed = true), ready.splice(0).forEach((fn) => fn())),
+    chunk,
+    chunkFails: () => links.filter((l) => l.rel === 'modulepreload').forEach((l) => l.onerror?.()),
+    /** The banner's answer and then its picture arrive. */
+    bannerArrives: async () => {
+      answerBanner()
+      await vi.waitFor(() => expect(banner).toBeDefined())
+      banner!.onload?.()
+    },
+    onScreen: () => observers.forEach((o) => o.fn({ getEntries: () => [{ identifier: EARLY_BANNER_ID }] }, { disconnect: () => (o.off = true) })),
+    frame: () => frames.splice(0).forEach((fn) => fn()),
+    timeout: (ms: number) => timers.filter((t) => t.ms === ms).forEach((t) => t.fn()),
+  }
+}
+
+describe('the start-up script runs the app', () => {
+  const entry = 'module: import "/assets/first-a.js"'
+
+  it('as soon as the start-up code has arrived when the first banner has not', async () => {
+    const page = startUp()
+    page.parse()
+    expect(page.ran).toEqual([])
+    page.chunk()
+    expect(page.ran).toEqual([entry])
+    // A banner arriving later changes nothing: the app draws it.
+    await page.bannerArrives()
+    page.onScreen()
+    expect(page.ran).toEqual([entry])
+  })
+
+  it('once a first banner that has arrived is on screen, not while the browser could still draw it', async () => {
+    const page = startUp()
+    page.parse()
+    await page.bannerArrives()
+    page.chunk()
+    expect(page.ran).toEqual([])
+    page.onScreen()
+    expect(page.ran).toEqual([entry])
+  })
+
+  it.each([
+    ['its frames without element timing', { elementTiming: false }, (p: ReturnType<typeof startUp>) => (p.frame(), p.frame())],
+    ['a time limit when it is never reported drawn (a hidden tab)', {}, (p: ReturnType<typeof startUp>) => p.timeout(SHOWN_WAIT_MS)],
+  ])('after %s', async (_, opts, drawn) => {
+    const page = startUp(opts)
+    page.parse()
+    await page.bannerArrives()
+    page.chunk()
+    expect(page.ran).toEqual([])
+    drawn(page)
+    expect(page.ran).toEqual([entry])
+  })
+
+  it('when the start-up code failed to arrive, which the app then reports as usual', () => {
+    const page = startUp()
+    page.parse()
+    page.chunkFails()
+    expect(page.ran).toEqual([entry])
+  })
+
+  it('only once the page is parsed, where the entry is kept', () => {
+    const page = startUp()
+    page.chunk()
+    expect(page.ran).toEqual([])
+    page.parse()
+    expect(page.ran).toEqual([entry])
+  })
+
+  it.each([
+    ['another screen opens', { hash: '#/pages/cart/cart' }],
+    ['the guide opens', { storage: {} }],
+    ['modulepreload is unknown to the browser', { modulepreload: false }],
+    ['the device storage cannot be read', { throws: true }],
+  ])('at once when %s', (_, opts) => {
+    const page = startUp(opts)
+    page.parse()
+    expect(page.ran).toEqual([entry])
   })
 })
 

@@ -109,6 +109,20 @@ export const test = base.extend<{ app: Page }, { sandbox: Sandbox; service: Serv
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
   // A journey fails when anything reached the shell's error log: bugs are never silent.
   page: async ({ page }, use) => {
+    // The app may start after the page's load event (on home, once a first banner that came
+    // before the app's code is on screen): a navigation of a journey returns once it has started.
+    for (const name of ['goto', 'reload', 'goBack', 'goForward'] as const) {
+      const navigate = page[name].bind(page) as (...args: unknown[]) => Promise<unknown>
+      Object.assign(page, {
+        [name]: async (...args: unknown[]) => {
+          const response = await navigate(...args)
+          await page
+            .waitForFunction(() => !document.getElementById('vu-entry') || '__vu' in window, undefined, { timeout: 15_000 })
+            .catch(() => {})
+          return response
+        },
+      })
+    }
     await use(page)
     const bugs = await page
       .evaluate(() =>
