@@ -11,6 +11,7 @@ import { installBackKey } from './app/backKey'
 import { installCodeReload, reopenKeptPages, takeKeptPages, withCodeReload } from './app/codeReload'
 import { setPartRecovery } from './ui/lazyPart'
 import { installLimitHints } from './ui/inputLimit'
+import { preloadFocusTrap } from './ui/layers'
 import { loadWidgets, vantUi } from './app/vantUi'
 import { whenIdle } from './app/idle'
 import { afterFirstScreen, startFirstScreen } from './app/firstScreen'
@@ -64,10 +65,11 @@ platform.runtime.onForeground(() => {
 })
 platform.runtime.onBackground(() => app.nav.appHidden())
 
-// Toasts and dialogs are not needed for the first paint; have them ready soon after it.
+// Toasts, dialogs and the layers' focus trap are not needed for the first paint; have them ready soon after it.
 afterFirstScreen(() =>
   whenIdle(() => {
     void loadWidgets()
+    preloadFocusTrap()
     prefetchNextViews(app.nav.top()?.route)
   }),
 )

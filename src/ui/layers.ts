@@ -2,8 +2,22 @@
 // payment sheet. The back key closes the top one before any page; each belongs to the page that
 // was on top when it opened and closes when that page leaves. The top one keeps the keyboard's
 // focus inside it and hands it back to where it was when it closes.
-import { createFocusTrap, type FocusTrap } from 'focus-trap'
+import type { FocusTrap } from 'focus-trap'
 import type { InjectionKey } from 'vue'
+
+// The trap's code comes with the first layer, not with the first screen, which opens none for
+// most visits. One that did not arrive leaves that layer without a trap; the next one asks again.
+let trapCode: Promise<typeof import('focus-trap')> | undefined
+const loadTrapCode = () =>
+  (trapCode ??= import('focus-trap').catch((e: unknown) => {
+    trapCode = undefined
+    throw e
+  }))
+
+/** Fetches the trap's code ahead, when the first screen is done, for the first layer to come. */
+export function preloadFocusTrap(): void {
+  loadTrapCode().catch(() => {})
+}
 
 export interface LayerOptions {
   /** Closes the layer as its own cancel would. */
@@ -51,6 +65,13 @@ export function createLayers(): Layers {
 
   function trap(layer: Layer) {
     if (typeof document === 'undefined' || !layer.element) return
+    loadTrapCode().then(
+      ({ createFocusTrap }) => trapWith(layer, createFocusTrap),
+      () => {},
+    )
+  }
+
+  function trapWith(layer: Layer, createFocusTrap: (typeof import('focus-trap'))['createFocusTrap']) {
     // Drawn on the next frame at the latest (a popup teleported into the body, say).
     const start = () => {
       if (!open.includes(layer) || layer.trap) return
