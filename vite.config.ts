@@ -8,6 +8,7 @@ import { WEBVIEW_FLOOR } from './capacitor.config.ts'
 import { textScale } from './scripts/textScale'
 import { earlyFetchScript } from './scripts/vite/earlyFetch.ts'
 import { iconFontFile } from './scripts/vite/iconFont.ts'
+import { inlineFavicon } from './scripts/vite/favicon.ts'
 import { entryPreload } from './scripts/vite/entryPreload.ts'
 import { firstScreenChunks } from './scripts/vite/chunks.ts'
 import { offline } from './scripts/vite/offline.ts'
@@ -26,6 +27,7 @@ export default defineConfig({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/vu-icons', import.meta.url))),
     pictureCors(),
+    inlineFavicon(fileURLToPath(new URL('./public', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     chunks.plugin,
