@@ -4,6 +4,7 @@
 // network with the cached shell, so the app opens offline and shows its own network message.
 // A new worker waits until every window of the old version is closed: a new version takes over
 // at the next launch, never in the middle of a checkout.
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 export const THEME_COLOUR = '#ff4830'
@@ -36,8 +37,25 @@ const pictureBytesCap = {
   },
 }
 
-export function offline() {
-  return VitePWA({
+/** The manifest's file; index.html does not name it, the app does once home is drawn (src/app/offline.ts). */
+export const MANIFEST_FILE = 'manifest.webmanifest'
+
+// A browser that finds the manifest in the page asks for it and its icon at once, to tell whether
+// the app can be installed: two of the six connections of the first second, which the first
+// screen's code and answers need.
+const manifestLater: Plugin = {
+  name: 'vu:manifest-later',
+  apply: 'build',
+  // After vite-plugin-pwa, which writes the link in.
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) => html.replace(new RegExp(`\\s*<link rel="manifest" href="[^"]*${MANIFEST_FILE.replace('.', '\\.')}"[^>]*>`), ''),
+  },
+}
+
+export function offline(): Plugin[] {
+  return [...[VitePWA({
     injectRegister: false,
     registerType: 'prompt',
     includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
@@ -60,6 +78,7 @@ export function offline() {
         { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
       ],
     },
+    manifestFilename: MANIFEST_FILE,
     workbox: {
       globPatterns: ['index.html', 'assets/**/*.{js,css,woff2,svg,png}', 'icons/*.{png,svg}'],
       // Precache the plain files; the compressed copies are for the HTTP server only.
@@ -84,5 +103,5 @@ export function offline() {
         },
       ],
     },
-  })
+  })].flat(), manifestLater]
 }
