@@ -4,6 +4,8 @@
 // focus inside it and hands it back to where it was when it closes.
 import type { FocusTrap } from 'focus-trap'
 import type { InjectionKey } from 'vue'
+import { isChunkLoadError } from '@/app/calls'
+import { ignoreExpected } from '@/domain/expected'
 
 // The trap's code comes with the first layer, not with the first screen, which opens none for
 // most visits. One that did not arrive leaves that layer without a trap; the next one asks again.
@@ -16,7 +18,7 @@ const loadTrapCode = () =>
 
 /** Fetches the trap's code ahead, when the first screen is done, for the first layer to come. */
 export function preloadFocusTrap(): void {
-  loadTrapCode().catch(() => {})
+  loadTrapCode().catch(ignoreExpected(isChunkLoadError))
 }
 
 export interface LayerOptions {
@@ -65,10 +67,9 @@ export function createLayers(): Layers {
 
   function trap(layer: Layer) {
     if (typeof document === 'undefined' || !layer.element) return
-    loadTrapCode().then(
-      ({ createFocusTrap }) => trapWith(layer, createFocusTrap),
-      () => {},
-    )
+    loadTrapCode()
+      .then(({ createFocusTrap }) => trapWith(layer, createFocusTrap))
+      .catch(ignoreExpected(isChunkLoadError))
   }
 
   function trapWith(layer: Layer, createFocusTrap: (typeof import('focus-trap'))['createFocusTrap']) {
