@@ -3,9 +3,11 @@
 // no other page) or on product detail from a link, fetches that screen's answers while the app's
 // code is still on its way. The service client takes each of these
 // responses once, for the request with exactly the same address (src/api/prefetch.ts).
+// The screen's main picture (home's first banner, product detail's head picture) is drawn where
+// the screen will draw it as soon as it arrives, before the app's code has run.
 // In a build, it also runs the app's entry module, which index.html keeps in an element of its own
-// (entryPreload.ts): on home, once the start-up code has arrived, and if the first banner's
-// picture came first, once the banner is on screen, so that it is not held back behind the app's
+// (entryPreload.ts): on home and product detail, once the start-up code has arrived, and if the
+// main picture came first, once it is on screen, so that it is not held back behind the app's
 // start, the longest piece of script of the first screen. Anywhere else, once the page is parsed.
 // Self-contained, as the build configuration loads it; prefetch.test.ts checks that these
 // addresses, and the picture candidates, are the ones the client builds (src/ui/picture.ts).
@@ -36,6 +38,10 @@ export type RouteFiles = Record<string, { js: string[]; css: string[] }>
 export const HOME_ROUTE = 'pages/index/index'
 export const PRODUCT_ROUTE = 'pages/product/product'
 
+
+/** Where the early picture is drawn: full width at the top, in home's carousel's shape or product detail's gallery's. */
+export const BANNER_SHAPE = '750/320'
+export const HEAD_SHAPE = '1/1'
 
 /** The element index.html keeps the app's entry module in, until the start-up script runs it. */
 export const ENTRY_ID = 'vu-entry'
@@ -70,9 +76,9 @@ e.href=w(c[0]);e.imageSrcset=c.map(function(n){return w(n)+' '+n+'w'}).join(', '
 if(hi)e.fetchPriority='high';d.head.appendChild(e);return e},
 shown=function(g,r){var P=window.PerformanceObserver,t=(P&&P.supportedEntryTypes)||[];if(t.indexOf('element')<0){requestAnimationFrame(function(){requestAnimationFrame(r)});return}
 new P(function(l,o){if(l.getEntries().some(function(x){return x.identifier===${JSON.stringify(EARLY_BANNER_ID)}})){o.disconnect();r()}}).observe({type:'element',buffered:true})},
-show=function(e){if(!d.body)return;var g=d.createElement('img');g.id=${JSON.stringify(EARLY_BANNER_ID)};g.alt='';g.setAttribute('aria-hidden','true');g.fetchPriority='high';g.setAttribute('elementtiming',g.id);
+show=function(e,ar){if(!d.body){d.addEventListener('DOMContentLoaded',function(){show(e,ar)});return}var g=d.createElement('img');g.id=${JSON.stringify(EARLY_BANNER_ID)};g.alt='';g.setAttribute('aria-hidden','true');g.fetchPriority='high';g.setAttribute('elementtiming',g.id);
 g.onload=function(){if(on)return;var r=hold();shown(g,r);setTimeout(r,${SHOWN_WAIT_MS})};
-if(e.imageSizes)g.sizes=e.imageSizes;if(e.imageSrcset)g.srcset=e.imageSrcset;g.src=e.href;g.style.cssText='position:fixed;left:0;top:0;width:100%;aspect-ratio:750/320;object-fit:cover;pointer-events:none';d.body.appendChild(g)},
+if(e.imageSizes)g.sizes=e.imageSizes;if(e.imageSrcset)g.srcset=e.imageSrcset;g.src=e.href;g.style.cssText='position:fixed;left:0;top:0;width:100%;aspect-ratio:'+ar+';object-fit:cover;pointer-events:none';d.body.appendChild(g)},
 g=function(k){try{return JSON.parse(s.getItem(p+k))}catch(e){return null}},
 files=function(f){if(f){f.js.forEach(function(x){a('modulepreload',x,'',1)});f.css.forEach(function(x){a('preload',x,'style',1)})}},
 F=${JSON.stringify(first)}.map(function(x){return a('modulepreload',x,'',1)}),
@@ -80,13 +86,13 @@ fetched=function(){var r=hold(),c=F.length;if(!c||!(d.createElement('link').relL
 if(s.getItem(p+'is_once_enter')!=='true')return;
 var b=${JSON.stringify(domain)}||location.origin,
 get=function(x,o){var m=window.__vuEarly||(window.__vuEarly={}),q=m[b+x]=fetch(b+x,o||{method:'GET'});q.catch(function(){});return q},
-pic=function(q,n,f,m,hi,sh){return q.then(function(x){return x.clone().json()}).then(function(j){(Array.isArray(j.data)?j.data:[]).slice(0,n).forEach(function(v){if(v&&typeof v.img==='string'&&v.img){var e=im(v.img,f,m,hi);if(sh)show(e)}})}).catch(function(){})};
+pic=function(q,n,f,m,hi,sh){return q.then(function(x){return x.clone().json()}).then(function(j){(Array.isArray(j.data)?j.data:[]).slice(0,n).forEach(function(v){if(v&&typeof v.img==='string'&&v.img){var e=im(v.img,f,m,hi);if(sh)show(e,sh)}})}).catch(function(){})};
 if(!h||h.indexOf(${JSON.stringify(HOME_ROUTE)})===0){files(R[${JSON.stringify(HOME_ROUTE)}]);fetched();
 var u=${JSON.stringify(HOME_PATHS)};if(!s.getItem(p+'index_isAgree'))u.push(${JSON.stringify(CONSENT_PATH)});
-var q=u.map(function(x){return get(x)});pic(q[0],1,${BOXES.full.vw},0,1,1).then(function(){pic(q[3],2,${BOXES.card.vw},${BOXES.card.less})});return}
+var q=u.map(function(x){return get(x)});pic(q[0],1,${BOXES.full.vw},0,1,${JSON.stringify(BANNER_SHAPE)}).then(function(){pic(q[3],2,${BOXES.card.vw},${BOXES.card.less})});return}
 if(r!==${JSON.stringify(PRODUCT_ROUTE)})return;files(R[r]);
 var t=/[?&]listData=([^&]*)/.exec(h),v=t&&JSON.parse(decodeURIComponent(t[1]));if(!v||typeof v!=='object')return;
-if(typeof v.img==='string'&&v.img)im(v.img,${BOXES.full.vw},0,1);
+if(typeof v.img==='string'&&v.img){fetched();show(im(v.img,${BOXES.full.vw},0,1),${JSON.stringify(HEAD_SHAPE)})}
 if(v.id===undefined||v.id===null||v.id==='')return;
 var c=g('is_cus_id'),k=g('session_token'),o={method:'GET'};if(c===''||c===null||c===undefined)c=0;else if(typeof k==='string'&&k)o.headers={Authorization:'Bearer '+k};
 get(${JSON.stringify(DETAIL_PATH)}+encodeURIComponent(String(v.id))+'&cus_id='+encodeURIComponent(String(c)),o)}catch(e){}finally{go()}})()`

@@ -83,9 +83,11 @@ describe('the inline start-up script', () => {
     expect(shown).toEqual([{ id: EARLY_BANNER_ID, ...picture(banner, BOXES.full, 412) }])
   })
 
-  it('product detail from a link asks for its head picture at once, as the skeleton draws it', () => {
+  it('product detail from a link asks for its head picture at once, as the skeleton draws it, and draws it before the app has run', () => {
     const hash = `#/pages/product/product?listData=${encodeURIComponent('{"id":7,"img":"/media/goods/7.jpg"}')}`
-    expect(runScript({ storage: pastGuide, hash, width: 412 }).pictures).toEqual([{ ...picture('/media/goods/7.jpg', BOXES.full, 412), priority: 'high' }])
+    const { pictures, shown } = runScript({ storage: pastGuide, hash, width: 412 })
+    expect(pictures).toEqual([{ ...picture('/media/goods/7.jpg', BOXES.full, 412), priority: 'high' }])
+    expect(shown).toEqual([{ id: EARLY_BANNER_ID, ...picture('/media/goods/7.jpg', BOXES.full, 412) }])
   })
 
   it('asks for pictures as handed out when sizes are off, and for drawn pictures always', async () => {
@@ -227,7 +229,7 @@ function startUp(opts: { storage?: Record<string, string>; hash?: string; elemen
     parse: () => ((parsed = true), ready.splice(0).forEach((fn) => fn())),
     chunk,
     chunkFails: () => links.filter((l) => l.rel === 'modulepreload').forEach((l) => l.onerror?.()),
-    /** The banner's answer and then its picture arrive. */
+    /** The banner's answer (home) and then the picture arrive. */
     bannerArrives: async () => {
       answerBanner()
       await vi.waitFor(() => expect(banner).toBeDefined())
@@ -254,8 +256,11 @@ describe('the start-up script runs the app', () => {
     expect(page.ran).toEqual([entry])
   })
 
-  it('once a first banner that has arrived is on screen, not while the browser could still draw it', async () => {
-    const page = startUp()
+  it.each([
+    ['a first banner', {}],
+    ['a product head picture', { hash: `#/pages/product/product?listData=${encodeURIComponent('{"id":7,"img":"/media/goods/7.jpg"}')}` }],
+  ])('once %s that has arrived is on screen, not while the browser could still draw it', async (_, opts) => {
+    const page = startUp(opts)
     page.parse()
     await page.bannerArrives()
     page.chunk()

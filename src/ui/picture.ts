@@ -107,9 +107,10 @@ export function samePicture(a: Picture | string | undefined | null, b: Picture |
 }
 
 /**
- * The first banner as the start-up script draws it where home's carousel will be, as soon as its
- * picture comes and before the app's code has run (scripts/vite/earlyFetch.ts); it goes once
- * home's own banner is drawn, or when the first screen is done without one.
+ * The first banner as the start-up script draws it where home's carousel will be, or product
+ * detail's head picture where its gallery will be, as soon as its picture comes and before the
+ * app's code has run (scripts/vite/earlyFetch.ts); it goes once the screen's own is drawn, or
+ * when the first screen is done without one.
  */
 export const EARLY_BANNER_ID = 'vu-early-banner'
 
