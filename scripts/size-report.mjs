@@ -86,7 +86,8 @@ console.log(`fonts embedded in render-blocking CSS: ${icons ? 'yes' : 'none'}`)
 // What a Content-Security-Policy has to allow for what index.html writes in.
 const { createHash } = await import('node:crypto')
 const hashOf = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
-const scripts = [...html.matchAll(/<script(?: type="module")?>([\s\S]*?)<\/script>/g)].map((m) => hashOf(m[1]))
+// Every inline script, the entry module kept inert for the start-up script to run included.
+const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => hashOf(m[1]))
 const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => hashOf(m[1]))
 console.log(`\nContent-Security-Policy sources for index.html's inline code:\n  script-src 'self' ${scripts.join(' ')}\n  style-src 'self' ${styles.join(' ')}`)
 
@@ -108,7 +109,7 @@ try {
   // The start-up code and home's files, as the inline start-up script announces them.
   const routes = JSON.parse(html.match(/R=(\{.*?\}\}),\s*\n/)?.[1] ?? '{}')
   const home = routes['pages/index/index'] ?? { js: [], css: [] }
-  const first = ['/', ...JSON.parse(html.match(/\n(\[[^\]]*\])\.forEach/)?.[1] ?? '[]'), ...home.js, ...home.css]
+  const first = ['/', ...JSON.parse(html.match(/F=(\[[^\]]*\])\.map/)?.[1] ?? '[]'), ...home.js, ...home.css]
   // Home's answers, as the inline start-up script asks for them.
   const apis = JSON.parse(html.match(/u=(\[[^\]]*\])/)?.[1] ?? '[]')
   console.log('\nsent for the first screen (Accept-Encoding: br, gzip)')
