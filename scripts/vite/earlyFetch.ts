@@ -47,6 +47,11 @@ export const HEAD_SHAPE = '1/1'
 export const ENTRY_ID = 'vu-entry'
 /** Longest the app's code waits for a first banner that has arrived to be on screen. */
 export const SHOWN_WAIT_MS = 150
+/**
+ * Longest the entry waits to hear that the start-up code has arrived; then it runs and imports
+ * that code itself, as it would without this script.
+ */
+export const CODE_WAIT_MS = 10_000
 
 /** The product detail request the product screen sends for these goods and this customer. */
 export const DETAIL_PATH = '/?s=App.Goods.GetGoodsDetail&spu_id='
@@ -82,7 +87,7 @@ if(e.imageSizes)g.sizes=e.imageSizes;if(e.imageSrcset)g.srcset=e.imageSrcset;g.s
 g=function(k){try{return JSON.parse(s.getItem(p+k))}catch(e){return null}},
 files=function(f){if(f){f.js.forEach(function(x){a('modulepreload',x,'',1)});f.css.forEach(function(x){a('preload',x,'style',1)})}},
 F=${JSON.stringify(first)}.map(function(x){return a('modulepreload',x,'',1)}),
-fetched=function(){var r=hold(),c=F.length;if(!c||!(d.createElement('link').relList||{supports:function(){}}).supports('modulepreload'))return r();F.forEach(function(l){l.onload=l.onerror=function(){if(--c===0)r()}})};
+fetched=function(){var r=hold(),c=F.length;if(!c||!(d.createElement('link').relList||{supports:function(){}}).supports('modulepreload'))return r();F.forEach(function(l){l.onload=l.onerror=function(){if(--c===0)r()}});setTimeout(r,${CODE_WAIT_MS})};
 if(s.getItem(p+'is_once_enter')!=='true')return;
 var b=${JSON.stringify(domain)}||location.origin,
 get=function(x,o){var m=window.__vuEarly||(window.__vuEarly={}),q=m[b+x]=fetch(b+x,o||{method:'GET'});q.catch(function(){});return q},

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import vm from 'node:vm'
-import { CONSENT_PATH, ENTRY_ID, HOME_PATHS, SHOWN_WAIT_MS, STORAGE_PREFIX, earlyFetchScript, type RouteFiles } from '../../scripts/vite/earlyFetch'
+import { CODE_WAIT_MS, CONSENT_PATH, ENTRY_ID, HOME_PATHS, SHOWN_WAIT_MS, STORAGE_PREFIX, earlyFetchScript, type RouteFiles } from '../../scripts/vite/earlyFetch'
 import { webStorage } from '@/platform/web/storage'
 import { BOXES, EARLY_BANNER_ID, picture } from '@/ui/picture'
 import { createServiceApi, type FetchLike } from './client'
@@ -282,10 +282,14 @@ describe('the start-up script runs the app', () => {
     expect(page.ran).toEqual([entry])
   })
 
-  it('when the start-up code failed to arrive, which the app then reports as usual', () => {
+  it.each([
+    ['failed to arrive, which the app then reports as usual', (p: ReturnType<typeof startUp>) => p.chunkFails()],
+    ['is not reported at all within a time limit', (p: ReturnType<typeof startUp>) => p.timeout(CODE_WAIT_MS)],
+  ])('when the start-up code %s', (_, settle) => {
     const page = startUp()
     page.parse()
-    page.chunkFails()
+    expect(page.ran).toEqual([])
+    settle(page)
     expect(page.ran).toEqual([entry])
   })
 
