@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BOXES, WIDTHS, candidates, picture, withWidth } from './picture'
+import { BOXES, WIDTHS, candidates, picture, viewportWidth, withWidth } from './picture'
 
-afterEach(() => vi.unstubAllEnvs())
+afterEach(() => {
+  vi.unstubAllEnvs()
+  vi.unstubAllGlobals()
+})
 
 describe('pictures at the width they are drawn', () => {
   it.each([
@@ -45,5 +48,17 @@ describe('pictures at the width they are drawn', () => {
     vi.stubEnv('VITE_PICTURE_SIZES', 'off')
     expect(picture('/media/goods/1.jpg', BOXES.card, 390)).toEqual({ src: '/media/goods/1.jpg' })
     expect(picture('', BOXES.card, 390)).toBeUndefined()
+  })
+})
+
+describe('the viewport width pictures are reckoned in', () => {
+  it('is read again once the window is resized, as when the phone is turned', () => {
+    const resized: (() => void)[] = []
+    const win = { innerWidth: 390, screen: { width: 390 }, addEventListener: (_type: string, fn: () => void) => resized.push(fn) }
+    vi.stubGlobal('window', win)
+    expect(viewportWidth()).toBe(390)
+    win.innerWidth = win.screen.width = 844
+    resized.splice(0).forEach((fn) => fn())
+    expect(viewportWidth()).toBe(844)
   })
 })

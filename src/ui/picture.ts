@@ -56,12 +56,20 @@ export function sizesOf(box: Box): string {
   return box.less ? `calc(${box.vw}vw - ${box.less}px)` : `${box.vw}vw`
 }
 
+// Read once until the window is resized: reading `innerWidth` makes the browser lay the page out
+// first, and a screen that draws many pictures would do that once for each of them.
+let knownWidth: number | undefined
+
 /** Width of the layout viewport in CSS px; before the viewport tag applies, the screen's. */
 export function viewportWidth(): number {
   if (typeof window === 'undefined') return 390
-  const inner = window.innerWidth || 0
-  const screenWidth = window.screen?.width || 0
-  return Math.min(inner || screenWidth, screenWidth || inner) || 390
+  if (knownWidth === undefined) {
+    const inner = window.innerWidth || 0
+    const screenWidth = window.screen?.width || 0
+    knownWidth = Math.min(inner || screenWidth, screenWidth || inner) || 390
+    window.addEventListener?.('resize', () => (knownWidth = undefined), { once: true })
+  }
+  return knownWidth
 }
 
 /** Addresses a picture service can size: not drawings, not pictures on the phone. */
