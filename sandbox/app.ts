@@ -10,6 +10,7 @@ import { failure } from './envelope'
 import { createDispatch, routeInstallers, UNREAD_BODY, type RateLimits } from './dispatch'
 import { endpoints, type EndpointName } from '../src/api/endpoints'
 import { drawPicture } from './media'
+import { drawingStore, wantsRendered } from './drawings'
 import { originAllowed, publicBase, withAbsoluteAddresses } from './origins'
 import { IMMUTABLE, registerCompression, registerStatic, serverOptions } from './static'
 import { sweepSessions } from './sessions'
@@ -126,7 +127,9 @@ export async function buildApp(db: Db, config: SandboxConfig, opts: { logStream?
 
   // Photos: the width asked for (`w`), in the best format the caller accepts; one address answers
   // in several formats, so caches keep one copy per Accept.
-  const photos = config.pictures === 'drawn' ? undefined : photoStore(config.pictureDir)
+  const photos = config.pictures.startsWith('photo') ? photoStore(config.pictureDir) : undefined
+  // Drawn pictures go to a picture element rendered, but with `drawn-svg` (see drawings.ts).
+  const drawings = config.pictures === 'drawn-svg' ? undefined : drawingStore()
   if (photos) app.addHook('onReady', () => photos.ready)
   app.get('/media/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string }
@@ -140,10 +143,15 @@ export async function buildApp(db: Db, config: SandboxConfig, opts: { logStream?
       return reply.header('content-type', picture.type).header('cache-control', IMMUTABLE).send(picture.body)
     }
     if (!/^[a-z]+$/.test(kind) || !/^[\w-]+\.svg$/.test(file)) return reply.code(404).send('')
-    return reply
-      .header('content-type', 'image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .send(drawPicture(kind, file.replace(/\.svg$/, ''), typeof t === 'string' ? t : ''))
+    const id = file.replace(/\.svg$/, '')
+    const label = typeof t === 'string' ? t : ''
+    const drawn = drawPicture(kind, id, label)
+    reply.header('cache-control', 'public, max-age=86400')
+    if (!drawings) return reply.header('content-type', 'image/svg+xml; charset=utf-8').send(drawn)
+    // One address answers in two formats: caches keep one copy per Accept.
+    reply.header('vary', 'Accept')
+    if (!wantsRendered(req.headers.accept)) return reply.header('content-type', 'image/svg+xml; charset=utf-8').send(drawn)
+    return reply.header('content-type', 'image/webp').send(await drawings.webp(`${kind}/${id}?${label}`, drawn))
   })
 
   app.get('/download', (_req, reply) =>

@@ -49,11 +49,12 @@ export interface SandboxConfig {
    */
   trustProxy: boolean | number | string
   /**
-   * The pictures the service hands out: `drawn` SVG pictures, or `photo` JPEGs at a shop's upload
-   * sizes, derived per request to the asked width and the best format the caller accepts;
+   * The pictures the service hands out: `drawn` pictures (SVG, sent rendered as WebP to a caller
+   * that accepts WebP; `drawn-svg` always as SVG), or `photo` JPEGs at a shop's upload sizes,
+   * derived per request to the asked width and the best format the caller accepts;
    * `photo-original` serves the uploads as they are, as a service that ignores those parameters.
    */
-  pictures: 'drawn' | 'photo' | 'photo-original'
+  pictures: 'drawn' | 'drawn-svg' | 'photo' | 'photo-original'
   /** Where the photos and their derived sizes are kept. */
   pictureDir: string
   /**
@@ -139,6 +140,6 @@ function positive(v: string | undefined, fallback: number): number {
 function picturesOf(v: string | undefined): SandboxConfig['pictures'] {
   const s = (v ?? '').trim().toLowerCase()
   if (s === '' || s === 'drawn') return 'drawn'
-  if (s === 'photo' || s === 'photo-original') return s
-  throw new Error(`SANDBOX_PICTURES must be drawn, photo or photo-original, not "${v}"`)
+  if (s === 'drawn-svg' || s === 'photo' || s === 'photo-original') return s
+  throw new Error(`SANDBOX_PICTURES must be drawn, drawn-svg, photo or photo-original, not "${v}"`)
 }

@@ -2,7 +2,8 @@
 // scrolled at a steady finger speed from the top until "没有更多了" shows. Prints the time to
 // reach the end, the goods shown, the frames over 50 ms on the way and the longest (CPU 4×
 // slower, network as Lighthouse's mobile profile), and the page's DOM nodes and JS heap at the
-// end; with the sandbox's drawn pictures and with photos (BENCH_PICTURES=drawn,photo).
+// end; with the sandbox's drawn pictures and with photos (BENCH_PICTURES=drawn,photo; drawn-svg
+// for the drawn pictures as SVG, as the sandbox sent them to pictures before).
 // LIST_PICTURES=png answers every picture with one PNG instead, to see the list's own cost.
 // Prints figures; asserts nothing.
 // Usage: node scripts/bench-lists.mjs   (STATIC_DIR=<built client> skips the build)
@@ -21,7 +22,7 @@ const goodsOf = (set) =>
     spu_type: 1,
     title: `长列表商品 ${i + 1}`,
     default_price: `${(9 + (i % 50)).toFixed(2)}`,
-    img: set === 'drawn' ? `/media/goods/bench-${i + 1}.svg?t=${encodeURIComponent(`商品${i + 1}`)}` : `/media/goods/bench-${i + 1}.jpg`,
+    img: set.startsWith('drawn') ? `/media/goods/bench-${i + 1}.svg?t=${encodeURIComponent(`商品${i + 1}`)}` : `/media/goods/bench-${i + 1}.jpg`,
     shop_name: '测试店铺',
     shop_id: 1,
   }))
@@ -91,7 +92,7 @@ try {
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
-  const pictures = process.env.LIST_PICTURES === 'png' ? 'one PNG for every picture' : set === 'drawn' ? "the sandbox's drawn SVG pictures" : 'photos, sized by the service'
+  const pictures = process.env.LIST_PICTURES === 'png' ? 'one PNG for every picture' : set === 'drawn' ? "the sandbox's drawn pictures (sent as WebP)" : set === 'drawn-svg' ? "the sandbox's drawn pictures as SVG" : 'photos, sized by the service'
   console.log(`\nLong list: home with ${TOTAL} goods, ${PAGE} a page, scrolled at ${SPEED} px/s (CPU 4×, mobile network), ${pictures}`)
   console.log(
     (result.end
