@@ -90,7 +90,8 @@ try {
     { speed: SPEED },
   )
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
+  // Several collections: one leaves garbage that spans the page's objects and the script's.
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
   const pictures = process.env.LIST_PICTURES === 'png' ? 'one PNG for every picture' : set === 'drawn' ? "the sandbox's drawn pictures (sent as WebP)" : set === 'drawn-svg' ? "the sandbox's drawn pictures as SVG" : 'photos, sized by the service'
   console.log(`\nLong list: home with ${TOTAL} goods, ${PAGE} a page, scrolled at ${SPEED} px/s (CPU 4×, mobile network), ${pictures}`)

@@ -36,6 +36,20 @@ describe('goods grid', () => {
     expect(src()[0]).toBe('/media/goods/99.jpg')
   })
 
+  it('a tap tells which entry, also after the list has grown', async () => {
+    const list = goods(2)
+    const w = mount(GoodsGrid, { props: { goods: list } })
+    await w.setProps({ goods: [...list, ...goods(3).slice(2)] })
+    await w.findAll('.goods-title')[1].trigger('click')
+    await w.findAll('.goods-shop')[2].trigger('click')
+    await w.findAll('.goods-pic')[0].trigger('click')
+    expect(w.emitted('open')!.map(([item]) => (item as ProductSummary).id)).toEqual([2, 1])
+    expect(w.emitted('shop')!.map(([item]) => (item as ProductSummary).id)).toEqual([3])
+    await w.setProps({ shopTap: false })
+    await w.findAll('.goods-shop')[0].trigger('click')
+    expect(w.emitted('open')!.map(([item]) => (item as ProductSummary).id)).toEqual([2, 1, 1])
+  })
+
   it('keeps the pictures named for readers without alt text drawn in their place', () => {
     const w = mount(GoodsGrid, { props: { goods: goods(2) } })
     expect(w.findAll('img').map((i) => [i.attributes('aria-label'), i.attributes('alt')])).toEqual([
