@@ -6,14 +6,19 @@
 // for the drawn pictures as SVG, as the sandbox sent them to pictures before).
 // LIST_PICTURES=png answers every picture with one PNG instead, to see the list's own cost.
 // Prints figures; asserts nothing.
-// Usage: node scripts/bench-lists.mjs   (STATIC_DIR=<built client> skips the build)
+// Usage: node scripts/bench-lists.mjs   (STATIC_DIR=<built client> skips the build; BENCH_RUNS=3
+// scrolls each set three times and prints the medians)
 import fs from 'node:fs'
+import os from 'node:os'
 import { chromium } from 'playwright-core'
-import { CHROMIUM, CHROMIUM_FLAGS, PAST_GUIDE, PICTURE_SETS, builtClient, pictureEnv, s, seedStorageScript, startSandbox, throttle } from './bench-support.mjs'
+import { CHROMIUM, CHROMIUM_FLAGS, PAST_GUIDE, PICTURE_SETS, builtClient, median, pictureEnv, s, seedStorageScript, startSandbox, throttle } from './bench-support.mjs'
 
 const TOTAL = 500
 const PAGE = 20
 const SPEED = 2500 // px per second, a brisk flick after flick
+// Scrolls per picture set; with more than one, the medians too. The machine's load is printed
+// with each: on a shared machine the frame figures move with it.
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 1)
 
 const staticDir = builtClient()
 const goodsOf = (set) =>
@@ -31,7 +36,9 @@ const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM
 for (const set of PICTURE_SETS) {
 const sandbox = await startSandbox(staticDir, pictureEnv(set))
 const goods = goodsOf(set)
+const runs = []
 try {
+for (let run = 1; run <= RUNS; run++) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
   await context.addInitScript(seedStorageScript(PAST_GUIDE))
   const page = await context.newPage()
@@ -94,14 +101,21 @@ try {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
   const pictures = process.env.LIST_PICTURES === 'png' ? 'one PNG for every picture' : set === 'drawn' ? "the sandbox's drawn pictures (sent as WebP)" : set === 'drawn-svg' ? "the sandbox's drawn pictures as SVG" : 'photos, sized by the service'
-  console.log(`\nLong list: home with ${TOTAL} goods, ${PAGE} a page, scrolled at ${SPEED} px/s (CPU 4×, mobile network), ${pictures}`)
+  if (run === 1) console.log(`\nLong list: home with ${TOTAL} goods, ${PAGE} a page, scrolled at ${SPEED} px/s (CPU 4×, mobile network), ${pictures}`)
+  runs.push(result)
   console.log(
     (result.end
       ? `reached "没有更多了" after ${s(result.ms)} with ${result.cards} goods cards in the page`
       : `did not reach "没有更多了": ${result.cards} goods cards in the page, the list stopped growing (${s(result.ms)})`) +
-      `; ${result.longFrames} frames over 50 ms, longest ${Math.round(result.worst)} ms (goals ≤ 34, ≤ 200 ms); ${nodes} DOM nodes, JS heap ${(heap / 1048576).toFixed(1)} MB at the end`,
+      `; ${result.longFrames} frames over 50 ms, longest ${Math.round(result.worst)} ms (goals ≤ 34, ≤ 200 ms); ${nodes} DOM nodes, JS heap ${(heap / 1048576).toFixed(1)} MB at the end` +
+      `; load ${os.loadavg()[0].toFixed(1)}`,
   )
   await context.close()
+}
+if (RUNS > 1)
+  console.log(
+    `median of ${RUNS}: ${median(runs.map((r) => r.longFrames))} frames over 50 ms (${runs.map((r) => r.longFrames).join(', ')}), longest ${Math.round(median(runs.map((r) => r.worst)))} ms`,
+  )
 } finally {
   sandbox.stop()
 }
