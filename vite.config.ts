@@ -6,7 +6,7 @@ import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import { WEBVIEW_FLOOR } from './capacitor.config.ts'
 import { textScale } from './scripts/textScale'
-import { earlyFetchScript } from './scripts/vite/earlyFetch.ts'
+import { corsPictureHosts, earlyFetchScript } from './scripts/vite/earlyFetch.ts'
 import { iconFontFile } from './scripts/vite/iconFont.ts'
 import { inlineFavicon } from './scripts/vite/favicon.ts'
 import { entryPreload } from './scripts/vite/entryPreload.ts'
@@ -38,7 +38,7 @@ export default defineConfig({
         'pages/product/product': { view: 'src/pages/product/product.vue', with: ['dompurify'] },
       },
       inlineScript: (env, routes, first, entry) =>
-        earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, ''), routes, first, env.VITE_PICTURE_SIZES !== 'off', entry),
+        earlyFetchScript((env.VITE_DOMAIN ?? '').replace(/\/+$/, ''), routes, first, env.VITE_PICTURE_SIZES !== 'off', entry, corsPictureHosts(env.VITE_CORS_PICTURE_HOSTS)),
     }),
     // The shells' build (VITE_SERVICES=native) has neither: the app's files are in the package.
     ...webOnly(offline()),

@@ -65,7 +65,7 @@ export const DETAIL_PATH = '/?s=App.Goods.GetGoodsDetail&spu_id='
  * `sized`: pictures are asked for with the width parameter, as the app's `picture()` does.
  * `entry`: the page keeps the entry module in the element `ENTRY_ID` for this script to run.
  */
-export function earlyFetchScript(domain: string, routes: RouteFiles = {}, first: string[] = [], sized = true, entry = false): string {
+export function earlyFetchScript(domain: string, routes: RouteFiles = {}, first: string[] = [], sized = true, entry = false, corsHosts: string[] = []): string {
   return `(function(){var d=document,E=${entry ? 1 : 0},n=0,on=0,
 go=function(){if(on||n>0||!E)return;var x=d.getElementById(${JSON.stringify(ENTRY_ID)});if(!x){d.addEventListener('DOMContentLoaded',go);return}
 on=1;var m=d.createElement('script');m.type='module';m.textContent=x.textContent;x.parentNode.insertBefore(m,x)},
@@ -74,7 +74,8 @@ try{var s=localStorage,p=${JSON.stringify(STORAGE_PREFIX)},h=location.hash.repla
 a=function(l,u,as,c,hi){var e=d.createElement('link');e.rel=l;e.href=u;if(as)e.as=as;if(c)e.crossOrigin='';if(hi)e.fetchPriority='high';d.head.appendChild(e);return e},
 W=${JSON.stringify(WIDTHS)},
 vw=function(){var i=window.innerWidth||0,c=(window.screen&&window.screen.width)||0;return Math.min(i||c,c||i)||390},
-im=function(u,f,m,hi){var e=d.createElement('link');e.rel='preload';e.as='image';e.href=u;
+C=${JSON.stringify(corsHosts)},co=function(u){if(/^(data|blob):/i.test(u))return 0;try{var o=new URL(u,location.href).origin;return o===location.origin||o===new URL(${JSON.stringify(domain)}||location.origin,location.href).origin||C.indexOf(o)>=0}catch(e){return 0}},
+im=function(u,f,m,hi){var e=d.createElement('link');e.rel='preload';e.as='image';e.href=u;if(co(u))e.crossOrigin='anonymous';
 if(${sized ? 1 : 0}&&!/\\.svg(\\?|#|$)/i.test(u)&&!/^(data|blob|file|capacitor):/i.test(u)){var x=vw()*f/100-m,i=0,j,c,k=u.indexOf('#'),b=k<0?u:u.slice(0,k),t=k<0?'':u.slice(k),
 w=function(n){return b+(b.indexOf('?')<0?'?':'&')+'w='+n+t};while(i<W.length-1&&W[i]<x)i++;c=[W[i]];for(j=i+1;j<W.length&&W[j]<=2*x;j++)c.push(W[j]);
 e.href=w(c[0]);e.imageSrcset=c.map(function(n){return w(n)+' '+n+'w'}).join(', ');e.imageSizes=m?'calc('+f+'vw - '+m+'px)':f+'vw'}
@@ -83,7 +84,7 @@ shown=function(g,r){var P=window.PerformanceObserver,t=(P&&P.supportedEntryTypes
 new P(function(l,o){if(l.getEntries().some(function(x){return x.identifier===${JSON.stringify(EARLY_BANNER_ID)}})){o.disconnect();r()}}).observe({type:'element',buffered:true})},
 show=function(e,ar){if(!d.body){d.addEventListener('DOMContentLoaded',function(){show(e,ar)});return}var g=d.createElement('img');g.id=${JSON.stringify(EARLY_BANNER_ID)};g.alt='';g.setAttribute('aria-hidden','true');g.fetchPriority='high';g.setAttribute('elementtiming',g.id);
 g.onload=function(){if(on)return;var r=hold();shown(g,r);setTimeout(r,${SHOWN_WAIT_MS})};
-if(e.imageSizes)g.sizes=e.imageSizes;if(e.imageSrcset)g.srcset=e.imageSrcset;g.src=e.href;g.style.cssText='position:fixed;left:0;top:0;width:100%;aspect-ratio:'+ar+';object-fit:cover;pointer-events:none';d.body.appendChild(g)},
+if(e.crossOrigin)g.crossOrigin=e.crossOrigin;if(e.imageSizes)g.sizes=e.imageSizes;if(e.imageSrcset)g.srcset=e.imageSrcset;g.src=e.href;g.style.cssText='position:fixed;left:0;top:0;width:100%;aspect-ratio:'+ar+';object-fit:cover;pointer-events:none';d.body.appendChild(g)},
 g=function(k){try{return JSON.parse(s.getItem(p+k))}catch(e){return null}},
 files=function(f){if(f){f.js.forEach(function(x){a('modulepreload',x,'',1)});f.css.forEach(function(x){a('preload',x,'style',1)})}},
 F=${JSON.stringify(first)}.map(function(x){return a('modulepreload',x,'',1)}),
@@ -101,4 +102,18 @@ if(typeof v.img==='string'&&v.img){fetched();show(im(v.img,${BOXES.full.vw},0,1)
 if(v.id===undefined||v.id===null||v.id==='')return;
 var c=g('is_cus_id'),k=g('session_token'),o={method:'GET'};if(c===''||c===null||c===undefined)c=0;else if(typeof k==='string'&&k)o.headers={Authorization:'Bearer '+k};
 get(${JSON.stringify(DETAIL_PATH)}+encodeURIComponent(String(v.id))+'&cus_id='+encodeURIComponent(String(c)),o)}catch(e){}finally{go()}})()`
+}
+
+/** The origins of `VITE_CORS_PICTURE_HOSTS` (comma-separated), whose pictures the app asks for with CORS. */
+export function corsPictureHosts(listed: string | undefined): string[] {
+  return String(listed ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .flatMap((h) => {
+      try {
+        return h ? [new URL(h).origin] : []
+      } catch {
+        return []
+      }
+    })
 }

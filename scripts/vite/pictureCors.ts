@@ -5,7 +5,7 @@
 import type { Plugin } from 'vite'
 
 const IMG = /<img\b[^>]*>/g
-const SOURCE = /(\s)(:src|v-bind:src|v-later|v-ahead)="([^"]*)"/
+const SOURCE = /(\s)(:src|v-bind:src|v-bind|v-later|v-ahead)="([^"]*)"/
 
 /** The template with `:crossorigin` bound on each <img> that has a picture binding and none yet. */
 export function withPictureCors(template: string): string {

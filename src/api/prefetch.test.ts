@@ -9,36 +9,47 @@ import { withEarlyResponses, type EarlyResponses } from './prefetch'
 const answer = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
 
 /** Runs the inline script as the browser would, with this storage and address. */
-function runScript(opts: { storage: Record<string, string>; hash?: string; domain?: string; routes?: RouteFiles; first?: string[]; sized?: boolean; width?: number }) {
+function runScript(opts: { storage: Record<string, string>; hash?: string; domain?: string; routes?: RouteFiles; first?: string[]; sized?: boolean; width?: number; corsHosts?: string[] }) {
   const fetched: string[] = []
   const headers: (Record<string, string> | undefined)[] = []
   const links: string[] = []
   // Pictures asked for ahead: what an <img> with these attributes would fetch.
   const pictures: { sizes?: string; srcset?: string; src: string; priority?: string }[] = []
   const shown: { id: string; sizes?: string; srcset?: string; src: string }[] = []
+  // The CORS mode each early picture is asked in, and the early banner's, by address.
+  const modes: Record<string, string | undefined> = {}
   const window: { __vuEarly?: EarlyResponses; innerWidth?: number } = { innerWidth: opts.width }
   type Link = { rel: string; href: string; as?: string; crossOrigin?: string; fetchPriority?: string; imageSrcset?: string; imageSizes?: string }
-  vm.runInNewContext(earlyFetchScript(opts.domain ?? '', opts.routes, opts.first, opts.sized), {
+  vm.runInNewContext(earlyFetchScript(opts.domain ?? '', opts.routes, opts.first, opts.sized, false, opts.corsHosts), {
     window,
+    URL,
     document: {
       createElement: () => ({ style: {}, setAttribute() {} }),
-      body: { appendChild: (img: { id: string; sizes?: string; srcset?: string; src: string }) => shown.push({ id: img.id, sizes: img.sizes, srcset: img.srcset, src: img.src }) },
+      body: {
+        appendChild: (img: { id: string; sizes?: string; srcset?: string; src: string; crossOrigin?: string }) => {
+          modes[`shown ${img.src}`] = img.crossOrigin
+          shown.push({ id: img.id, sizes: img.sizes, srcset: img.srcset, src: img.src })
+        },
+      },
       head: {
         appendChild: (l: Link) => {
-          if (l.as === 'image') pictures.push({ sizes: l.imageSizes, srcset: l.imageSrcset, src: l.href, priority: l.fetchPriority })
+          if (l.as === 'image') {
+            modes[l.href] = l.crossOrigin
+            pictures.push({ sizes: l.imageSizes, srcset: l.imageSrcset, src: l.href, priority: l.fetchPriority })
+          }
           else links.push(`${l.rel} ${l.as ?? ''} ${l.href}${l.crossOrigin === '' ? ' cors' : ''}${l.fetchPriority ? ` ${l.fetchPriority}` : ''}`.replace(/\s+/g, ' '))
         },
       },
     },
     localStorage: { getItem: (k: string) => opts.storage[k] ?? null },
-    location: { hash: opts.hash ?? '', origin: 'http://app.test' },
+    location: { hash: opts.hash ?? '', origin: 'http://app.test', href: `http://app.test/${opts.hash ?? ''}` },
     fetch: (url: string, init?: { headers?: Record<string, string> }) => {
       fetched.push(url)
       headers.push(init?.headers)
       return Promise.resolve(answer({ ret: 200, data: [1, 2, 3].map((n) => ({ img: `${url}#${n}` })), msg: '' }))
     },
   })
-  return { fetched, headers, early: window.__vuEarly, links, pictures, shown }
+  return { fetched, headers, early: window.__vuEarly, links, pictures, shown, modes }
 }
 
 const pastGuide = { 'vu:is_once_enter': 'true', 'vu:index_isAgree': '"1"' }
@@ -88,6 +99,21 @@ describe('the inline start-up script', () => {
     const { pictures, shown } = runScript({ storage: pastGuide, hash, width: 412 })
     expect(pictures).toEqual([{ ...picture('/media/goods/7.jpg', BOXES.full, 412), priority: 'high' }])
     expect(shown).toEqual([{ id: EARLY_BANNER_ID, ...picture('/media/goods/7.jpg', BOXES.full, 412) }])
+  })
+
+  // The browser hands a picture asked for ahead to an <img> only when both ask in the same CORS
+  // mode: the app asks in CORS mode for the service's, the page's and the listed hosts' pictures.
+  it.each([
+    ['on the page\'s own origin', '/media/goods/7.jpg', {}, 'anonymous'],
+    ['on the service', 'https://api.test/media/goods/7.jpg', { domain: 'https://api.test' }, 'anonymous'],
+    ['on a listed picture host', 'https://cdn.test/7.jpg', { corsHosts: ['https://cdn.test'] }, 'anonymous'],
+    ['on any other host', 'https://elsewhere.test/7.jpg', {}, undefined],
+    ['written into the address', 'data:image/png;base64,AAAA', {}, undefined],
+  ])('asks for a picture %s in the CORS mode the app\'s picture will use', (_, img, opts, mode) => {
+    const hash = `#/pages/product/product?listData=${encodeURIComponent(JSON.stringify({ id: 7, img }))}`
+    const { modes, pictures } = runScript({ storage: pastGuide, hash, sized: false, ...opts })
+    expect(pictures).toHaveLength(1)
+    expect(modes).toEqual({ [img]: mode, [`shown ${img}`]: mode })
   })
 
   it('asks for pictures as handed out when sizes are off, and for drawn pictures always', async () => {
@@ -213,7 +239,7 @@ function startUp(opts: { storage?: Record<string, string>; hash?: string; elemen
       body: { appendChild: (img: { onload?: Fn }) => (banner = img) },
     },
     localStorage: { getItem: (k: string) => { if (opts.throws) throw new Error('storage is off'); return storage[k] ?? null } },
-    location: { hash: opts.hash ?? '', origin: 'http://app.test' },
+    location: { hash: opts.hash ?? '', origin: 'http://app.test', href: `http://app.test/${opts.hash ?? ''}` },
     setTimeout: (fn: Fn, ms: number) => timers.push({ fn, ms }),
     requestAnimationFrame: (fn: Fn) => frames.push(fn),
     fetch: (url: string) =>
