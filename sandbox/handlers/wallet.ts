@@ -5,7 +5,7 @@
 import type { BankInfo, WithdrawAccount } from '../../src/api/types'
 import type { Db } from '../sql'
 import { ok, refuse, success } from '../envelope'
-import { declare, type Answer, type Handler, type HandlerContext, type HandlerTable } from '../handler'
+import { declare, type Handler, type HandlerContext, type HandlerTable } from '../handler'
 import { checkFields, field, fields, ofCustomer } from '../fields'
 import type { EndpointName } from '../../src/api/endpoints'
 import { firstAnswer, keepAnswer, moveRequest, type MoveRequest } from '../requests'
@@ -157,7 +157,7 @@ const inCustomersTurn =
     return inTurn(ctx.db, cusId, () => {
       const request = moveRequest(ctx.config, turn, cusId, endpoint)
       // A stored answer is this endpoint's own, kept as it was sent.
-      return (firstAnswer(ctx.db, request) as Answer<N> | undefined) ?? h(ctx, request)
+      return firstAnswer(ctx.db, request) ?? h(ctx, request)
     })
   }
 

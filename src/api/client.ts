@@ -14,7 +14,9 @@ export class TransportError extends Error {
   }
 }
 
-const isTransport = (e: unknown): e is TransportError => e instanceof TransportError
+/** A failure to get a JSON answer, also when it comes from another copy of this module. */
+export const isTransportError = (e: unknown): e is TransportError =>
+  e instanceof TransportError || (e instanceof Error && e.name === 'TransportError')
 
 export interface UploadFile {
   /** A picked file or blob; its name travels as the multipart file name. */
@@ -156,7 +158,7 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
       const key = `${token}\n${url}`
       const answer = send(url, withSession(init, token))
       // Left unread, a failed one is no one's concern: the screen's own request goes out instead.
-      answer.catch(ignoreExpected(isTransport))
+      answer.catch(ignoreExpected(isTransportError))
       sentAhead.set(key, answer)
       setTimeout(() => sentAhead.get(key) === answer && sentAhead.delete(key), AHEAD_KEEP_MS)
     },
@@ -168,7 +170,7 @@ export function createServiceApi(opts: { domain: string; fetch?: FetchLike; time
       const early = init.method === 'GET' ? sentAhead.get(key) : undefined
       sentAhead.delete(key)
       const sendNow = () => send(url, withSession(init, token))
-      const body = early ? await early.catch((e: unknown) => (isTransport(e) ? sendNow() : Promise.reject(e))) : await sendNow()
+      const body = early ? await early.catch((e: unknown) => (isTransportError(e) ? sendNow() : Promise.reject(e))) : await sendNow()
       let parsed: unknown
       try {
         parsed = JSON.parse(body)

@@ -3,7 +3,7 @@
 // a toast for an action), a refusal shows the service's words, and anything else is a bug that
 // goes to the shell's error log rather than vanishing.
 import { reactive } from 'vue'
-import { TransportError } from '@/api/client'
+import { isTransportError, type TransportError } from '@/api/client'
 import { Refusal } from '@/api/envelope'
 import type { Ui } from './ui'
 
@@ -20,8 +20,7 @@ export function transportText(e: TransportError): string {
   return NETWORK_FAILED
 }
 
-export const isTransportError = (e: unknown): e is TransportError =>
-  e instanceof TransportError || (e instanceof Error && e.name === 'TransportError')
+export { isTransportError }
 
 /** A screen's code or style sheet that could not be fetched: the network failed, not the code. */
 export const isChunkLoadError = (e: unknown): boolean =>
